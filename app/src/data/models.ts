@@ -1,0 +1,403 @@
+// The records the shop server sends and the app keeps, and the tolerant readers every field goes
+// through. Pure and synchronous: no storage, no network, no interface.
+
+/** Any value a JSON text can hold. */
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+/** A JSON object: a map from text keys to JSON values. */
+export type JsonObject = { [key: string]: Json };
+
+/** True for a JSON object (not null, not a list). */
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A shallow copy as a text-keyed map; anything that is not an object gives an empty map. */
+export function copyObject(value: unknown): JsonObject {
+  return isObject(value) ? { ...value } : {};
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** Halves away from zero, the rounding every reader and percentage uses. */
+function roundHalfAway(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded; // no -0
+}
+
+/** The text form of any value: JSON for lists and objects, so `array` can read it back. */
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** An integer from any JSON value; anything that is not a number or a whole-number text gives 0. */
+export function number(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAway(value) : 0;
+  if (typeof value !== 'string' && typeof value !== 'bigint') return 0;
+  const form = textForm(value);
+  if (!WHOLE.test(form)) return 0;
+  const parsed = Number(form);
+  return Number.isFinite(parsed) ? roundHalfAway(parsed) : 0;
+}
+
+/** A text from any JSON value; null (and a missing value) gives the empty text. */
+export function text(value: unknown): string {
+  return textForm(value);
+}
+
+/** A list from a JSON array or from a text that holds one; anything else gives an empty list. */
+export function array(value: unknown): Json[] {
+  if (Array.isArray(value)) return value as Json[];
+  const form = value === null || value === undefined ? '[]' : textForm(value);
+  try {
+    const parsed: unknown = JSON.parse(form);
+    return Array.isArray(parsed) ? (parsed as Json[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The object entries of a list field, each copied; other entries are skipped. */
+function objects(value: unknown): JsonObject[] {
+  return array(value).filter(isObject).map((entry) => ({ ...entry }));
+}
+
+// Date and time: ISO 8601 extended form, "T" or a space between date and time, optional
+// seconds and fraction, optional Z or numeric offset (which needs a time).
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Reads an ISO 8601 date or date-time. With Z or an offset it is that instant; without a zone it
+ * is wall-clock time in the device's time zone. Anything that does not parse gives null.
+ */
+export function parseDateTime(value: string): Date | null {
+  const m = DATE_TIME.exec(value.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8] !== undefined || m[9] !== undefined) {
+    let offset = 0;
+    if (m[9] !== undefined) {
+      const oh = Number(m[10]);
+      const om = m[11] === undefined ? 0 : Number(m[11]);
+      if (oh > 23 || om > 59) return null;
+      offset = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millis);
+    return new Date(utc.getTime() - offset * 60_000);
+  }
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, millis);
+  return local;
+}
+
+/** Whole rupees as display text: "Rs " and plain thousands grouping, no decimals. */
+export function money(amount: number): string {
+  const whole = number(amount);
+  const digits = BigInt(Math.abs(whole)).toString();
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `Rs ${whole < 0 ? '-' : ''}${grouped}`;
+}
+
+const STATUS_LABELS = new Map<string, string>([
+  ['pending', 'Order received'],
+  ['confirmed', 'Confirmed'],
+  ['shipped', 'On its way'],
+  ['delivered', 'Delivered'],
+  ['cancelled', 'Cancelled'],
+  ['returned', 'Returned'],
+]);
+
+/** The display label of an order status code; an unknown code is shown as it stands. */
+export function statusLabel(code: string): string {
+  return STATUS_LABELS.get(code) ?? code;
+}
+
+export interface Ingredient {
+  name: string;
+  detail: string;
+}
+
+export interface Video {
+  src: string;
+  poster: string;
+}
+
+/** The shop's logo, a server path: the cover of a product without images. */
+export const LOGO_PATH = '/logo.png';
+
+/** One product exactly as the server sent it; every getter reads through the tolerant readers. */
+export class Product {
+  readonly json: JsonObject;
+
+  constructor(json: JsonObject) {
+    this.json = json;
+  }
+
+  get id(): number {
+    return number(this.json.id);
+  }
+  get slug(): string {
+    return text(this.json.slug);
+  }
+  get name(): string {
+    return text(this.json.name);
+  }
+  /** Whether "price" is present with a value: without it there is neither sale nor offer. */
+  get hasPrice(): boolean {
+    return this.json.price !== undefined && this.json.price !== null;
+  }
+  get price(): number {
+    return number(this.json.price);
+  }
+  get mrp(): number {
+    return number(this.json.mrp);
+  }
+  get offerTitle(): string {
+    return text(this.json.offer_title);
+  }
+  get offerStartsAt(): Date | null {
+    return parseDateTime(text(this.json.offer_starts_at));
+  }
+  get offerEndsAt(): Date | null {
+    return parseDateTime(text(this.json.offer_ends_at));
+  }
+  get stock(): number {
+    return number(this.json.stock);
+  }
+  get featured(): number {
+    return number(this.json.featured);
+  }
+  get category(): string {
+    return text(this.json.category_slug);
+  }
+  get categoryName(): string {
+    return text(this.json.category_name);
+  }
+  get categoryId(): number {
+    return number(this.json.category_id);
+  }
+  get summary(): string {
+    return text(this.json.short_desc);
+  }
+  get description(): string {
+    return text(this.json.description);
+  }
+  get weight(): string {
+    return text(this.json.weight);
+  }
+  get benefits(): string[] {
+    return array(this.json.benefits).map(text);
+  }
+  get ingredients(): Ingredient[] {
+    return objects(this.json.ingredients).map((entry) => ({ name: text(entry.name), detail: text(entry.detail) }));
+  }
+  get ingredientsLabel(): string {
+    return text(this.json.ingredients_label);
+  }
+  get usage(): string {
+    return text(this.json.usage);
+  }
+  get results(): string {
+    return text(this.json.results);
+  }
+  get videos(): Video[] {
+    return objects(this.json.videos).map((entry) => ({ src: text(entry.src), poster: text(entry.poster) }));
+  }
+  get images(): string[] {
+    return array(this.json.images)
+      .map(text)
+      .filter((image) => image !== '');
+  }
+  get cover(): string {
+    return this.images[0] ?? LOGO_PATH;
+  }
+
+  /** Whether the reduced price applies at this time. */
+  offerAt(time: Date): boolean {
+    if (!this.hasPrice) return false;
+    if (this.price >= this.mrp) return false;
+    const enabled = this.json.offer_enabled;
+    if (enabled === 0 || enabled === false) return false;
+    const at = time.getTime();
+    const start = this.offerStartsAt;
+    if (start && at < start.getTime()) return false;
+    const end = this.offerEndsAt;
+    return !end || at < end.getTime();
+  }
+
+  /** The price charged at this time: a reduced price only inside its offer window. */
+  priceAt(time: Date): number {
+    if (this.price < this.mrp && !this.offerAt(time)) return this.mrp;
+    return this.price;
+  }
+
+  /** Percentage off now, halves away from zero; 0 without an offer in force. */
+  get percent(): number {
+    const now = new Date();
+    if (!this.offerAt(now)) return 0;
+    const mrp = this.mrp;
+    if (mrp <= 0) return 0;
+    // Integer arithmetic keeps exact halves exact.
+    const off = (mrp - this.priceAt(now)) * 100;
+    return Math.floor((2 * off + mrp) / (2 * mrp));
+  }
+
+  get available(): boolean {
+    return this.hasPrice && this.stock >= 1 && this.json.active !== 0;
+  }
+}
+
+/** A department (collection) of the shop, decoded into typed fields. */
+export class Department {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly slug: string,
+    readonly status: string,
+    readonly tagline: string,
+    readonly image: string,
+  ) {}
+
+  static fromJson(object: unknown): Department {
+    const o = copyObject(object);
+    return new Department(number(o.id), text(o.name), text(o.slug), text(o.status), text(o.tagline), text(o.image));
+  }
+
+  get live(): boolean {
+    return this.status === 'live';
+  }
+
+  /** The cached form: exactly these six keys. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      slug: this.slug,
+      status: this.status,
+      tagline: this.tagline,
+      image: this.image,
+    };
+  }
+}
+
+/** The server's priced view of a bag. */
+export class CartQuote {
+  readonly json: JsonObject;
+
+  constructor(json: JsonObject) {
+    this.json = json;
+  }
+
+  get subtotal(): number {
+    return number(this.json.subtotal);
+  }
+  get discount(): number {
+    return number(this.json.discount);
+  }
+  get total(): number {
+    return number(this.json.total);
+  }
+  /** The coupon the server accepted, empty when none. */
+  get coupon(): string {
+    const coupon = this.json.coupon;
+    return isObject(coupon) ? text(coupon.code) : '';
+  }
+  /** Quoted lines ("slug", "name", "qty", "price"); entries that are not objects are skipped. */
+  get items(): JsonObject[] {
+    return objects(this.json.items);
+  }
+}
+
+/** One order remembered on the device: the server's order merged with what the app adds. */
+export class SavedOrder {
+  readonly json: JsonObject;
+
+  constructor(json: JsonObject) {
+    this.json = json;
+  }
+
+  get id(): string {
+    return text(this.json.id);
+  }
+  get phone(): string {
+    return text(this.json.phone);
+  }
+  get items(): JsonObject[] {
+    return objects(this.json.items);
+  }
+  get status(): string {
+    return text(this.json.status);
+  }
+  get total(): number {
+    return number(this.json.total);
+  }
+  get city(): string {
+    return text(this.json.city);
+  }
+  get createdAt(): string {
+    return text(this.json.created_at);
+  }
+  get pushProof(): string {
+    return text(this.json.push_proof);
+  }
+}
+
+/** The one failure value of the core; its text form is the message alone, fit to show. */
+export class ShopError extends Error {
+  override readonly message: string;
+  readonly status: number | undefined;
+  readonly quote: CartQuote | undefined;
+
+  constructor(message: string, status?: number, quote?: CartQuote) {
+    super(message);
+    this.name = 'ShopError';
+    this.message = message;
+    this.status = status;
+    this.quote = quote;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a failure is shown by: a ShopError's message, another failure's own message. */
+export function failureText(error: unknown): string {
+  if (error instanceof ShopError) return error.message;
+  if (error instanceof Error) return error.message;
+  return text(error);
+}

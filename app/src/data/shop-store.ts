@@ -1,0 +1,427 @@
+// The one observable state object of the interface: catalogue, bag, saved set, switches,
+// delivery details, remembered orders and the unfinished checkout. Plain TypeScript: screens
+// reach it through ShopScope.
+import { supportConfig } from '../config';
+import type { Preferences } from '../platform/preferences';
+import { readCart, writeCart, LINE_LIMIT } from './cart-codec';
+import {
+  bagMatches,
+  newPendingCheckout,
+  newRequestKey,
+  orderBody,
+  placedOrderRecord,
+  readPendingCheckout,
+  sentLines,
+  signatureOf,
+  type DeliveryDetails,
+  type PendingCheckout,
+} from './checkout';
+import {
+  CartQuote,
+  Department,
+  Product,
+  SavedOrder,
+  ShopError,
+  array,
+  failureText,
+  isObject,
+  number,
+  text,
+  type JsonObject,
+} from './models';
+import { requestPushSync } from './push-sync';
+import type { ShopApi } from './shop-api';
+import { PrefKey, ORDERS_CAP, readBool, readList, readText, type BoolKey } from './storage-keys';
+import { CustomerVault } from './vault';
+
+export type { DeliveryDetails, PendingCheckout } from './checkout';
+
+/** The encrypted entries as the store uses them. */
+export type StoreVault = Pick<typeof CustomerVault, 'read' | 'write' | 'delete'>;
+
+export const LOAD_MESSAGE = 'Saved details could not be loaded. You can still browse the store.';
+export const UNAVAILABLE_MESSAGE = 'This product is currently unavailable.';
+export const QUANTITY_MESSAGE = 'You have reached the available quantity.';
+export const GONE_MESSAGE = 'This product is unavailable.';
+export const SUBMITTING_MESSAGE = 'Your order is already being submitted.';
+export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
+export const UNCONFIRMED_MESSAGE =
+  'A previous checkout is still unconfirmed. Return to your bag and retry that same order before starting another.';
+export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
+
+const PUSH_SWITCHES: ReadonlySet<string> = new Set([PrefKey.orderAlerts, PrefKey.offerAlerts]);
+
+export class ShopStore {
+  readonly api: ShopApi;
+  readonly preferences: Preferences;
+  readonly vault: StoreVault;
+  /** Completes once, after `init` finished its first refresh. */
+  readonly ready: Promise<void>;
+
+  products: readonly Product[] = [];
+  departments: readonly Department[] = [];
+  /** Remembered orders, newest first, at most 100. */
+  orders: readonly SavedOrder[] = [];
+  /** Slug to quantity (1 to 50), lines in the order first added. Changed only through setQty. */
+  bag: ReadonlyMap<string, number> = new Map();
+  /** Saved slugs in the order saved. */
+  saved: ReadonlySet<string> = new Set();
+  delivery: Readonly<Record<string, string>> = {};
+  settings: Readonly<JsonObject> = {};
+  loading = true;
+  refreshing = false;
+  offline = false;
+  submitting = false;
+  loadError: string | null = null;
+  pendingCheckout: PendingCheckout | null = null;
+
+  private readonly listeners = new Set<() => void>();
+  private changeCount = 0;
+  private completeReady!: () => void;
+  private starting: Promise<void> | undefined;
+  private indexed: readonly Product[] | undefined;
+  private index = new Map<string, Product>();
+
+  constructor(api: ShopApi, preferences: Preferences, vault: StoreVault = CustomerVault) {
+    this.api = api;
+    this.preferences = preferences;
+    this.vault = vault;
+    this.ready = new Promise<void>((resolve) => {
+      this.completeReady = resolve;
+    });
+  }
+
+  /** Adds a listener for every change; returns the function that removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** A counter that moves on every notify: the snapshot a view compares. */
+  readonly changes = (): number => this.changeCount;
+
+  notify(): void {
+    this.changeCount++;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One broken view must not stop the others or the operation that notified.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  /** Loads what the device remembers, then runs the first refresh. Runs once. */
+  init(): Promise<void> {
+    this.starting ??= this.start();
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    this.loadBag();
+    this.saved = new Set(readList(this.preferences, PrefKey.saved));
+    await this.loadVault();
+    this.loadCaches();
+    await this.refresh();
+    this.completeReady();
+  }
+
+  private loadBag(): void {
+    try {
+      this.bag = readCart(readText(this.preferences, PrefKey.cart));
+    } catch {
+      this.bag = new Map();
+    }
+  }
+
+  private async loadVault(): Promise<void> {
+    try {
+      const delivery: unknown = JSON.parse((await this.vault.read('delivery')) ?? '{}');
+      if (!isObject(delivery)) throw new Error('Delivery details are not an object.');
+      this.delivery = Object.fromEntries(Object.entries(delivery).map(([key, value]) => [key, text(value)]));
+      // Entries that are not objects cannot be orders; the rest stay.
+      this.orders = array(await this.vault.read('orders'))
+        .filter(isObject)
+        .map((json) => new SavedOrder(json));
+      const pending = await this.vault.read('pending_checkout');
+      if (pending !== null) this.pendingCheckout = readPendingCheckout(pending);
+    } catch {
+      this.loadError = LOAD_MESSAGE;
+    }
+  }
+
+  private loadCaches(): void {
+    try {
+      this.products = cachedObjects(this.preferences.getString(PrefKey.catalog)).map((json) => new Product(json));
+      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) => Department.fromJson(json));
+    } catch {
+      // A broken cache only means an empty shop until the first refresh.
+    }
+  }
+
+  /** Fetches catalogue, departments and settings together; never fails, never runs twice at once. */
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.notify();
+    try {
+      const [products, departments, settings] = await allOrFirstFailure([
+        this.api.products(),
+        this.api.departments(),
+        this.api.settings(),
+      ] as const);
+      this.products = products;
+      this.departments = departments;
+      this.settings = { ...settings };
+      await this.preferences.setString(PrefKey.catalog, JSON.stringify(products.map((p) => p.json)));
+      await this.preferences.setString(PrefKey.departments, JSON.stringify(departments.map((d) => d.toJson())));
+      this.offline = false;
+      this.loadError = null;
+    } catch (error) {
+      this.offline = true;
+      this.loadError = failureText(error);
+    } finally {
+      this.loading = false;
+      this.refreshing = false;
+      this.notify();
+    }
+  }
+
+  /** One more unit of the product, up to the lesser of its stock and 50. */
+  async add(product: Product): Promise<void> {
+    if (!product.available) throw new ShopError(UNAVAILABLE_MESSAGE);
+    const current = this.bag.get(product.slug) ?? 0;
+    if (current >= Math.min(product.stock, LINE_LIMIT)) throw new ShopError(QUANTITY_MESSAGE);
+    await this.setQty(product.slug, current + 1);
+  }
+
+  /** Sets a bag line (0 or less removes it) and stores the bag. */
+  async setQty(slug: string, quantity: number): Promise<void> {
+    const qty = number(quantity);
+    const next = new Map(this.bag);
+    if (qty > 0) {
+      const product = this.find(slug);
+      if (!product || !product.available) throw new ShopError(GONE_MESSAGE);
+      next.set(slug, Math.max(1, Math.min(qty, product.stock, LINE_LIMIT)));
+    } else {
+      next.delete(slug);
+    }
+    this.bag = next;
+    this.notify();
+    await this.preferences.setString(PrefKey.cart, writeCart(next));
+  }
+
+  /** The first catalogue product with this slug. */
+  find(slug: string): Product | undefined {
+    if (this.indexed !== this.products) {
+      // Tiles and bag lines look products up on every draw; index each catalogue once.
+      this.index = new Map();
+      for (const product of this.products) if (!this.index.has(product.slug)) this.index.set(product.slug, product);
+      this.indexed = this.products;
+    }
+    return this.index.get(slug);
+  }
+
+  async toggleSaved(slug: string): Promise<void> {
+    const next = new Set(this.saved);
+    if (!next.delete(slug)) next.add(slug);
+    this.saved = next;
+    this.notify();
+    await this.preferences.setStringList(PrefKey.saved, [...next]);
+  }
+
+  /** Stores a switch; the alert switches also reach the shop through push registration. */
+  async preference(key: string, value: boolean): Promise<void> {
+    await this.preferences.setBool(key, value);
+    if (PUSH_SWITCHES.has(key)) requestPushSync();
+    this.notify();
+  }
+
+  /** The address of an image reference, for the interface's network image. */
+  photo(reference: string): string {
+    return this.api.image(reference);
+  }
+
+  get count(): number {
+    let sum = 0;
+    for (const qty of this.bag.values()) sum += qty;
+    return sum;
+  }
+
+  /** Bag total at the prices of this moment; lines no longer in the catalogue count 0. */
+  get estimatedTotal(): number {
+    const now = new Date();
+    let sum = 0;
+    for (const [slug, qty] of this.bag) sum += (this.find(slug)?.priceAt(now) ?? 0) * qty;
+    return sum;
+  }
+
+  get haptics(): boolean {
+    return this.switch(PrefKey.haptics);
+  }
+  get notificationsEnabled(): boolean {
+    return this.switch(PrefKey.notificationsEnabled);
+  }
+  get orderAlerts(): boolean {
+    return this.switch(PrefKey.orderAlerts);
+  }
+  get offerAlerts(): boolean {
+    return this.switch(PrefKey.offerAlerts);
+  }
+
+  /** The support number in international form: the server's when given, else the built-in one. */
+  get whatsapp(): string {
+    const intl = text(this.settings.whatsapp_intl);
+    return intl !== '' ? intl : supportConfig.phoneIntl;
+  }
+
+  private switch(key: BoolKey): boolean {
+    return readBool(this.preferences, key);
+  }
+
+  // Checkout and remembered orders.
+
+  /**
+   * Places the bag as an order against the quote the shopper saw. The order is kept as an
+   * unfinished checkout before anything is sent, so a lost answer is resent with the same key.
+   */
+  async checkout(details: DeliveryDetails, quote: CartQuote, remember: boolean): Promise<SavedOrder> {
+    if (this.submitting) throw new ShopError(SUBMITTING_MESSAGE);
+    if (this.bag.size === 0) throw new ShopError(EMPTY_BAG_MESSAGE);
+    this.submitting = true;
+    this.notify();
+    let order: SavedOrder;
+    try {
+      const body = orderBody(details, this.bag, quote);
+      const signature = signatureOf(body);
+      const stored = await this.vault.read('pending_checkout');
+      if (stored !== null) this.pendingCheckout = readPendingCheckout(stored);
+      if (this.pendingCheckout && this.pendingCheckout.signature !== signature) throw new ShopError(UNCONFIRMED_MESSAGE);
+      this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
+      await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
+      order = await this._sendPending();
+    } catch (error) {
+      this.submitting = false;
+      this.notify();
+      throw error;
+    }
+    if (remember) {
+      try {
+        await this.saveDelivery({ name: details.name, phone: details.phone, address: details.address, city: details.city });
+      } catch {
+        // The order stands; only the remembered details are missing.
+      }
+    }
+    this.submitting = false;
+    this.notify();
+    return order;
+  }
+
+  /** Resends the unfinished checkout unchanged, with its request key. */
+  async recoverCheckout(): Promise<SavedOrder> {
+    if (this.submitting) throw new ShopError(SUBMITTING_MESSAGE);
+    this.submitting = true;
+    this.notify();
+    try {
+      return await this._sendPending();
+    } finally {
+      this.submitting = false;
+      this.notify();
+    }
+  }
+
+  async _sendPending(): Promise<SavedOrder> {
+    const pending = this.pendingCheckout;
+    if (!pending) throw new ShopError(NO_PENDING_MESSAGE);
+    const body: JsonObject = { ...pending.body };
+    try {
+      await this.vault.write('pending_checkout', JSON.stringify(pending));
+      const server = await this.api.place({ ...body, request_key: pending.key });
+      const record = placedOrderRecord(server, pending);
+      const order = await this.remember(record, text(record.phone));
+      if (bagMatches(this.bag, sentLines(body))) {
+        this.bag = new Map();
+        await this.preferences.setString(PrefKey.cart, '{}');
+      }
+      await this.vault.delete('pending_checkout');
+      this.pendingCheckout = null;
+      return order;
+    } catch (error) {
+      // A 409 means the server will never take this record; any other failure may have
+      // reached the server, so the record and its key stay for a resend.
+      if (error instanceof ShopError && error.status === 409) {
+        this.pendingCheckout = null;
+        try {
+          await this.vault.delete('pending_checkout');
+        } catch {
+          // The stored copy answers 409 again on its next send and goes then.
+        }
+      }
+      throw error;
+    }
+  }
+
+  /** Remembers an order at the front, merged over the earlier record with the same number. */
+  async rememberOrder(record: JsonObject, phone: string): Promise<void> {
+    await this.remember(record, phone);
+  }
+
+  private async remember(record: JsonObject, phone: string): Promise<SavedOrder> {
+    const id = text(record.id);
+    const earlier = this.orders.find((order) => order.id === id);
+    const merged = new SavedOrder({ ...(earlier?.json ?? {}), ...record, phone });
+    this.orders = [merged, ...this.orders.filter((order) => order.id !== id)].slice(0, ORDERS_CAP);
+    await this.vault.write('orders', JSON.stringify(this.orders.map((order) => order.json)));
+    requestPushSync();
+    this.notify();
+    return merged;
+  }
+
+  /** Fetches an order from the shop and remembers it with the given mobile number. */
+  async track(id: string, phone: string): Promise<SavedOrder> {
+    const server = await this.api.track(id, phone);
+    return this.remember(server, phone);
+  }
+
+  async saveDelivery(details: Readonly<Record<string, string>>): Promise<void> {
+    await this.vault.write('delivery', JSON.stringify(details));
+    this.delivery = { ...details };
+    this.notify();
+  }
+
+  async clearDelivery(): Promise<void> {
+    await this.vault.delete('delivery');
+    this.delivery = {};
+    this.notify();
+  }
+}
+
+/** A cached JSON array of objects; a missing cache is empty, a broken one fails. */
+function cachedObjects(source: string | undefined): JsonObject[] {
+  if (source === undefined) return [];
+  const list: unknown = JSON.parse(source);
+  if (!Array.isArray(list) || !list.every(isObject)) throw new Error('Broken cache.');
+  return list;
+}
+
+type Settled<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/** Waits for every promise; fails with the failure that happened first, once all have ended. */
+async function allOrFirstFailure<T extends readonly Promise<unknown>[]>(promises: T): Promise<Settled<T>> {
+  let first: { error: unknown } | undefined;
+  const results = await Promise.all(
+    promises.map((promise) =>
+      promise.catch((error: unknown) => {
+        first ??= { error };
+        return undefined;
+      }),
+    ),
+  );
+  if (first) throw first.error;
+  return results as Settled<T>;
+}
