@@ -1,0 +1,77 @@
+// The inbox: a short history of everything the shopper was told, newest first, which is also
+// the memory that keeps the same news from being announced twice. Every context that changes
+// it does so under one Web Lock, after reloading, so that concurrent writers lose nothing.
+import { PrefKey, type InboxEntryJson } from '../data/storage-keys';
+import type { Preferences } from '../platform/preferences';
+
+export const INBOX_CAP = 80;
+export const INBOX_LOCK = 'varno-inbox';
+
+/** One stored element as found: an object whose members a reader must not trust. */
+export type InboxRecord = Readonly<Record<string, unknown>>;
+
+/** The stored inbox text as a list of its objects; anything else reads as an empty inbox. */
+export function readInbox(stored: string | undefined): InboxRecord[] {
+  if (stored === undefined) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(
+    (item): item is InboxRecord => typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** A record as a typed entry, members that are missing or of another type read leniently. */
+export function toInboxEntry(record: InboxRecord): InboxEntryJson {
+  return {
+    key: textOf(record.key),
+    title: textOf(record.title),
+    body: textOf(record.body),
+    payload: textOf(record.payload),
+    date: textOf(record.date),
+    read: record.read === true,
+  };
+}
+
+/** Entries not yet seen: objects whose "read" is not true. */
+export function unreadCount(prefs: Preferences): number {
+  return readInbox(prefs.getString(PrefKey.inbox)).filter((record) => record.read !== true).length;
+}
+
+/** Runs `change` while no other context of this app changes the inbox. */
+export type InboxLock = <T>(change: () => Promise<T>) => Promise<T>;
+
+type LockRequest = (name: string, callback: () => Promise<unknown>) => Promise<unknown>;
+
+/** The Web Lock where the platform has one (pages and workers), else the change runs as it is. */
+export const webInboxLock: InboxLock = <T>(change: () => Promise<T>): Promise<T> => {
+  const locks = (globalThis as { navigator?: { locks?: { request?: LockRequest } } }).navigator?.locks;
+  if (typeof locks?.request !== 'function') return change();
+  return locks.request(INBOX_LOCK, change) as Promise<T>;
+};
+
+/** Marks every entry read, keeping entries that others add meanwhile. */
+export async function markInboxRead(prefs: Preferences, lock: InboxLock = webInboxLock): Promise<void> {
+  await lock(async () => {
+    await prefs.reload();
+    const records = readInbox(prefs.getString(PrefKey.inbox));
+    if (records.every((record) => record.read === true)) return;
+    await prefs.setString(PrefKey.inbox, JSON.stringify(records.map((record) => ({ ...record, read: true }))));
+  });
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local date and time without a zone, to the millisecond: 2026-05-01T09:30:00.250. */
+export function localDateTime(time: Date): string {
+  return (
+    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
