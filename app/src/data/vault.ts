@@ -1,0 +1,30 @@
+// The encrypted entries of the customer and the one encrypted-store configuration every
+// context uses. Each context opens its own store lazily, on first use.
+import { onStorageForget } from '../platform/database';
+import { openSecureStore, type SecureStore } from '../platform/secure-store';
+
+export type VaultEntry = 'delivery' | 'orders' | 'pending_checkout' | 'push_secret';
+
+export const VAULT_ENTRIES: readonly VaultEntry[] = ['delivery', 'orders', 'pending_checkout', 'push_secret'];
+
+let store: SecureStore | undefined;
+onStorageForget(() => {
+  store = undefined;
+});
+
+function vault(): SecureStore {
+  store ??= openSecureStore();
+  return store;
+}
+
+export const CustomerVault = {
+  read(entry: VaultEntry): Promise<string | null> {
+    return vault().read(entry);
+  },
+  write(entry: VaultEntry, value: string): Promise<void> {
+    return vault().write(entry, value);
+  },
+  delete(entry: VaultEntry): Promise<void> {
+    return vault().delete(entry);
+  },
+};

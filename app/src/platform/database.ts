@@ -1,0 +1,104 @@
+// The one IndexedDB database of the app. The page and the service worker open the same
+// database, so this is the only place where the two meet.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+export const DATABASE_NAME = 'varno';
+export const DATABASE_VERSION = 1;
+
+/** A preference value as it is kept on disk: the plain typed value, no wrapping. */
+export type StoredPreference = string | boolean | string[];
+
+/** One sealed value of the encrypted store. Only ciphertext and its parameters, never plain text. */
+export interface SealedRecord {
+  /** Cipher set-up the value was sealed with, so that a later set-up can migrate it. */
+  v: number;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** The key set of the encrypted store. */
+export interface KeySetRecord {
+  /** Random id; a context that holds keys in memory compares it to see a replaced key set. */
+  id: string;
+  v: number;
+  /** RSA-OAEP private key, non-extractable; kept as a CryptoKey by structured clone. */
+  privateKey: CryptoKey;
+  /** The AES data key wrapped by the RSA public key. */
+  wrappedKey: ArrayBuffer;
+}
+
+export interface ShopDatabaseSchema extends DBSchema {
+  preferences: { key: string; value: StoredPreference };
+  vault: { key: string; value: SealedRecord };
+  // Key material apart from the values, so that an entry key can never collide with it.
+  vault_keys: { key: string; value: KeySetRecord };
+}
+
+export type ShopDatabase = IDBPDatabase<ShopDatabaseSchema>;
+
+let opening: Promise<ShopDatabase> | undefined;
+const forgetters = new Set<() => void>();
+let generation = 0;
+
+/**
+ * Opens the shared database once per context. A connection that another context asks to
+ * give up (a newer version, a deletion) is closed and reopened on the next call.
+ */
+export function openShopDatabase(): Promise<ShopDatabase> {
+  if (opening) return opening;
+  const attempt = openDB<ShopDatabaseSchema>(DATABASE_NAME, DATABASE_VERSION, {
+    upgrade(db) {
+      for (const name of ['preferences', 'vault', 'vault_keys'] as const) {
+        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      }
+    },
+    blocking(_current, _next, event) {
+      (event.target as IDBDatabase).close();
+      if (opening === attempt) opening = undefined;
+    },
+    terminated() {
+      if (opening === attempt) opening = undefined;
+    },
+  });
+  opening = attempt;
+  // A failed open must not stick: the next caller tries again.
+  attempt.catch(() => {
+    if (opening === attempt) opening = undefined;
+  });
+  return attempt;
+}
+
+/** Closes this context's connection, if one is open, and forgets it. */
+export async function closeShopDatabase(): Promise<void> {
+  const current = opening;
+  opening = undefined;
+  if (!current) return;
+  try {
+    (await current).close();
+  } catch {
+    // It never opened; nothing to close.
+  }
+}
+
+/**
+ * Lets a module that caches an open store drop it when the device storage is wiped
+ * (tests only; production contexts never wipe).
+ */
+export function onStorageForget(forget: () => void): void {
+  forgetters.add(forget);
+}
+
+/** Drops every cached open instance of this context. */
+export function forgetOpenInstances(): void {
+  generation++;
+  for (const forget of forgetters) forget();
+}
+
+/**
+ * Counts wipes of the device storage. An instance opened before a wipe writes nothing after
+ * it, so work still running from before (a test that ended mid-write) cannot leak into the
+ * fresh database.
+ */
+export function storageGeneration(): number {
+  return generation;
+}

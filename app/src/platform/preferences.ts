@@ -1,0 +1,113 @@
+// The plain preference store: typed values, all read into memory when opened, so that
+// the interface can read them synchronously while it draws.
+import { onStorageForget, openShopDatabase, storageGeneration, type StoredPreference } from './database';
+
+export interface Preferences {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Re-reads every key, so that writes of other contexts become visible. */
+  reload(): Promise<void>;
+}
+
+const REMOVED = Symbol('removed');
+type LocalWrite = { value: StoredPreference | typeof REMOVED; seq: number };
+
+class StoredPreferences implements Preferences {
+  private values = new Map<string, StoredPreference>();
+  // The latest local write of each key, numbered: a reload whose snapshot was taken before a
+  // write of this instance must not bring back the value that write replaced.
+  private writes = new Map<string, LocalWrite>();
+  private seq = 0;
+  private readonly generation = storageGeneration();
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const value = this.values.get(key);
+    return isStringList(value) ? [...value] : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.persist(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.persist(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.persist(key, [...value]);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.persist(key, REMOVED);
+  }
+
+  async reload(): Promise<void> {
+    // Writes numbered up to here were queued before the snapshot below, so it includes them.
+    const since = this.seq;
+    const db = await openShopDatabase();
+    const tx = db.transaction('preferences', 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    const next = new Map<string, StoredPreference>();
+    keys.forEach((key, i) => next.set(key, values[i]));
+    for (const [key, { value, seq }] of this.writes) {
+      if (seq <= since) continue;
+      if (value === REMOVED) next.delete(key);
+      else next.set(key, value);
+    }
+    this.values = next;
+  }
+
+  private async persist(key: string, value: StoredPreference | typeof REMOVED): Promise<void> {
+    // Memory changes at once, so a getter right after a setter sees the new value.
+    if (value === REMOVED) this.values.delete(key);
+    else this.values.set(key, value);
+    this.writes.set(key, { value, seq: ++this.seq });
+    const db = await openShopDatabase();
+    if (this.generation !== storageGeneration()) return;
+    if (value === REMOVED) await db.delete('preferences', key);
+    else await db.put('preferences', value, key);
+  }
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** Opens a new instance with every stored value read into memory. */
+export async function loadPreferences(): Promise<Preferences> {
+  const preferences = new StoredPreferences();
+  await preferences.reload();
+  return preferences;
+}
+
+let shared: Promise<Preferences> | undefined;
+onStorageForget(() => {
+  shared = undefined;
+});
+
+/** The preference store of this context: opened once, then the same instance. */
+export function openPreferences(): Promise<Preferences> {
+  if (shared) return shared;
+  const attempt = loadPreferences();
+  shared = attempt;
+  attempt.catch(() => {
+    if (shared === attempt) shared = undefined;
+  });
+  return attempt;
+}
