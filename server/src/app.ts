@@ -1,0 +1,116 @@
+// The shop server: one Fastify instance over one SQLite database.
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './clock.js';
+import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
+import { pushKeyFrom } from './keys.js';
+import { defaultAppDist, fromRoot } from './paths.js';
+import { RateLimiter } from './rate-limit.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { checkoutRoutes } from './routes/checkout.js';
+import { formRoutes } from './routes/forms.js';
+import { pushRoutes } from './routes/push.js';
+import { seedData } from './seed.js';
+import { type Shop, ShopFailure } from './shop.js';
+import { SECURITY_HEADERS, staticRoutes } from './static.js';
+import { isLoopback, TestControls } from './test-controls.js';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** A file path, or ':memory:' (the default) for a database that lives as long as the server. */
+  dbFile?: string;
+  testControls?: boolean;
+  pushKey?: string;
+  appDist?: string;
+  /** Start from the demo data, whatever the database held. */
+  fresh?: boolean;
+  /** The clock for prices, offers, coupons and rate limits. */
+  now?: Clock;
+  /** Track look-ups allowed per client address per minute. */
+  trackLimit?: number;
+  /** This server's public address for absolute image links; else the host the client used. */
+  publicUrl?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  shop: Shop;
+  db: Db;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer> {
+  const host = opts.host ?? '127.0.0.1';
+  if (opts.testControls && !isLoopback(host)) {
+    throw new Error(`Test controls are only allowed on a loopback address, not ${host}.`);
+  }
+  const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
+  const now = opts.now ?? systemClock;
+  const db = openDb(dbFile);
+  const shop: Shop = { db, st: statements(db), now, pushKey: pushKeyFrom(opts.pushKey, dbFile) };
+  if (opts.fresh || !isSeeded(db)) resetToSeed(db, seedData(now()));
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
+  // reads as no body, so body-less control calls work and the routes give their own 400.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, textBody, done);
+  });
+  const trackLimit = new RateLimiter(opts.trackLimit ?? 30, 60_000, now);
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+
+  app.setErrorHandler((error: FastifyError | ShopFailure, _request, reply) => {
+    if (error instanceof ShopFailure) return reply.code(error.status).send({ error: error.message, ...error.extra });
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: 'This request is too large.' });
+    if (status === 415) return reply.code(415).send({ error: 'Please send the request as JSON.' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be read.' });
+    console.error(error);
+    return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
+  });
+
+  if (opts.testControls) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__test/') && !isLoopback(request.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')) {
+        return reply.code(403).send({ error: 'Test controls answer only this machine.' });
+      }
+    });
+    new TestControls(shop, trackLimit).install(app);
+  }
+
+  catalogRoutes(app, shop, opts.publicUrl);
+  checkoutRoutes(app, shop, trackLimit);
+  formRoutes(app, shop);
+  pushRoutes(app, shop);
+  await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, shop, db };
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const { app } = await buildServer(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shown}:${port}`, close: () => app.close() };
+}

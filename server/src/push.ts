@@ -1,0 +1,101 @@
+// Device records, order links by proof, and the outbox of push messages waiting to be sent.
+import { createHash } from 'node:crypto';
+import { isoUtc } from './clock.js';
+import { proofVerifies } from './proofs.js';
+import { isObject } from './readers.js';
+import { type Shop, ShopFailure } from './shop.js';
+import { requireBoolean, requireObject } from './validate.js';
+
+const STATUS_LABELS: Record<string, string> = {
+  pending: 'Order received',
+  confirmed: 'Confirmed',
+  shipped: 'On its way',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+  returned: 'Returned',
+};
+
+export function statusLabel(code: string): string {
+  return STATUS_LABELS[code] ?? code;
+}
+
+export interface PushData {
+  channel: 'orders' | 'offers';
+  key: string;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+export function orderAlert(id: string, status: string): PushData {
+  return {
+    channel: 'orders',
+    key: `order:${id}:${status}`,
+    title: `${statusLabel(status)} · ${id}`,
+    body: 'Your VARNO order has been updated. Tap to view its journey.',
+    payload: `order:${id}`,
+  };
+}
+
+export function enqueueOrderAlert(shop: Shop, id: string, status: string): number {
+  const data = JSON.stringify(orderAlert(id, status));
+  const at = isoUtc(shop.now());
+  const devices = shop.st.alertDevicesForOrder.all(id);
+  for (const device of devices) shop.st.insertOutbox.run(device.token, data, at);
+  return devices.length;
+}
+
+/** The secret identifies the device; only its hash is kept, so a copy of the database cannot impersonate one. */
+function secretHash(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+export interface Registration {
+  linked: string[];
+}
+
+export function registerDevice(shop: Shop, body: unknown): Registration {
+  const b = requireObject(body);
+  if (typeof b.secret !== 'string' || !/^[0-9a-f]{64}$/.test(b.secret)) {
+    throw new ShopFailure(422, 'The device secret must be 64 lowercase hexadecimal digits.');
+  }
+  if (typeof b.token !== 'string' || b.token.trim() === '' || b.token.length > 4096) {
+    throw new ShopFailure(422, 'The push token is missing.');
+  }
+  const enabled = requireBoolean(b.enabled, 'enabled');
+  const orderAlerts = requireBoolean(b.order_alerts, 'order_alerts');
+  const offerAlerts = requireBoolean(b.offer_alerts, 'offer_alerts');
+  if (!Array.isArray(b.orders) || b.orders.length > 100) {
+    throw new ShopFailure(422, 'The order list must be a list of at most 100 orders.');
+  }
+  const claims = b.orders.map((entry: unknown) => {
+    if (!isObject(entry) || typeof entry.id !== 'string' || typeof entry.proof !== 'string' || entry.id.length > 40) {
+      throw new ShopFailure(422, 'Each order needs an "id" and a "proof" text.');
+    }
+    return { id: entry.id.trim().toUpperCase(), proof: entry.proof };
+  });
+  const hash = secretHash(b.secret);
+  const token = b.token;
+  return shop.db.transaction((): Registration => {
+    shop.st.dropOtherDevicesWithToken.run(token, hash);
+    shop.st.upsertDevice.run(hash, token, enabled ? 1 : 0, orderAlerts ? 1 : 0, offerAlerts ? 1 : 0, isoUtc(shop.now()));
+    shop.st.clearDeviceOrders.run(hash);
+    const linked: string[] = [];
+    for (const claim of claims) {
+      // A proof that does not verify is ignored, not an error: the device may hold stale orders.
+      if (!proofVerifies(shop, claim.id, claim.proof) || !shop.st.orderById.get(claim.id)) continue;
+      shop.st.linkDeviceOrder.run(hash, claim.id);
+      linked.push(claim.id);
+    }
+    return { linked };
+  }).immediate();
+}
+
+export function outbox(shop: Shop) {
+  return shop.st.outbox.all().map((row) => ({
+    id: row.id,
+    token: row.token,
+    data: JSON.parse(row.data) as PushData,
+    created_at: row.created_at,
+  }));
+}

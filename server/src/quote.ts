@@ -1,0 +1,104 @@
+// Quoting a bag: the server's prices at the moment of the request, stock and coupons.
+import { isoUtc } from './clock.js';
+import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
+import { type JsonObject, isObject, number, text } from './readers.js';
+import { type Shop, ShopFailure } from './shop.js';
+
+export const MAX_QTY = 50;
+const MAX_LINES = 100;
+
+export interface LineRequest {
+  slug: string;
+  qty: number;
+}
+
+export interface QuoteLine {
+  slug: string;
+  name: string;
+  qty: number;
+  price: number;
+  mrp: number;
+  line_total: number;
+}
+
+export interface Quote {
+  items: QuoteLine[];
+  subtotal: number;
+  discount: number;
+  total: number;
+  coupon: { code: string; title: string } | null;
+  quoted_at: string;
+}
+
+export function readItems(value: unknown): LineRequest[] {
+  if (!Array.isArray(value) || value.length === 0) throw new ShopFailure(422, 'Your bag is empty.');
+  if (value.length > MAX_LINES) throw new ShopFailure(422, 'Your bag has too many different products.');
+  const seen = new Set<string>();
+  return value.map((entry: unknown) => {
+    if (!isObject(entry) || typeof entry.slug !== 'string' || entry.slug.length === 0 || entry.slug.length > 200) {
+      throw new ShopFailure(422, 'One of the products in your bag could not be read.');
+    }
+    const qty = entry.qty;
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
+      throw new ShopFailure(422, `Quantities must be between 1 and ${MAX_QTY}.`);
+    }
+    if (seen.has(entry.slug)) throw new ShopFailure(422, 'A product appears twice in your bag.');
+    seen.add(entry.slug);
+    return { slug: entry.slug, qty };
+  });
+}
+
+export function readCouponCode(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > 64) throw new ShopFailure(422, 'This coupon code is not valid.');
+  return value.trim();
+}
+
+function findCoupon(shop: Shop, code: string): Coupon | null {
+  const row = shop.st.coupon.get(couponKey(code));
+  if (!row) return null;
+  return {
+    code: row.code, title: row.title, kind: row.kind, amount: row.amount, minSubtotal: row.min_subtotal,
+    startsAt: row.starts_at, endsAt: row.ends_at,
+  };
+}
+
+export function loadProduct(shop: Shop, slug: string): JsonObject | null {
+  const row = shop.st.productBySlug.get(slug);
+  if (!row) return null;
+  const data: unknown = JSON.parse(row.data);
+  return isObject(data) ? data : null;
+}
+
+/**
+ * Prices the lines at the current time. `refusal` is the status for a product or coupon that
+ * cannot be sold: 422 for a quote, 409 for an order (the shopper's checkout is out of date).
+ */
+export function priceBag(shop: Shop, lines: LineRequest[], couponText: string, refusal: 409 | 422): Quote {
+  const at = shop.now();
+  const items: QuoteLine[] = lines.map(({ slug, qty }) => {
+    const product = loadProduct(shop, slug);
+    if (!product) throw new ShopFailure(refusal, 'One of the products in your bag is no longer available.');
+    const name = text(product.name) || slug;
+    if (!available(product)) {
+      const soldOut = product.price !== undefined && product.price !== null && product.active !== 0;
+      throw new ShopFailure(refusal, soldOut ? `${name} is sold out.` : `${name} is no longer available.`);
+    }
+    const stock = number(product.stock);
+    if (qty > stock) throw new ShopFailure(refusal, `Only ${stock} of ${name} left in stock.`);
+    const price = priceAt(product, at);
+    return { slug, name, qty, price, mrp: Math.max(number(product.mrp), price), line_total: price * qty };
+  });
+  const subtotal = items.reduce((sum, line) => sum + line.line_total, 0);
+  let discount = 0;
+  let coupon: Quote['coupon'] = null;
+  if (couponText !== '') {
+    const found = findCoupon(shop, couponText);
+    if (!found) throw new ShopFailure(refusal, 'This coupon code is not valid.');
+    const check = applyCoupon(found, subtotal, at);
+    if (!check.ok) throw new ShopFailure(refusal, check.error);
+    discount = check.discount;
+    coupon = { code: found.code, title: found.title };
+  }
+  return { items, subtotal, discount, total: subtotal - discount, coupon, quoted_at: isoUtc(at) };
+}

@@ -1,0 +1,53 @@
+// Products, departments and settings.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DepartmentRow, ProductRow } from '../db.js';
+import { isObject, type JsonObject } from '../readers.js';
+import { withOrigin } from '../seed.js';
+import { type Shop, ShopFailure } from '../shop.js';
+
+const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+
+/** The address stored absolute links point at: the setting, else the host the client reached. */
+export function originOf(request: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl;
+  const host = request.headers.host ?? '';
+  return HOST.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1`;
+}
+
+function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
+  const parsed: unknown = JSON.parse(row.data);
+  const data = isObject(parsed) ? parsed : {};
+  const out = withOrigin(data, origin) as JsonObject;
+  out.id = row.id;
+  out.slug = row.slug;
+  out.category_id = row.category_id;
+  out.category_slug = dept?.slug ?? '';
+  out.category_name = dept?.name ?? '';
+  return out;
+}
+
+export function departmentJson(d: DepartmentRow): JsonObject {
+  return { id: d.id, name: d.name, slug: d.slug, status: d.status, tagline: d.tagline, image: d.image };
+}
+
+export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: string | undefined): void {
+  app.get('/api/products', async (request) => {
+    const origin = originOf(request, publicUrl);
+    const depts = new Map(shop.st.departments.all().map((d) => [d.id, d]));
+    return shop.st.products.all().map((row) => productJson(row, depts.get(row.category_id), origin));
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {
+    const row = shop.st.productBySlug.get(request.params.slug);
+    if (!row) throw new ShopFailure(404, 'This product could not be found.');
+    return productJson(row, shop.st.departmentById.get(row.category_id), originOf(request, publicUrl));
+  });
+
+  app.get('/api/categories', async () => shop.st.departments.all().map(departmentJson));
+
+  app.get('/api/settings', async () => {
+    const out: Record<string, string> = {};
+    for (const { key, value } of shop.st.settings.all()) out[key] = value;
+    return out;
+  });
+}

@@ -1,0 +1,198 @@
+// Controls for the browser and unit tests: reset, injected faults, product edits, order moves
+// and a look at what the shop received. Registered only when asked for, on a loopback address.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resetToSeed } from './db.js';
+import { changeStatus, orderAnswer } from './orders.js';
+import { outbox } from './push.js';
+import type { RateLimiter } from './rate-limit.js';
+import type { Json, JsonObject } from './readers.js';
+import { seedData } from './seed.js';
+import { type Shop, ShopFailure } from './shop.js';
+import { requireObject } from './validate.js';
+
+const MODES = ['delay', 'status', 'drop-before', 'drop-after', 'garbage'] as const;
+type FaultMode = (typeof MODES)[number];
+
+interface Fault {
+  path: string;
+  mode: FaultMode;
+  times: number;
+  ms: number;
+  status: number;
+  body: string;
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  at: string;
+}
+
+const EDITABLE = new Set([
+  'price', 'mrp', 'stock', 'active', 'featured', 'name',
+  'offer_enabled', 'offer_starts_at', 'offer_ends_at', 'offer_title',
+]);
+
+const DROP_AFTER = Symbol('drop after');
+const LOG_ENTRY = Symbol('log entry');
+type Marked = FastifyRequest & { [DROP_AFTER]?: boolean; [LOG_ENTRY]?: LoggedRequest };
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function intIn(value: unknown, fallback: number, min: number, max: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new ShopFailure(400, `"${name}" must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function readFault(body: unknown): Fault {
+  const b = requireObject(body);
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ShopFailure(400, '"path" must start with "/".');
+  if (!MODES.includes(b.mode as FaultMode)) throw new ShopFailure(400, `"mode" must be one of: ${MODES.join(', ')}.`);
+  if (b.body !== undefined && typeof b.body !== 'string') throw new ShopFailure(400, '"body" must be a text.');
+  return {
+    path: pathOf(b.path),
+    mode: b.mode as FaultMode,
+    times: intIn(b.times, 1, 1, 10_000, 'times'),
+    ms: intIn(b.ms, 0, 0, 120_000, 'ms'),
+    status: intIn(b.status, 500, 100, 599, 'status'),
+    body: (b.body as string | undefined) ?? '{"error":"The store is having a moment."}',
+  };
+}
+
+export class TestControls {
+  private faults: Fault[] = [];
+  private log: LoggedRequest[] = [];
+
+  constructor(
+    private readonly shop: Shop,
+    private readonly limiter: RateLimiter,
+  ) {}
+
+  reset(): void {
+    resetToSeed(this.shop.db, seedData(this.shop.now()));
+    this.faults = [];
+    this.log = [];
+    this.limiter.clear();
+  }
+
+  private takeFault(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => f.path === path);
+    if (index === -1) return undefined;
+    const fault = this.faults[index];
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request: Marked) => {
+      const path = pathOf(request.url);
+      if (!path.startsWith('/api/') && path !== '/api') return;
+      const entry: LoggedRequest = {
+        method: request.method,
+        path,
+        query: { ...(request.query as Record<string, unknown>) },
+        body: null,
+        at: this.shop.now().toISOString(),
+      };
+      if (this.log.length >= 5000) this.log.shift();
+      this.log.push(entry);
+      request[LOG_ENTRY] = entry;
+    });
+
+    app.addHook('preHandler', async (request: Marked, reply: FastifyReply) => {
+      const entry = request[LOG_ENTRY];
+      if (entry) entry.body = request.body ?? null;
+      const path = pathOf(request.url);
+      if (path.startsWith('/__test/')) return;
+      const fault = this.takeFault(path);
+      if (!fault) return;
+      switch (fault.mode) {
+        case 'delay':
+          await new Promise((resolve) => setTimeout(resolve, fault.ms));
+          return;
+        case 'status':
+          return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
+        case 'garbage':
+          return reply.code(200).type('application/json; charset=utf-8').send('<!doctype html><p>Bad gateway, not JSON');
+        case 'drop-before':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        case 'drop-after':
+          request[DROP_AFTER] = true;
+          return;
+      }
+    });
+
+    // The handler has run and committed; the client never hears about it.
+    app.addHook('onSend', async (request: Marked, reply, payload) => {
+      if (request[DROP_AFTER]) {
+        reply.raw.socket?.destroy();
+      }
+      return payload;
+    });
+
+    app.post('/__test/reset', async () => {
+      this.reset();
+      return { ok: true };
+    });
+
+    app.post('/__test/faults', async (request) => {
+      const fault = readFault(request.body);
+      this.faults.push(fault);
+      return { ok: true, fault };
+    });
+
+    app.delete('/__test/faults', async () => {
+      this.faults = [];
+      return { ok: true };
+    });
+
+    app.patch<{ Params: { slug: string } }>('/__test/products/:slug', async (request) => {
+      const changes = requireObject(request.body);
+      const row = this.shop.st.productBySlug.get(request.params.slug);
+      if (!row) throw new ShopFailure(404, 'There is no such product.');
+      const data = JSON.parse(row.data) as JsonObject;
+      for (const [key, value] of Object.entries(changes)) {
+        if (!EDITABLE.has(key)) throw new ShopFailure(400, `"${key}" cannot be changed here.`);
+        if (value === undefined) continue;
+        data[key] = value as Json;
+      }
+      this.shop.st.updateProduct.run(JSON.stringify(data), row.id);
+      return { ...data, slug: row.slug };
+    });
+
+    app.post<{ Params: { id: string } }>('/__test/orders/:id/status', async (request) => {
+      const body = requireObject(request.body);
+      return orderAnswer(this.shop, changeStatus(this.shop, request.params.id, body.status));
+    });
+
+    app.get('/__test/orders', async () =>
+      this.shop.st.orders.all().map((row) => ({
+        ...orderAnswer(this.shop, row),
+        request_key: row.request_key,
+        customer_name: row.customer_name,
+        phone: row.phone,
+        address: row.address,
+        updated_at: row.updated_at,
+      })),
+    );
+
+    app.get('/__test/requests', async () => this.log);
+
+    app.get('/__test/outbox', async () => outbox(this.shop));
+  }
+}
