@@ -1,8 +1,116 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { ArrowRight, Mail, MailOpen, MessageCircle, Phone } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { Display } from '../../core/brand';
+import { supportConfig } from '../../config';
+import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import page from '../settings/page.module.css';
+import { TextField } from '../settings/text-field';
+import { CONTACT_FIELDS, contactBody, validateContact, type ContactErrors, type ContactKey, type ContactTexts } from './contact-rules';
+import styles from './contact-screen.module.css';
+import info from './info.module.css';
+import { openEmailSupport, openSupport } from './support';
+import { supportDisplay } from './support-links';
+
+/** WhatsApp, telephone, e-mail and a short note to the support team, on one page. */
 export function ContactScreen() {
+  const shop = useShop();
+  const alive = useAlive();
+  const [texts, setTexts] = useState<ContactTexts>({ name: '', phone: '', message: '' });
+  const [errors, setErrors] = useState<ContactErrors>({});
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const sendingRef = useRef(false);
+  const display = supportDisplay(shop.settings, supportConfig.phoneDisplay);
+
+  const change = (key: ContactKey, value: string) => setTexts((t) => ({ ...t, [key]: value }));
+
+  const submit = async () => {
+    if (sendingRef.current) return;
+    const found = validateContact(texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    sendingRef.current = true;
+    setSending(true);
+    setErrorText(undefined);
+    try {
+      await shop.api.request('/api/contact', contactBody(texts));
+      if (alive()) setSent(true);
+    } catch (error) {
+      if (alive()) setErrorText(error instanceof Error ? error.message : String(error));
+    } finally {
+      sendingRef.current = false;
+      if (alive()) setSending(false);
+    }
+  };
+
   return (
-    <section className="placeholder-screen">
-      <h2>Contact us</h2>
-    </section>
+    <PageFrame title="Here to help">
+      <FormScroll gap={14}>
+        <Eyebrow text="A conversation away" color="var(--green-text)" />
+        <Display as="h2" size={34} className={info.heading}>
+          {'A little help,\nwhenever you need.'}
+        </Display>
+        <div className={styles.contactLine}>
+          <span className={styles.label}>WhatsApp &amp; call</span>
+          <span className={styles.strong}>{display}</span>
+        </div>
+        <div className={styles.buttons}>
+          <button type="button" className={styles.filled} onClick={() => void openSupport(false, alive)}>
+            <MessageCircle size={17} aria-hidden="true" />
+            WhatsApp
+          </button>
+          <button type="button" className={styles.outlined} onClick={() => void openSupport(true, alive)}>
+            <Phone size={17} aria-hidden="true" />
+            Call us
+          </button>
+          <button type="button" className={styles.outlined} onClick={() => void openEmailSupport(alive)}>
+            <Mail size={17} aria-hidden="true" />
+            Email us
+          </button>
+        </div>
+        <div className={styles.contactLine}>
+          <span className={styles.label}>Email</span>
+          <span className={styles.email}>{supportConfig.email}</span>
+        </div>
+        <hr className={styles.divider} />
+        {sent ? (
+          <div className={info.quietBlock}>
+            <EmptyState
+              icon={MailOpen}
+              title="Message received."
+              message="Thank you for reaching out. The VARNO team will get back to you using the number you provided."
+            />
+          </div>
+        ) : (
+          <>
+            <Display as="h2" size={28}>
+              Leave us a note.
+            </Display>
+            {CONTACT_FIELDS.map((field) => (
+              <TextField
+                key={field.key}
+                label={field.label}
+                value={texts[field.key]}
+                onChange={(value) => change(field.key, value)}
+                maxLength={field.max}
+                lines={field.lines}
+                phone={field.phone}
+                disabled={sending}
+                error={errors[field.key]}
+              />
+            ))}
+            {errorText && (
+              <p className={page.errorText} role="alert">
+                {errorText}
+              </p>
+            )}
+            <SheetButton label="Send message" icon={ArrowRight} busy={sending} onPressed={() => void submit()} />
+            <p className={page.note}>Your message and contact number are sent to the VARNO support team.</p>
+          </>
+        )}
+      </FormScroll>
+    </PageFrame>
   );
 }

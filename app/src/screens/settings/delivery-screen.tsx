@@ -1,8 +1,104 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { ArrowRight } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { Display } from '../../core/brand';
+import { Eyebrow, FormScroll, PageFrame, SheetButton, toast, useAlive } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import { ConfirmClearDialog } from './confirm-clear-dialog';
+import {
+  DELIVERY_FIELDS,
+  deliveryDetails,
+  emptyDelivery,
+  prefillDelivery,
+  validateDelivery,
+  type DeliveryErrors,
+  type DeliveryKey,
+  type DeliveryTexts,
+} from './delivery-rules';
+import styles from './page.module.css';
+import { TextField } from './text-field';
+
+export const SAVED_TOAST = 'Delivery details saved securely on this device.';
+export const SAVE_FAILED = 'Could not save your details. Please try again.';
+export const CLEARED_TOAST = 'Saved delivery details cleared.';
+
+/** Name, mobile number, address and city kept on this device for checkout. */
 export function DeliveryScreen() {
+  const shop = useShop();
+  const alive = useAlive();
+  // Filled once from what was saved; later writes (a checkout) do not refill an open page.
+  const [texts, setTexts] = useState<DeliveryTexts>(() => prefillDelivery(shop.delivery));
+  const [errors, setErrors] = useState<DeliveryErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [asking, setAsking] = useState(false);
+  const savingRef = useRef(false);
+
+  const change = (key: DeliveryKey, value: string) => setTexts((t) => ({ ...t, [key]: value }));
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const found = validateDelivery(texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    setErrorText(undefined);
+    try {
+      await shop.saveDelivery(deliveryDetails(texts));
+      if (alive()) toast(SAVED_TOAST);
+    } catch {
+      if (alive()) setErrorText(SAVE_FAILED);
+    } finally {
+      savingRef.current = false;
+      if (alive()) setSaving(false);
+    }
+  };
+
+  const answer = async (clear: boolean) => {
+    setAsking(false);
+    if (!clear || !alive()) return;
+    try {
+      await shop.clearDelivery();
+    } catch {
+      return;
+    }
+    setTexts(emptyDelivery());
+    setErrors({});
+    if (alive()) toast(CLEARED_TOAST);
+  };
+
   return (
-    <section className="placeholder-screen">
-      <h2>Delivery details</h2>
-    </section>
+    <PageFrame title="Delivery details">
+      <FormScroll gap={14}>
+        <Eyebrow text="A little less typing next time" color="var(--green-text)" />
+        <Display as="h2" size={34} className={styles.heading}>
+          {'Your doorstep\nstarts here.'}
+        </Display>
+        {DELIVERY_FIELDS.map((field) => (
+          <TextField
+            key={field.key}
+            label={field.label}
+            value={texts[field.key]}
+            onChange={(value) => change(field.key, value)}
+            maxLength={field.max}
+            lines={field.lines}
+            phone={field.phone}
+            disabled={saving}
+            error={errors[field.key]}
+          />
+        ))}
+        {errorText && (
+          <p className={styles.errorText} role="alert">
+            {errorText}
+          </p>
+        )}
+        <SheetButton label="Save delivery details" icon={ArrowRight} busy={saving} onPressed={() => void save()} />
+        <button type="button" className={styles.textButton} disabled={saving} onClick={() => setAsking(true)}>
+          Clear saved details
+        </button>
+        <p className={styles.note}>These details are encrypted on your device and shared with VARNO only when you place an order.</p>
+      </FormScroll>
+      {asking && <ConfirmClearDialog onAnswer={(clear) => void answer(clear)} />}
+    </PageFrame>
   );
 }

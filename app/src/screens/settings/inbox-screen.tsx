@@ -1,8 +1,79 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { BellRing, Bell, ChevronRight, Package, SlidersHorizontal, Tag } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Display } from '../../core/brand';
+import { CustomerAlerts } from '../../services/alerts';
+import { openAlert } from '../../ui/open-alert';
+import { EmptyState, Eyebrow, PageFrame, route, SheetButton, toast, useAlive } from '../../ui/pieces';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { SettingsScreen } from '../../ui/lazy-pages';
+import { useShop } from '../../ui/shop-scope';
+import { entryText, isOrderEntry, readInboxInto, refreshInbox, type InboxEntry } from './inbox-rules';
+import styles from './inbox-screen.module.css';
+import page from './page.module.css';
+
+/** The on-device history of order updates and offers, newest first; opening it marks all read. */
 export function InboxScreen() {
+  const shop = useShop();
+  const alive = useAlive();
+  const [entries, setEntries] = useState<InboxEntry[]>([]);
+  const [busy, setBusy] = useState(false);
+  const loaded = useRef(false);
+  const prefs = shop.preferences;
+
+  const read = () => readInboxInto(prefs, alive, setEntries);
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    void readInboxInto(prefs, alive, setEntries).catch(() => undefined);
+  }, [prefs, alive]);
+
+  const refresh = () => refreshInbox({ sync: () => CustomerAlerts.sync(), read, alive, setBusy, toast }).catch(() => undefined);
+  const settings = () => void route(<SettingsScreen />);
+
   return (
-    <section className="placeholder-screen">
-      <h2>Notifications</h2>
-    </section>
+    <PageFrame
+      title="Little updates"
+      actions={
+        <button type="button" className={styles.action} aria-label="Notification preferences" title="Notification preferences" onClick={settings}>
+          <SlidersHorizontal size={22} aria-hidden="true" />
+        </button>
+      }
+    >
+      <PullToRefresh onRefresh={refresh}>
+        <div className={page.list}>
+          <Eyebrow text="Always a little closer" color="var(--green-text)" />
+          <Display as="h2" size={34} className={page.heading}>
+            {'From VARNO,\nwith care.'}
+          </Display>
+          {busy && <progress className={styles.progress} aria-label="Refreshing updates" />}
+          {entries.length > 0 ? (
+            <ul className={page.list} style={{ padding: 0, margin: 0, listStyle: 'none' }}>
+              {entries.map((entry, i) => {
+                const Icon = isOrderEntry(entry) ? Package : Tag;
+                const payload = entryText(entry, 'payload');
+                return (
+                  <li key={`${entryText(entry, 'key')}-${i}`} className={page.card}>
+                    <button type="button" className={styles.entry} onClick={() => void openAlert(payload, alive)}>
+                      <Icon className={styles.icon} size={22} aria-hidden="true" data-icon={isOrderEntry(entry) ? 'order' : 'offer'} />
+                      <span className={styles.texts}>
+                        <span className={styles.title}>{entryText(entry, 'title')}</span>
+                        <span className={styles.body}>{entryText(entry, 'body')}</span>
+                      </span>
+                      <ChevronRight className={styles.chevron} size={20} aria-hidden="true" />
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          ) : (
+            <div className={`${styles.empty} ${styles.quietBlock}`}>
+              <EmptyState icon={Bell} title="A quiet little moment." message="Your order updates and VARNO offers will be waiting here." />
+              <SheetButton label="Choose my notifications" icon={BellRing} busy={false} onPressed={settings} />
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
+    </PageFrame>
   );
 }

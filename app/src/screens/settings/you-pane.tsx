@@ -1,8 +1,48 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { Bell, CircleHelp, MapPin, MessageCircle, Package, Route, Shield, SlidersHorizontal, Sparkles } from 'lucide-react';
+import { Display } from '../../core/brand';
+import { config } from '../../config';
+import { Eyebrow, route } from '../../ui/pieces';
+import {
+  ContactScreen,
+  DeliveryScreen,
+  HelpScreen,
+  InboxScreen,
+  OrdersScreen,
+  PrivacyScreen,
+  SettingsScreen,
+  StoryScreen,
+  TrackScreen,
+} from '../../ui/lazy-pages';
+import { useShop } from '../../ui/shop-scope';
+import { greeting } from './greeting';
+import { _Menu } from './menu';
+import styles from './page.module.css';
+
+/** The You tab: a greeting from the saved details and a menu of everything personal. */
 export function YouPane() {
+  const shop = useShop();
   return (
-    <section className="placeholder-screen">
-      <h2>You</h2>
-    </section>
+    <div className={styles.scroll}>
+      <div className={styles.pane}>
+        <Eyebrow text="Your own little corner" color="var(--green-text)" />
+        <Display as="h1" size={34} className={styles.heading}>
+          {greeting(shop.delivery.name)}
+        </Display>
+        <p className={styles.lead}>Easy shopping. Thoughtful choices. All in one place.</p>
+        <_Menu icon={Package} title="My orders" subtitle="Follow your VARNO journey" onTap={() => void route(<OrdersScreen />)} />
+        <_Menu icon={Route} title="Track an order" subtitle="Order number + mobile number" onTap={() => void route(<TrackScreen />)} />
+        <_Menu icon={MapPin} title="Delivery details" subtitle="Save a little time at checkout" onTap={() => void route(<DeliveryScreen />)} />
+        <_Menu icon={Bell} title="Notifications" subtitle="Orders, offers & little updates" onTap={() => void route(<InboxScreen />)} />
+        <_Menu icon={SlidersHorizontal} title="Settings" subtitle="Make VARNO feel like you" onTap={() => void route(<SettingsScreen />)} />
+        <div className={styles.overline}>
+          <Eyebrow text="A conversation away" color="var(--green-text)" />
+        </div>
+        <_Menu icon={MessageCircle} title="Contact VARNO" onTap={() => void route(<ContactScreen />)} />
+        <_Menu icon={CircleHelp} title="Shopping with VARNO" onTap={() => void route(<HelpScreen />)} />
+        <_Menu icon={Sparkles} title="Our story" onTap={() => void route(<StoryScreen />)} />
+        <_Menu icon={Shield} title="Privacy & your data" onTap={() => void route(<PrivacyScreen />)} />
+        <p className={styles.foot}>{`VARNO · Version ${config.version}\nEvery need. One place.`}</p>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,63 @@
+// Fields, rules and the saved form of the delivery details page.
+
+export type DeliveryKey = 'name' | 'phone' | 'address' | 'city';
+
+export interface DeliveryField {
+  key: DeliveryKey;
+  label: string;
+  max: number;
+  lines: number;
+  phone: boolean;
+}
+
+/** In page order, which is also the order of the saved map. */
+export const DELIVERY_FIELDS: readonly DeliveryField[] = [
+  { key: 'name', label: 'Full name', max: 80, lines: 1, phone: false },
+  { key: 'phone', label: 'Mobile number', max: 16, lines: 1, phone: true },
+  { key: 'address', label: 'Complete address', max: 500, lines: 3, phone: false },
+  { key: 'city', label: 'City', max: 80, lines: 1, phone: false },
+];
+
+export type DeliveryTexts = Record<DeliveryKey, string>;
+export type DeliveryErrors = Partial<Record<DeliveryKey, string>>;
+
+const MOBILE = /^(?:\+?92|0)3\d{9}$/;
+const LEAST: Record<Exclude<DeliveryKey, 'phone'>, number> = { name: 3, address: 10, city: 2 };
+
+export const INCOMPLETE = 'Please complete this field.';
+export const BAD_MOBILE = 'Enter a valid Pakistani mobile number.';
+
+/** Blanks and dashes are how people group digits, so they never decide validity. */
+export function isPakistaniMobile(text: string): boolean {
+  return MOBILE.test(text.trim().replace(/[ -]/g, ''));
+}
+
+export function validateDelivery(texts: DeliveryTexts): DeliveryErrors {
+  const errors: DeliveryErrors = {};
+  for (const { key } of DELIVERY_FIELDS) {
+    if (key === 'phone') {
+      if (!isPakistaniMobile(texts.phone)) errors.phone = BAD_MOBILE;
+    } else if (texts[key].trim().length < LEAST[key]) {
+      errors[key] = INCOMPLETE;
+    }
+  }
+  return errors;
+}
+
+export function emptyDelivery(): DeliveryTexts {
+  return { name: '', phone: '', address: '', city: '' };
+}
+
+/** The fields as first shown: the saved value of each key, or nothing. */
+export function prefillDelivery(saved: Readonly<Record<string, string>>): DeliveryTexts {
+  const texts = emptyDelivery();
+  for (const { key } of DELIVERY_FIELDS) texts[key] = saved[key] ?? '';
+  return texts;
+}
+
+/** What is saved: the four keys in page order, each trimmed, so checkout is prefilled cleanly. */
+export function deliveryDetails(texts: DeliveryTexts): Record<string, string> {
+  const details: Record<string, string> = {};
+  for (const { key } of DELIVERY_FIELDS) details[key] = texts[key].trim();
+  return details;
+}
