@@ -1,8 +1,11 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { PageFrame } from '../../ui/pieces';
+import { CartPane } from './cart-pane';
+
+/** The bag as a page of its own; its pane keeps its own quote, apart from the bag tab's. */
 export function CartScreen() {
   return (
-    <section className="placeholder-screen">
-      <h2>Bag</h2>
-    </section>
+    <PageFrame title="Your shopping bag">
+      <CartPane />
+    </PageFrame>
   );
 }

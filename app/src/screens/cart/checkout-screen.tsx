@@ -1,11 +1,229 @@
-import type { CartQuote } from '../../data/models';
+import { Banknote, Check, CircleCheck } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Display } from '../../core/brand';
+import { failureText, ShopError, type CartQuote } from '../../data/models';
+import { CustomerAlerts } from '../../services/alerts';
+import { usePage } from '../../ui/navigator';
+import { Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import styles from './checkout-screen.module.css';
+import {
+  CHECKOUT_FIELDS,
+  checkoutMessages,
+  NOT_SAVED,
+  orderReceivedEvent,
+  placeLabel,
+  PRICE_CHANGED,
+  type CheckoutField,
+  type CheckoutMessages,
+  type CheckoutValues,
+} from './checkout-rules';
+import feedback from './feedback.module.css';
+import { OrderSuccess } from './order-success';
+import { PriceSummary } from './price-summary';
 
-// Placeholder until this screen is built; the shell and other screens already route to it.
-export function CheckoutScreen({ quote }: { quote: CartQuote }) {
-  void [quote];
+function savedValue(delivery: Readonly<Record<string, string>>, key: string): string {
+  const value: unknown = delivery[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function Field({
+  field,
+  value,
+  message,
+  disabled,
+  onChange,
+}: {
+  field: CheckoutField;
+  value: string;
+  message: string | undefined;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  const id = `checkout-${field.key}`;
+  const common = {
+    id,
+    name: field.key,
+    value,
+    disabled,
+    maxLength: field.maxLength,
+    autoComplete: field.autoComplete,
+    autoCapitalize: field.autoCapitalize,
+    inputMode: field.inputMode,
+    placeholder: field.hint,
+    'aria-invalid': message !== undefined,
+    'aria-describedby': message ? `${id}-message` : undefined,
+    className: styles.input,
+  } as const;
   return (
-    <section className="placeholder-screen">
-      <h2>Checkout</h2>
-    </section>
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.fieldLabel}>
+        {field.label}
+      </label>
+      {field.lines > 1 ? (
+        <textarea {...common} rows={field.lines} onChange={(event) => onChange(event.target.value)} />
+      ) : (
+        <input {...common} type={field.type} onChange={(event) => onChange(event.target.value)} />
+      )}
+      {message && (
+        <p id={`${id}-message`} className={styles.fieldMessage}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The one page on which an order is placed, only against a quote the server has just confirmed. */
+export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
+  const store = useShop();
+  const page = usePage();
+  const alive = useAlive();
+  // Filled once from the saved details, when the page is made.
+  const [values, setValues] = useState<CheckoutValues>(() => ({
+    name: savedValue(store.delivery, 'name'),
+    phone: savedValue(store.delivery, 'phone'),
+    address: savedValue(store.delivery, 'address'),
+    city: savedValue(store.delivery, 'city'),
+  }));
+  const [messages, setMessages] = useState<CheckoutMessages>({});
+  const [quote, setQuote] = useState(handedOver);
+  const [fresh, setFresh] = useState(false);
+  const [refreshing, setRefreshing] = useState(true);
+  const [remember, setRemember] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const refresh = () => {
+    setRefreshing(true);
+    setFresh(false);
+    setError(undefined);
+    store.api.quote(new Map(store.bag), quote.coupon).then(
+      (result) => {
+        if (!alive()) return;
+        setQuote(result);
+        setFresh(true);
+        setRefreshing(false);
+      },
+      (failure: unknown) => {
+        if (!alive()) return;
+        setError(failureText(failure));
+        setRefreshing(false);
+      },
+    );
+  };
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => refreshRef.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Leaving while the order is on its way would hide its outcome from the shopper.
+  useEffect(() => {
+    page.setCanClose(() => !store.submitting);
+    return () => page.setCanClose(null);
+  }, [page, store]);
+
+  const place = async () => {
+    const found = checkoutMessages(values);
+    setMessages(found);
+    if (Object.keys(found).length > 0 || !fresh) return;
+    if (store.submitting) return;
+    setError(undefined);
+    const details = { name: values.name, phone: values.phone, address: values.address, city: values.city };
+    let order;
+    try {
+      order = await store.checkout(details, quote, remember);
+    } catch (failure) {
+      if (!alive()) return;
+      if (failure instanceof ShopError) {
+        if (failure.quote) {
+          setError(PRICE_CHANGED);
+          setQuote(failure.quote);
+          setFresh(true);
+        } else {
+          setError(failure.message);
+        }
+      } else {
+        setError(NOT_SAVED);
+      }
+      return;
+    }
+    const news = orderReceivedEvent(order.id);
+    try {
+      await CustomerAlerts.event(news.key, news.title, news.body, news.payload, news.channel);
+    } catch {
+      // The order stands; a missing inbox entry is not worth stopping the shopper for.
+    }
+    if (alive()) page.replace(<OrderSuccess order={order} />);
+  };
+
+  const submit = (event: FormEvent) => event.preventDefault();
+  const submitting = store.submitting;
+
+  return (
+    <PageFrame title="Checkout">
+      <FormScroll gap={14}>
+        <Eyebrow text="The final little details" />
+        <Display as="h2" size={36} className={styles.heading}>
+          On its way to you.
+        </Display>
+        <p className={styles.lead}>Free delivery across Pakistan. Pay in cash when your order arrives.</p>
+
+        <form className={styles.form} onSubmit={submit} noValidate autoComplete="on" aria-label="Delivery details">
+          {CHECKOUT_FIELDS.map((field) => (
+            <Field
+              key={field.key}
+              field={field}
+              value={values[field.key]}
+              message={messages[field.key]}
+              disabled={submitting}
+              onChange={(value) => setValues((now) => ({ ...now, [field.key]: value }))}
+            />
+          ))}
+        </form>
+
+        <label className={styles.remember}>
+          <input type="checkbox" checked={remember} disabled={submitting} onChange={(event) => setRemember(event.target.checked)} />
+          <span>
+            <span className={styles.rememberTitle}>Remember my delivery details on this device</span>
+            <span className={styles.rememberNote}>Stored securely. You can clear them in Settings.</span>
+          </span>
+        </label>
+
+        <div className={styles.payment}>
+          <span className={styles.paymentIcon}>
+            <Banknote size={22} aria-hidden />
+          </span>
+          <span className={styles.paymentText}>
+            <strong>Cash on delivery</strong>
+            <span>No advance payment required.</span>
+          </span>
+          <CircleCheck size={22} className={styles.paymentCheck} aria-hidden />
+        </div>
+
+        <PriceSummary quote={quote} />
+
+        {error !== undefined && (
+          <div className={feedback.error}>
+            <p role="alert">{error}</p>
+            {!fresh && (
+              <button type="button" className={feedback.textButton} disabled={refreshing} onClick={refresh}>
+                Refresh checkout
+              </button>
+            )}
+          </div>
+        )}
+
+        <SheetButton label={placeLabel(quote.total)} icon={Check} busy={submitting || refreshing} onPressed={fresh ? () => void place() : undefined} />
+
+        <p className={styles.footer}>
+          Placing an order shares these delivery details with VARNO to fulfil your purchase. The team may contact you to confirm it.
+        </p>
+      </FormScroll>
+    </PageFrame>
   );
 }

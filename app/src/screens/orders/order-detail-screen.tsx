@@ -1,11 +1,139 @@
-import type { SavedOrder } from '../../data/models';
+import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Display } from '../../core/brand';
+import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
+import { Eyebrow, PageFrame, route, toast, useAlive } from '../../ui/pieces';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useShop } from '../../ui/shop-scope';
+import feedback from '../cart/feedback.module.css';
+import { ContactScreen } from '../information/contact-screen';
+import { journeySteps, lineTotal } from './order-rules';
+import styles from './order-detail-screen.module.css';
 
-// Placeholder until this screen is built; the shell and other screens already route to it.
-export function OrderDetailScreen({ order }: { order: SavedOrder }) {
-  void [order];
+function Journey({ status }: { status: string }) {
+  const steps = journeySteps(status);
+  if (!steps) {
+    return (
+      <section className={styles.journey} aria-label="Order journey">
+        <div className={styles.offJourney}>
+          <Info size={24} className={styles.infoIcon} aria-hidden />
+          <div>
+            <strong className={styles.offTitle}>{statusLabel(status)}</strong>
+            <p className={styles.offNote}>Contact VARNO if you need help with this order.</p>
+          </div>
+        </div>
+      </section>
+    );
+  }
   return (
-    <section className="placeholder-screen">
-      <h2>Order</h2>
+    <section className={styles.journey} aria-label="Order journey">
+      <ol className={styles.steps}>
+        {steps.map((step) => (
+          <li
+            key={step.code}
+            className={styles.step}
+            data-done={step.done}
+            data-current={step.current}
+            aria-current={step.current ? 'step' : undefined}
+          >
+            <span className={styles.rail}>
+              <span className={step.done ? styles.dotDone : styles.dotAhead}>
+                {step.done ? <Check size={14} strokeWidth={3} aria-hidden /> : <Circle size={12} aria-hidden />}
+              </span>
+              {step.connector && <span className={step.connector === 'travelled' ? styles.travelled : styles.ahead} data-connector={step.connector} />}
+            </span>
+            <span className={step.current ? styles.labelCurrent : step.done ? styles.labelDone : styles.labelAhead}>{step.label}</span>
+          </li>
+        ))}
+      </ol>
     </section>
+  );
+}
+
+/** One order: where it stands on its journey, what it costs and what is inside. */
+export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) {
+  const store = useShop();
+  const alive = useAlive();
+  const [order, setOrder] = useState(handedOver);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const started = useRef(false);
+
+  const refresh = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const fresh = await store.track(order.id, order.phone);
+      if (alive()) setOrder(fresh);
+    } catch (failure) {
+      if (alive()) setError(failureText(failure));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => void refreshRef.current());
+    return () => {
+      // Closed before the first frame: nothing was asked, so a later showing may still ask.
+      cancelAnimationFrame(frame);
+      started.current = false;
+    };
+  }, []);
+
+  const copy = () => {
+    navigator.clipboard.writeText(order.id).then(
+      () => toast('Order number copied'),
+      () => undefined,
+    );
+  };
+
+  const status = text(order.json.status);
+  const actions = (
+    <button type="button" className={styles.action} title="Copy order number" aria-label="Copy order number" onClick={copy}>
+      <Copy size={20} aria-hidden />
+    </button>
+  );
+
+  return (
+    <PageFrame title={order.id} actions={actions}>
+      <PullToRefresh onRefresh={refresh}>
+        <div className={styles.page}>
+          <Eyebrow text="Your order journey" />
+          <Display as="h2" size={40} className={styles.status}>
+            {statusLabel(status)}
+          </Display>
+          <p className={styles.summary}>
+            {money(order.total)} · {text(order.json.city)}
+          </p>
+          {busy && <div className={feedback.progress} role="progressbar" aria-label="Refreshing order" />}
+          {error !== undefined && <p className={styles.notice}>Showing your last saved update. {error}</p>}
+          <Journey status={status} />
+          <Eyebrow text="Inside your order" />
+          <ul className={styles.items} aria-label="Items">
+            {order.items.map((item, index) => (
+              <li key={index} className={styles.item}>
+                <span className={styles.itemName}>
+                  {text(item.name)}
+                  <br />
+                  <span className={styles.itemQty}>Quantity {text(item.qty)}</span>
+                </span>
+                <strong className={styles.itemTotal}>{money(lineTotal(item))}</strong>
+              </li>
+            ))}
+          </ul>
+          <button type="button" className={`${feedback.outlined} ${styles.help}`} onClick={() => void route(<ContactScreen />)}>
+            <MessageCircle size={18} aria-hidden /> Need a little help?
+          </button>
+          <p className={styles.footer}>Pull down to refresh your order status.</p>
+        </div>
+      </PullToRefresh>
+    </PageFrame>
   );
 }

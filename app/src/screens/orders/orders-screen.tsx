@@ -1,8 +1,61 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { ArrowUpRight, Package, Search } from 'lucide-react';
+import { Display } from '../../core/brand';
+import { money, statusLabel } from '../../data/models';
+import { EmptyState, Eyebrow, PageFrame, route } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import { itemLine } from './order-rules';
+import { OrderDetailScreen } from './order-detail-screen';
+import styles from './orders-screen.module.css';
+import { TrackScreen } from './track-screen';
+
+const openTracking = () => void route(<TrackScreen />);
+
+/** The orders this device remembers, newest first. */
 export function OrdersScreen() {
+  const store = useShop();
+  const orders = store.orders;
+  const actions = (
+    <button type="button" className={styles.action} title="Track an order" aria-label="Track an order" onClick={openTracking}>
+      <Search size={22} aria-hidden />
+    </button>
+  );
   return (
-    <section className="placeholder-screen">
-      <h2>My orders</h2>
-    </section>
+    <PageFrame title="My orders" actions={actions}>
+      {orders.length === 0 ? (
+        <div className={styles.empty}>
+          <EmptyState
+            icon={Package}
+            title="Your VARNO journey starts here."
+            message="Orders placed in this app appear here. You can also track an order using its ID and mobile number."
+            actionLabel="Track an order"
+            onAction={openTracking}
+          />
+        </div>
+      ) : (
+        <div className={styles.list}>
+          <Eyebrow text="Every order, one place" />
+          <Display as="h2" size={36} className={styles.heading}>
+            Your little discoveries.
+          </Display>
+          <ul className={styles.cards} aria-label="Orders">
+            {orders.map((order, index) => (
+              <li key={`${order.id}-${index}`}>
+                <button type="button" className={styles.card} onClick={() => void route(<OrderDetailScreen order={order} />)}>
+                  <span className={styles.cardTop}>
+                    <strong className={styles.id}>{order.id}</strong>
+                    <ArrowUpRight size={18} className={styles.arrow} aria-hidden />
+                  </span>
+                  <span className={styles.items} data-testid="order-items">{order.items.map(itemLine).join('\n')}</span>
+                  <span className={styles.cardBottom}>
+                    <strong>{money(order.total)}</strong>
+                    <span className={styles.status}>{statusLabel(order.status)}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </PageFrame>
   );
 }

@@ -1,9 +1,109 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { ArrowRight } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { Display } from '../../core/brand';
+import { failureText } from '../../data/models';
+import { Eyebrow, FormScroll, PageFrame, route, SheetButton, useAlive } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import feedback from '../cart/feedback.module.css';
+import fields from '../cart/checkout-screen.module.css';
+import { orderNumberMessage, trackMobileMessage } from './order-rules';
+import { OrderDetailScreen } from './order-detail-screen';
+import styles from './track-screen.module.css';
+
+/** Looks an order up by its number and the mobile number it was placed with. */
 export function TrackScreen({ initialId }: { initialId?: string }) {
-  void [initialId];
+  const store = useShop();
+  const alive = useAlive();
+  const [id, setId] = useState(initialId ?? '');
+  const [phone, setPhone] = useState('');
+  const [messages, setMessages] = useState<{ id?: string; phone?: string }>({});
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const track = async () => {
+    const found = { id: orderNumberMessage(id), phone: trackMobileMessage(phone) };
+    setMessages(found);
+    if (found.id || found.phone) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const order = await store.track(id, phone);
+      if (alive()) void route(<OrderDetailScreen order={order} />);
+    } catch (failure) {
+      if (alive()) setError(failureText(failure));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const submit = (event: FormEvent) => event.preventDefault();
+
   return (
-    <section className="placeholder-screen">
-      <h2>Track an order</h2>
-    </section>
+    <PageFrame title="Track your order">
+      <FormScroll gap={14}>
+        <Eyebrow text="Follow its journey" />
+        <Display as="h2" size={36} className={styles.heading}>
+          Good things
+          <br />
+          are on the way.
+        </Display>
+        <p className={styles.lead}>Enter your order number and the mobile number used at checkout.</p>
+        <form className={fields.form} onSubmit={submit} noValidate aria-label="Find an order">
+          <div className={fields.field}>
+            <label htmlFor="track-id" className={fields.fieldLabel}>
+              Order number
+            </label>
+            <input
+              id="track-id"
+              className={fields.input}
+              type="text"
+              placeholder="VRN-0001"
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              aria-invalid={messages.id !== undefined}
+              aria-describedby={messages.id ? 'track-id-message' : undefined}
+              value={id}
+              onChange={(event) => setId(event.target.value)}
+            />
+            {messages.id && (
+              <p id="track-id-message" className={fields.fieldMessage}>
+                {messages.id}
+              </p>
+            )}
+          </div>
+          <div className={fields.field}>
+            <label htmlFor="track-phone" className={fields.fieldLabel}>
+              Mobile number
+            </label>
+            <input
+              id="track-phone"
+              className={fields.input}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="03xx-xxxxxxx"
+              aria-invalid={messages.phone !== undefined}
+              aria-describedby={messages.phone ? 'track-phone-message' : undefined}
+              value={phone}
+              onChange={(event) => setPhone(event.target.value)}
+            />
+            {messages.phone && (
+              <p id="track-phone-message" className={fields.fieldMessage}>
+                {messages.phone}
+              </p>
+            )}
+          </div>
+        </form>
+        {error !== undefined && (
+          <div className={feedback.error}>
+            <p role="alert">{error}</p>
+          </div>
+        )}
+        <SheetButton label="Find my order" icon={ArrowRight} busy={busy} onPressed={() => void track()} />
+        <p className={styles.footer}>Your mobile number helps keep your order details private.</p>
+      </FormScroll>
+    </PageFrame>
   );
 }

@@ -1,0 +1,76 @@
+import { money } from '../../data/models';
+
+export type CheckoutKey = 'name' | 'phone' | 'address' | 'city';
+
+export interface CheckoutField {
+  key: CheckoutKey;
+  label: string;
+  /** Autofill token of the field. */
+  autoComplete: string;
+  maxLength: number;
+  /** Fewest characters after trimming. */
+  min: number;
+  hint?: string;
+  lines: number;
+  type: 'text' | 'tel';
+  inputMode: 'text' | 'tel';
+  autoCapitalize: 'words' | 'none';
+  mobile?: boolean;
+}
+
+export const CHECKOUT_FIELDS: readonly CheckoutField[] = [
+  { key: 'name', label: 'Full name', autoComplete: 'name', maxLength: 100, min: 3, lines: 1, type: 'text', inputMode: 'text', autoCapitalize: 'words' },
+  {
+    key: 'phone', label: 'Mobile number', autoComplete: 'tel', maxLength: 16, min: 1, hint: '03xx-xxxxxxx', lines: 1,
+    type: 'tel', inputMode: 'tel', autoCapitalize: 'none', mobile: true,
+  },
+  {
+    key: 'address', label: 'Complete address', autoComplete: 'street-address', maxLength: 500, min: 10, hint: 'House, street, area',
+    lines: 3, type: 'text', inputMode: 'text', autoCapitalize: 'words',
+  },
+  { key: 'city', label: 'City', autoComplete: 'address-level2', maxLength: 80, min: 2, lines: 1, type: 'text', inputMode: 'text', autoCapitalize: 'words' },
+];
+
+export type CheckoutValues = Record<CheckoutKey, string>;
+export type CheckoutMessages = Partial<Record<CheckoutKey, string>>;
+
+const PAKISTANI_MOBILE = /^(?:\+?92|0)3\d{9}$/;
+
+/** Blanks and dashes are how people group a number; the rest must be a Pakistani mobile number. */
+export function isPakistaniMobile(value: string): boolean {
+  return PAKISTANI_MOBILE.test(value.replace(/[\s-]/g, ''));
+}
+
+/** The message a field shows under itself, or undefined when the value passes. */
+export function fieldMessage(field: CheckoutField, value: string): string | undefined {
+  const trimmed = value.trim();
+  if ([...trimmed].length < field.min) return `Please enter your ${field.label.toLowerCase()}.`;
+  if (field.mobile && !isPakistaniMobile(trimmed)) return 'Enter a valid Pakistani mobile number.';
+  return undefined;
+}
+
+export function checkoutMessages(values: CheckoutValues): CheckoutMessages {
+  const messages: CheckoutMessages = {};
+  for (const field of CHECKOUT_FIELDS) {
+    const message = fieldMessage(field, values[field.key]);
+    if (message) messages[field.key] = message;
+  }
+  return messages;
+}
+
+export function placeLabel(total: number): string {
+  return `Place order · ${money(total)}`;
+}
+
+export const PRICE_CHANGED = 'Your price or offer changed. Review the new total below, then confirm again.';
+export const NOT_SAVED = 'Could not finish saving your order. Please retry; your checkout reference is retained.';
+
+export function orderReceivedEvent(id: string) {
+  return {
+    key: `order:${id}:pending`,
+    title: `Order received · ${id}`,
+    body: 'Thank you for shopping with VARNO. Your order is being prepared.',
+    payload: `order:${id}`,
+    channel: 'orders',
+  } as const;
+}
