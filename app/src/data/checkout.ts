@@ -1,14 +1,10 @@
 // The pure parts of checkout: the order body and its signature, the request key, the unfinished
 // checkout record and the remembered order built from the server's answer.
 import { array, isObject, number, text, type CartQuote, type JsonObject } from './models';
+import type { DeliveryJson } from './storage-keys';
 
-/** Delivery details as the checkout form gives them. */
-export interface DeliveryDetails {
-  name: string;
-  phone: string;
-  address: string;
-  city: string;
-}
+/** Delivery details as the checkout form gives them, in the shape they are remembered in. */
+export type DeliveryDetails = DeliveryJson;
 
 /** The unfinished checkout, members in this order. */
 export interface PendingCheckout extends JsonObject {

@@ -205,6 +205,40 @@ describe('encrypted store', () => {
     expect(pairs).toHaveLength(1);
     expect(await Promise.all(['delivery', 'orders', 'push_secret', 'pending_checkout'].map((key) => a.read(key)))).toEqual(['1', '2', '3', '4']);
   });
+
+  // A long value takes longer to seal than a short one; the one asked for last must still win.
+  const LONG = 'x'.repeat(4_000_000);
+  it.each([
+    ['a long write, then a short one', [['write', LONG], ['write', 'latest']], 'latest'],
+    ['a short write, then a long one', [['write', 'first'], ['write', LONG]], LONG],
+    ['a long write, then a delete', [['write', LONG], ['delete']], null],
+    ['a delete, then a write', [['delete'], ['write', 'latest']], 'latest'],
+  ] as const)('applies overlapping operations on one entry in the order asked: %s', async (_label, steps, expected) => {
+    const store = openSecureStore();
+    await store.write('orders', 'seed');
+    await Promise.all(steps.map((step) => (step[0] === 'write' ? store.write('orders', step[1]) : store.delete('orders'))));
+    expect(await store.read('orders')).toBe(expected);
+    await restartDeviceStorage();
+    expect(await openSecureStore().read('orders')).toBe(expected);
+  });
+
+  it('fails only the operation that failed; the next one on that entry still runs', async () => {
+    const store = openSecureStore();
+    await store.write('orders', 'seed');
+    vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('sealing failed'));
+    const [failed, next] = await Promise.allSettled([store.write('orders', 'lost'), store.write('orders', 'kept')]);
+    expect(failed.status).toBe('rejected');
+    expect(next.status).toBe('fulfilled');
+    expect(await store.read('orders')).toBe('kept');
+  });
+
+  it('reads what was written just before, even while that write is still sealing', async () => {
+    const store = openSecureStore();
+    await store.write('delivery', 'old');
+    const writing = store.write('delivery', LONG);
+    expect(await store.read('delivery')).toBe(LONG);
+    await writing;
+  });
 });
 
 describe('encrypted store shared by two contexts', () => {

@@ -54,10 +54,22 @@ type Guard = () => void;
 // calls at once never make two key pairs.
 let cached: KeySet | undefined;
 let creating: Promise<KeySet> | undefined;
+// Per context and entry, the last operation asked for. Sealing takes longer for a longer value,
+// so without this queue an earlier write could land after a later one and undo it.
+const turns = new Map<string, Promise<unknown>>();
 onStorageForget(() => {
   cached = undefined;
   creating = undefined;
+  turns.clear();
 });
+
+/** Runs the operations on one entry one after another, in the order they were asked for. */
+function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const run = (turns.get(key) ?? Promise.resolve()).then(work, work);
+  // A failed operation fails its own caller only; the next one still runs.
+  turns.set(key, run.catch(() => undefined));
+  return run;
+}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -210,7 +222,19 @@ class EncryptedStore implements SecureStore {
     if (this.generation !== storageGeneration()) throw new Stale();
   };
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return inTurn(key, () => this.readGuarded(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return inTurn(key, () => this.writeGuarded(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return inTurn(key, () => this.deleteNow(key));
+  }
+
+  private async readGuarded(key: string): Promise<string | null> {
     try {
       return await this.readOnce(key);
     } catch (error) {
@@ -219,7 +243,7 @@ class EncryptedStore implements SecureStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeGuarded(key: string, value: string): Promise<void> {
     try {
       await this.writeOnce(key, value);
     } catch (error) {
@@ -227,7 +251,7 @@ class EncryptedStore implements SecureStore {
     }
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     const db = await openShopDatabase();
     if (this.generation !== storageGeneration()) return;
     await db.delete('vault', key);

@@ -410,6 +410,21 @@ describe('sync, offer step', () => {
     expect(c.notifications.shown.map((n) => n.channelId)).toEqual(['customer_offers', 'customer_offers']);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no title', {}, 'A little more VARNO'],
+    ['a null title', { offer_title: null }, 'A little more VARNO'],
+    ['an empty title', { offer_title: '' }, ''],
+    ['its own title', { offer_title: 'Eid week' }, 'Eid week'],
+    ['a number as title', { offer_title: 11 }, '11'],
+  ])('titles an offer with %s', async (_name, title, expected) => {
+    const c = await context({ route: trackRoute({}, [{ slug: 'soap', name: 'Rose Soap', price: 900, mrp: 1000, ...title }]) });
+    await c.prefs.setBool(PrefKey.notificationsEnabled, true);
+    await c.alerts.init();
+    await c.alerts.sync();
+    expect(c.inbox().map((entry) => entry.title)).toEqual([expected]);
+    expect(c.notifications.shown.map((n) => n.title)).toEqual([expected]);
+  });
+
   it.each([
     ['notifications never enabled', undefined, undefined],
     ['notifications off', false, undefined],

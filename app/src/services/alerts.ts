@@ -182,7 +182,8 @@ export class CustomerAlertsService {
       const { json } = product;
       const price = product.priceAt(now);
       const key = `offer:${keyPart(json.slug)}:${price}:${keyPart(json.offer_starts_at)}:${keyPart(json.offer_ends_at)}`;
-      const title = text(json.offer_title) || OFFER_FALLBACK_TITLE;
+      // Only a missing title takes the fallback; an empty one is the shop's own choice.
+      const title = json.offer_title === undefined || json.offer_title === null ? OFFER_FALLBACK_TITLE : text(json.offer_title);
       const body = `${product.name} · ${money(price)}. Save ${product.percent}%.`;
       await this.event(key, title, body, `product:${product.slug}`, 'offers');
     }

@@ -5,8 +5,7 @@ import { array, isObject, type Json } from '../data/models';
 import { ShopApi, type PushRegistration } from '../data/shop-api';
 import { PrefKey } from '../data/storage-keys';
 import { CustomerVault, type VaultEntry } from '../data/vault';
-import type { Preferences } from '../platform/preferences';
-import { openPreferences } from '../platform/preferences';
+import { openPreferences, type Preferences } from '../platform/preferences';
 import { listenForForwardedPush } from '../platform/push-channel';
 import { unavailablePushClient, type PushClient, type PushMessage } from '../platform/push-client';
 import { CustomerAlerts, type CustomerAlertsService } from './alerts';
@@ -97,7 +96,7 @@ export class CustomerPushService {
       await client.connect();
       // Messages that arrive in the background reach the service worker's push handler, which
       // runs customerPushBackground; those that arrive in front are handed to this page.
-      listenForForegroundPush();
+      listenForForwardedPush((message) => this.receive(message));
       client.onOpened((message) => {
         const payload = message.data.payload;
         const onOpen = this.platform.alerts().onOpen;
@@ -194,7 +193,7 @@ export function customerPushBackground(message: PushMessage): Promise<void> {
 
 /**
  * Page side: hands every message that the service worker forwards while a window is in front to
- * `receive`. Safe to call more than once; a no-op outside a page.
+ * this context's `receive`. Safe to call more than once; a no-op outside a page.
  */
 export function listenForForegroundPush(): void {
   listenForForwardedPush((message) => CustomerPush.receive(message));

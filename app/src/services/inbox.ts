@@ -1,6 +1,7 @@
 // The inbox: a short history of everything the shopper was told, newest first, which is also
 // the memory that keeps the same news from being announced twice. Every context that changes
 // it does so under one Web Lock, after reloading, so that concurrent writers lose nothing.
+import { isObject } from '../data/models';
 import { PrefKey, type InboxEntryJson } from '../data/storage-keys';
 import type { Preferences } from '../platform/preferences';
 
@@ -20,9 +21,7 @@ export function readInbox(stored: string | undefined): InboxRecord[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (item): item is InboxRecord => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  return parsed.filter(isObject);
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
