@@ -1,9 +1,166 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
-export function ExploreScreen({ initialCategory, asTab = false }: { initialCategory?: string; asTab?: boolean }) {
-  void [initialCategory, asTab];
+import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
+import { useState } from 'react';
+import { Display } from '../../core/brand';
+import type { Department } from '../../data/models';
+import { EmptyState, Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useShop } from '../../ui/shop-scope';
+import { departmentIcon } from './department-icon';
+import { emptyTexts, exploreResult, resultBlock, resultCountText, selectedDepartment, SORT_LABELS, type SortLabel } from './explore-rules';
+import styles from './explore-screen.module.css';
+import { openProduct, openSignup } from './pages';
+import { ProductGrid } from './product-grid';
+
+export interface ExploreScreenProps {
+  initialCategory?: string;
+  /** The shell's tab: no bar of its own. */
+  asTab?: boolean;
+}
+
+/** Search, department chips, the offers filter and the sort over the catalogue on the device. */
+export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenProps) {
+  const store = useShop();
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SortLabel>('Featured');
+  const [category, setCategory] = useState<string | undefined>(initialCategory);
+  const [offersOnly, setOffersOnly] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const { departments } = store;
+  const department = selectedDepartment(departments, category);
+  const result = exploreResult(store.products, { category, offersOnly, query }, sort, new Date());
+  const block = resultBlock(department, result.length);
+
+  let content;
+  if (block === 'coming') {
+    content = <ComingSoon department={department!} />;
+  } else if (block === 'grid') {
+    content = (
+      <>
+        <p className={styles.count} aria-live="polite">
+          {resultCountText(result.length)}
+        </p>
+        <ProductGrid products={result} onOpen={openProduct} />
+      </>
+    );
+  } else {
+    const texts = emptyTexts(store);
+    content = (
+      <EmptyState
+        icon={SearchX}
+        title={texts.title}
+        message={texts.message}
+        actionLabel={texts.retry ? 'Retry' : undefined}
+        onAction={texts.retry ? () => void store.refresh() : undefined}
+      />
+    );
+  }
+
+  const list = (
+    <PullToRefresh onRefresh={() => store.refresh()}>
+      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+        <Eyebrow text="Find your favourites" color="var(--green-text)" />
+        <Display as="h2" size={36} className={styles.heading}>
+          {department ? department.name : 'A world to explore.'}
+        </Display>
+
+        <label className={styles.search}>
+          <Search size={19} className={styles.searchIcon} aria-hidden />
+          <input
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder="Search products, essentials & more"
+            aria-label="Search products, essentials & more"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </label>
+
+        <div className={styles.chips} aria-label="Departments">
+          <button type="button" className={styles.chip} aria-pressed={category === undefined} onClick={() => setCategory(undefined)}>
+            {category === undefined && <Check size={13} aria-hidden />}
+            All
+          </button>
+          {departments.map((d, index) => {
+            const selected = category === d.slug;
+            return (
+              <button key={`${d.id}-${d.slug}-${index}`} type="button" className={styles.chip} aria-pressed={selected} onClick={() => setCategory(d.slug)}>
+                {selected && <Check size={13} aria-hidden />}
+                {d.name}
+              </button>
+            );
+          })}
+        </div>
+
+        <div className={styles.filters}>
+          <div className={styles.filterSide}>
+            <button type="button" className={styles.chip} aria-pressed={offersOnly} onClick={() => setOffersOnly(!offersOnly)}>
+              {offersOnly ? <Check size={13} aria-hidden /> : <Tag size={13} aria-hidden />}
+              Offers
+            </button>
+          </div>
+          <div className={styles.sortBox}>
+            <button
+              type="button"
+              className={styles.sortButton}
+              aria-haspopup="menu"
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen(!menuOpen)}
+            >
+              {sort}
+              <SlidersHorizontal size={16} aria-hidden />
+            </button>
+            {menuOpen && (
+              <>
+                <div className={styles.menuBackdrop} onClick={() => setMenuOpen(false)} aria-hidden />
+                <div className={styles.menu} role="menu" aria-label="Sort by">
+                  {SORT_LABELS.map((label) => (
+                    <button
+                      key={label}
+                      type="button"
+                      role="menuitemradio"
+                      aria-checked={label === sort}
+                      className={styles.menuItem}
+                      onClick={() => {
+                        setSort(label);
+                        setMenuOpen(false);
+                      }}
+                    >
+                      <span className={styles.menuMark}>{label === sort && <Check size={16} aria-hidden />}</span>
+                      {label}
+                    </button>
+                  ))}
+                </div>
+              </>
+            )}
+          </div>
+        </div>
+
+        <div className={styles.result}>{content}</div>
+      </div>
+    </PullToRefresh>
+  );
+
+  if (asTab) return list;
+  return <PageFrame title={department ? department.name : 'Explore VARNO'}>{list}</PageFrame>;
+}
+
+/** The card of a department that is still to come, leading to the launch sign-up. */
+function ComingSoon({ department }: { department: Department }) {
+  const Icon = departmentIcon(department.slug);
   return (
-    <section className="placeholder-screen">
-      <h2>Explore</h2>
+    <section className={styles.coming} aria-label="A new chapter is coming.">
+      <Icon size={46} strokeWidth={1.4} className={styles.comingIcon} aria-hidden />
+      <Eyebrow text="Something worth waiting for" color="var(--green-text)" />
+      <Display as="h3" size={32} className={styles.comingTitle}>
+        A new chapter
+        <br />
+        is coming.
+      </Display>
+      {department.tagline !== '' && <p className={styles.tagline}>{department.tagline}</p>}
+      <p className={styles.comingNote}>Be the first to hear when this collection arrives.</p>
+      <SheetButton label="Keep me in the loop" icon={ArrowRight} onPressed={() => openSignup(department)} />
     </section>
   );
 }

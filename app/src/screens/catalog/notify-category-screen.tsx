@@ -1,11 +1,128 @@
-import type { Department } from '../../data/models';
+import { ArrowRight, CircleCheck } from 'lucide-react';
+import { useId, useState, type FormEvent } from 'react';
+import { Display } from '../../core/brand';
+import { failureText, type Department } from '../../data/models';
+import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import styles from './notify-category-screen.module.css';
+import { hasErrors, NAME_MAX, validateSignup, WHATSAPP_MAX, type SignupErrors } from './signup-rules';
 
-// Placeholder until this screen is built; the shell and other screens already route to it.
+/** The launch sign-up of a coming collection: a name and a WhatsApp number for the shop. */
 export function NotifyCategoryScreen({ department }: { department: Department }) {
-  void [department];
+  const store = useShop();
+  const alive = useAlive();
+  const [name, setName] = useState('');
+  const [whatsapp, setWhatsapp] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<SignupErrors>({});
+
+  const submit = async () => {
+    if (busy) return;
+    const errors = validateSignup(name, whatsapp);
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await store.api.subscribe(name, whatsapp, department.slug);
+      if (alive()) setDone(true);
+    } catch (failure) {
+      if (alive()) setError(failureText(failure));
+    }
+    if (alive()) setBusy(false);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
   return (
-    <section className="placeholder-screen">
-      <h2>Launch sign-up</h2>
-    </section>
+    <PageFrame title={department.name}>
+      {done ? (
+        <div className={styles.done}>
+          <EmptyState
+            icon={CircleCheck}
+            title="You’re on the list."
+            message="VARNO has received your interest. The team can contact you when this collection launches."
+          />
+        </div>
+      ) : (
+        <form noValidate onSubmit={onSubmit} className={styles.form}>
+          <FormScroll insets={{ top: 16, right: 20, bottom: 24, left: 20 }} gap={14}>
+            <Eyebrow text="Be first to discover" color="var(--green-text)" />
+            <Display as="h2" size={38}>
+              Good things
+              <br />
+              are growing.
+            </Display>
+            <p className={styles.lead}>{`Leave your name and WhatsApp number for ${department.name} launch updates.`}</p>
+            <Field label="Your name" value={name} onChange={setName} maxLength={NAME_MAX} autoComplete="name" error={fieldErrors.name} />
+            <Field
+              label="WhatsApp number"
+              hint="03xx-xxxxxxx"
+              value={whatsapp}
+              onChange={setWhatsapp}
+              maxLength={WHATSAPP_MAX}
+              phone
+              autoComplete="tel"
+              error={fieldErrors.whatsapp}
+            />
+            {error !== undefined && (
+              <p className={styles.failure} role="alert">
+                {error}
+              </p>
+            )}
+            <SheetButton label="Notify me at launch" icon={ArrowRight} busy={busy} type="submit" onPressed={() => undefined} />
+            <p className={styles.note}>This shares your name and WhatsApp number with VARNO for this collection’s launch updates.</p>
+          </FormScroll>
+        </form>
+      )}
+    </PageFrame>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxLength: number;
+  phone?: boolean;
+  autoComplete: string;
+  error?: string;
+}
+
+/** A filled field with a floating label; its message stands under it. */
+function Field({ label, hint, value, onChange, maxLength, phone = false, autoComplete, error }: FieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <div className={error ? `${styles.box} ${styles.invalid}` : styles.box}>
+        <input
+          id={id}
+          className={styles.input}
+          value={value}
+          maxLength={maxLength}
+          type={phone ? 'tel' : 'text'}
+          inputMode={phone ? 'tel' : 'text'}
+          autoComplete={autoComplete}
+          placeholder={hint ?? ' '}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        <label className={styles.label} htmlFor={id}>
+          {label}
+        </label>
+      </div>
+      {error && (
+        <p id={`${id}-error`} className={styles.error}>
+          {error}
+        </p>
+      )}
+    </div>
   );
 }

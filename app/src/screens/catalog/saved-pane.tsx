@@ -1,9 +1,39 @@
-// Placeholder until this screen is built; the shell and other screens already route to it.
+import { Heart } from 'lucide-react';
+import { Display } from '../../core/brand';
+import { EmptyState, Eyebrow } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import { openProduct } from './pages';
+import { ProductGrid } from './product-grid';
+import styles from './saved-pane.module.css';
+
+/** The third tab: the products the shopper marked with the heart, in catalogue order. */
 export function SavedPane({ onExplore }: { onExplore: () => void }) {
-  void [onExplore];
+  const store = useShop();
+  // Saved slugs whose product left the catalogue stay saved but are not shown.
+  const saved = store.products.filter((product) => store.saved.has(product.slug));
+
+  if (saved.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <EmptyState
+          icon={Heart}
+          title="Keep a little inspiration."
+          message="Tap the heart on something you love. Your favourites will be waiting here."
+          actionLabel="Explore VARNO"
+          onAction={onExplore}
+        />
+      </div>
+    );
+  }
   return (
-    <section className="placeholder-screen">
-      <h2>Saved</h2>
-    </section>
+    <div className={styles.scroll}>
+      <div className={styles.pane}>
+        <Eyebrow text="Worth coming back to" color="var(--green-text)" />
+        <Display as="h2" size={36} className={styles.heading}>
+          Saved for you.
+        </Display>
+        <ProductGrid products={saved} onOpen={openProduct} />
+      </div>
+    </div>
   );
 }

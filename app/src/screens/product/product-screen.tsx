@@ -1,11 +1,259 @@
-import type { Product } from '../../data/models';
+import { ArrowLeft, BadgeCheck, Banknote, CircleCheck, Heart, Play, ShoppingBag, Truck } from 'lucide-react';
+import { lazy, useEffect, useReducer, useRef, useState } from 'react';
+import { Display } from '../../core/brand';
+import { failureText, money, type Product } from '../../data/models';
+import { CartScreen } from '../../ui/lazy-pages';
+import { goBack } from '../../ui/navigator';
+import { BodyCopy, Eyebrow, NetworkPhoto, route, SectionTitle, tactile, toast, useAlive, type IconType } from '../../ui/pieces';
+import { useShop } from '../../ui/shop-scope';
+import { ProductGrid } from '../catalog/product-grid';
+import { Gallery } from './gallery';
+import { filmPoster, relatedProducts, remainingText, sectionIndex, sectionKind, sectionList, withDepartment } from './product-rules';
+import styles from './product-screen.module.css';
 
-// Placeholder until this screen is built; the shell and other screens already route to it.
+const ProductVideo = lazy(() => import('./product-video').then((m) => ({ default: m.ProductVideo })));
+
+/** Prices and the countdown follow the clock at this pace while the page is open. */
+const REDRAW_MS = 60_000;
+
+/** The page of one product: gallery, price and offer, copy, films, sections, related products. */
 export function ProductScreen({ product }: { product: Product }) {
-  void [product];
+  const store = useShop();
+  const alive = useAlive();
+  const [shown, setShown] = useState(product);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [selected, setSelected] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+  const slug = shown.slug;
+
+  useEffect(() => {
+    const timer = setInterval(redraw, REDRAW_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const refresh = () => {
+    store.api.product(slug).then(
+      (fetched) => {
+        if (!alive()) return;
+        setShown(withDepartment(fetched, store.departments));
+        setError(undefined);
+      },
+      (failure: unknown) => {
+        if (alive()) setError(failureText(failure));
+      },
+    );
+  };
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  });
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    refreshRef.current();
+  }, []);
+
+  const now = new Date();
+  const offer = shown.offerAt(now);
+  const price = money(shown.priceAt(now));
+  const name = shown.name;
+  const saved = store.saved.has(slug);
+  const count = store.count;
+  const available = shown.available;
+  const sections = sectionList({
+    ingredientsLabel: shown.ingredientsLabel,
+    ingredientCount: shown.ingredients.length,
+    usage: shown.usage,
+    results: shown.results,
+  });
+  const section = sectionIndex(selected, sections.length);
+  const ends = shown.offerEndsAt;
+  const videos = shown.videos;
+
+  const add = () => {
+    tactile();
+    store.add(shown).then(
+      () => {
+        if (alive()) toast('A lovely choice. Added to your bag.');
+      },
+      (failure: unknown) => {
+        if (alive()) toast(failureText(failure));
+      },
+    );
+  };
+
   return (
-    <section className="placeholder-screen">
-      <h2>Product</h2>
-    </section>
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label="Back" title="Back" onClick={() => goBack()}>
+          <ArrowLeft size={22} strokeWidth={1.8} aria-hidden />
+        </button>
+        <div className={styles.title}>
+          <Eyebrow text="The VARNO collection" color="var(--green-text)" />
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={saved ? 'Remove from saved' : 'Save product'}
+          aria-label={saved ? 'Remove from saved' : 'Save product'}
+          aria-pressed={saved}
+          onClick={() => void store.toggleSaved(slug)}
+        >
+          <Heart size={22} strokeWidth={1.8} fill={saved ? 'currentColor' : 'none'} aria-hidden />
+        </button>
+        <button type="button" className={styles.iconButton} title="Open shopping bag" aria-label="Open shopping bag" onClick={() => void route(<CartScreen />)}>
+          <ShoppingBag size={22} strokeWidth={1.8} aria-hidden />
+          {count >= 1 && (
+            <span className={styles.badge} data-testid="bag-count">
+              {count}
+            </span>
+          )}
+        </button>
+      </header>
+
+      <main className={styles.body}>
+        <Gallery images={shown.images} name={name} />
+
+        <div className={styles.details}>
+          {error !== undefined && (
+            <div className={styles.errorCard} role="alert">
+              <p>{error}</p>
+              <button type="button" className={styles.textButton} onClick={refresh}>
+                Retry
+              </button>
+            </div>
+          )}
+          <Eyebrow text={shown.categoryName || 'VARNO essentials'} color="var(--green-text)" />
+          <Display as="h1" size={38} className={styles.name}>
+            {name}
+          </Display>
+          {shown.weight !== '' && <p className={styles.weight}>{shown.weight}</p>}
+          <p className={styles.priceLine}>
+            <strong className={styles.price}>{price}</strong>
+            {offer && (
+              <>
+                <s className={styles.mrp}>{money(shown.mrp)}</s>
+                <span className={styles.saveChip}>{`SAVE ${shown.percent}%`}</span>
+              </>
+            )}
+          </p>
+          {offer && (
+            <div className={styles.offer}>
+              <p className={styles.offerTitle}>{shown.offerTitle || 'A little extra value.'}</p>
+              {ends && <p className={styles.countdown}>{remainingText(ends, now)}</p>}
+            </div>
+          )}
+          <BodyCopy text={shown.summary} />
+          <ul className={styles.tags}>
+            <PromiseTag icon={BadgeCheck} text="Original VARNO" />
+            <PromiseTag icon={Truck} text="Free delivery" />
+            <PromiseTag icon={Banknote} text="Cash on delivery" />
+          </ul>
+          <hr className={styles.divider} />
+
+          {videos.length > 0 && (
+            <section className={styles.films} aria-label="A closer look">
+              <Eyebrow text="A closer look" color="var(--green-text)" />
+              {videos.map((video, index) => (
+                <button
+                  key={index}
+                  type="button"
+                  className={styles.film}
+                  aria-label={`Watch ${name}`}
+                  onClick={() => void route(<ProductVideo src={video.src} title={name} />)}
+                >
+                  <NetworkPhoto source={filmPoster(video.poster, shown.images)} label={`Watch ${name}`} fit="cover" className={styles.filmPhoto} />
+                  <span className={styles.filmVeil} />
+                  <span className={styles.playDisc}>
+                    <Play size={26} fill="currentColor" aria-hidden />
+                  </span>
+                  <span className={styles.filmLabel}>Watch the film</span>
+                </button>
+              ))}
+            </section>
+          )}
+
+          <div className={styles.sectionChips} role="group" aria-label="Sections">
+            {sections.map((label, index) => (
+              <button key={`${index}-${label}`} type="button" className={styles.chip} aria-pressed={index === section} onClick={() => setSelected(index)}>
+                {label}
+              </button>
+            ))}
+          </div>
+          <SectionContent product={shown} kind={sectionKind(section, sections[section])} />
+
+          <SectionTitle title="You may also love." />
+          <ProductGrid products={relatedProducts(store.products, slug)} onOpen={(p) => void route(<ProductScreen product={p} />)} />
+        </div>
+      </main>
+
+      <footer className={styles.bottomBar}>
+        <div className={styles.bottomPrice}>
+          <span className={styles.complimentary}>COMPLIMENTARY DELIVERY</span>
+          <strong>{price}</strong>
+        </div>
+        <button type="button" className={styles.addButton} disabled={!available} onClick={add}>
+          <ShoppingBag size={18} aria-hidden />
+          {available ? 'Add to bag' : 'Sold out'}
+        </button>
+      </footer>
+    </div>
   );
+}
+
+/** One of the shop's promises, in a small outlined frame. */
+function PromiseTag({ icon: Icon, text }: { icon: IconType; text: string }) {
+  return (
+    <li className={styles.tag}>
+      <Icon size={15} strokeWidth={1.8} className={styles.tagIcon} aria-hidden />
+      {text}
+    </li>
+  );
+}
+
+function SectionContent({ product, kind }: { product: Product; kind: ReturnType<typeof sectionKind> }) {
+  switch (kind) {
+    case 'details':
+      return (
+        <div className={styles.section}>
+          <BodyCopy text={product.description} />
+          {product.benefits.length > 0 && (
+            <ul className={styles.benefits}>
+              {product.benefits.map((benefit, index) => (
+                <li key={index}>
+                  <CircleCheck size={18} className={styles.tick} aria-hidden />
+                  <div className={styles.benefitText}>
+                    <BodyCopy text={benefit} />
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      );
+    case 'ingredients':
+      return (
+        <div className={styles.section}>
+          {product.ingredients.map((ingredient, index) => (
+            <div key={index} className={styles.ingredient}>
+              <strong>{ingredient.name}</strong>
+              <BodyCopy text={ingredient.detail} />
+            </div>
+          ))}
+        </div>
+      );
+    case 'usage':
+      return (
+        <div className={styles.section}>
+          <BodyCopy text={product.usage} />
+        </div>
+      );
+    case 'results':
+      return (
+        <div className={styles.section}>
+          <BodyCopy text={product.results} />
+        </div>
+      );
+  }
 }

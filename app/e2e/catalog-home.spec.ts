@@ -1,0 +1,97 @@
+import { expect, test } from '@playwright/test';
+import { addFault, clearFaults, openShop, pullDown, requests, resetShop, tab, topPage } from './catalog-helpers';
+
+test.beforeEach(async ({ page }) => {
+  await resetShop(page);
+});
+
+test('the home pane shows a spinner while the first catalogue load runs, then the grid', async ({ page }) => {
+  await addFault(page, '/api/products', 'delay', { ms: 3000 });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Loading the collection' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'A moment to reconnect.' })).toBeHidden();
+  await expect(page.getByRole('list', { name: '40 products' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('progressbar', { name: 'Loading the collection' })).toBeHidden();
+});
+
+test('a first load that fails shows the reconnect state with the failure, and "Try again" brings the grid', async ({ page }) => {
+  await addFault(page, '/api/products', 'status', { status: 503, body: '{"error":"The shop is resting for a minute."}', times: 20 });
+  await page.goto('/');
+  const main = page.getByRole('main').or(page.locator('body'));
+  await expect(main.getByRole('heading', { name: 'A moment to reconnect.' })).toBeVisible();
+  await expect(page.getByText('The shop is resting for a minute.').first()).toBeVisible();
+  await expect(page.getByRole('list', { name: /products/ })).toHaveCount(0);
+
+  await clearFaults(page);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('list', { name: '40 products' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'A moment to reconnect.' })).toBeHidden();
+});
+
+test('a department chip opens explore as a page with that department chosen', async ({ page }) => {
+  await openShop(page);
+  await page.getByRole('button', { name: 'Food', exact: true }).click();
+  const explore = topPage(page);
+
+  await expect(explore.getByRole('heading', { level: 1, name: 'Food' })).toBeVisible();
+  await expect(explore.getByRole('heading', { level: 2, name: 'Food' })).toBeVisible();
+  await expect(explore.getByRole('button', { name: 'Food', pressed: true })).toBeVisible();
+  await expect(explore.getByRole('button', { name: 'All', exact: true, pressed: false })).toBeVisible();
+  await expect(explore.getByText('10 thoughtfully selected products')).toBeVisible();
+
+  // "All" clears the department in the page too; the title follows.
+  await explore.getByRole('button', { name: 'All', exact: true }).click();
+  await expect(explore.getByRole('heading', { level: 1, name: 'Explore VARNO' })).toBeVisible();
+  await expect(explore.getByRole('heading', { level: 2, name: 'A world to explore.' })).toBeVisible();
+  await expect(explore.getByText('40 thoughtfully selected products')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Your everyday, elevated.' })).toBeVisible();
+});
+
+for (const action of ['View all', 'Shop all', 'Explore the collection']) {
+  test(`"${action}" switches to the Explore tab without opening a page`, async ({ page }) => {
+    await openShop(page);
+    await page.getByRole('button', { name: action }).click();
+    await expect(page.getByRole('heading', { name: 'A world to explore.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Your everyday, elevated.' })).toBeHidden();
+  });
+}
+
+test('the story card opens the story page', async ({ page }) => {
+  await openShop(page);
+  const card = page.getByRole('region', { name: 'The world of VARNO' });
+  await card.scrollIntoViewIfNeeded();
+  await card.click({ position: { x: 40, y: 40 } });
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+});
+
+for (const pane of ['Home', 'Explore'] as const) {
+  test(`pulling the ${pane.toLowerCase()} list down refreshes the catalogue with a spinner until it ends`, async ({ page }) => {
+    await openShop(page);
+    await tab(page, pane);
+    const before = (await requests(page, '/api/products')).length;
+    await addFault(page, '/api/products', 'delay', { ms: 1500 });
+    await pullDown(page);
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect.poll(async () => (await requests(page, '/api/products')).length).toBe(before + 1);
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByRole('list', { name: '40 products' }).filter({ visible: true })).toBeVisible();
+  });
+}
+
+test('the home grid draws only the rows near the screen, and the last product is there at the bottom', async ({ page }) => {
+  await openShop(page);
+  const grid = page.getByRole('list', { name: '40 products' });
+  const drawn = await grid.getByRole('listitem').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(40);
+  await expect(grid.getByRole('button', { name: 'Stain Remover', exact: true })).toHaveCount(0);
+  // Scroll the pane to its foot, as a long fling would.
+  await page.getByText('VARNO Private Limited', { exact: true }).scrollIntoViewIfNeeded();
+  const last = grid.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Stain Remover', exact: true }) });
+  await expect(last).toBeVisible();
+  await expect(last).toHaveAttribute('aria-posinset', '40');
+  await expect(grid.getByRole('button', { name: 'Rose Face Serum', exact: true })).toHaveCount(0);
+});

@@ -1,0 +1,126 @@
+// What the explore screen shows: the filter over the catalogue, its four orders and the count line.
+
+/** The product facts the explore rules read. */
+export interface ExploreProduct {
+  readonly id: number;
+  readonly name: string;
+  readonly summary: string;
+  readonly category: string;
+  readonly categoryName: string;
+  readonly featured: number;
+  offerAt(now: Date): boolean;
+  priceAt(now: Date): number;
+}
+
+export interface ExploreDepartment {
+  readonly slug: string;
+  readonly name: string;
+  readonly live: boolean;
+}
+
+export const SORT_LABELS = ['Featured', 'Newest', 'Price: low to high', 'Price: high to low'] as const;
+export type SortLabel = (typeof SORT_LABELS)[number];
+
+export interface ExploreFilter {
+  /** Selected department slug, or undefined for all. */
+  category: string | undefined;
+  offersOnly: boolean;
+  /** The search text exactly as typed: not trimmed, so typed spaces take part. */
+  query: string;
+}
+
+// Records never change once received, so each product's search text is worked out once.
+const searchTexts = new WeakMap<ExploreProduct, string>();
+
+/** The text a search query is matched against. */
+export function searchText(product: ExploreProduct): string {
+  let found = searchTexts.get(product);
+  if (found === undefined) {
+    found = `${product.name} ${product.summary} ${product.categoryName}`.toLowerCase();
+    searchTexts.set(product, found);
+  }
+  return found;
+}
+
+export function filterProducts<P extends ExploreProduct>(
+  products: readonly P[],
+  filter: ExploreFilter,
+  now: Date,
+): P[] {
+  const query = filter.query.toLowerCase();
+  return products.filter(
+    (p) =>
+      (filter.category === undefined || p.category === filter.category) &&
+      (!filter.offersOnly || p.offerAt(now)) &&
+      (query === '' || searchText(p).includes(query)),
+  );
+}
+
+/** Sorts a copy; products that compare equal keep their catalogue order. */
+export function sortProducts<P extends ExploreProduct>(products: readonly P[], sort: SortLabel, now: Date): P[] {
+  const list = products.slice();
+  switch (sort) {
+    case 'Featured': {
+      const rank = (p: P) => (p.featured === 1 ? 0 : 1);
+      return list.sort((a, b) => rank(a) - rank(b));
+    }
+    case 'Newest':
+      return list.sort((a, b) => b.id - a.id);
+    case 'Price: low to high':
+    case 'Price: high to low': {
+      // Prices are read once per product: an offer may end between two comparisons otherwise.
+      const price = new Map<P, number>(list.map((p) => [p, p.priceAt(now)]));
+      const sign = sort === 'Price: low to high' ? 1 : -1;
+      return list.sort((a, b) => sign * (price.get(a)! - price.get(b)!));
+    }
+  }
+}
+
+export function exploreResult<P extends ExploreProduct>(
+  products: readonly P[],
+  filter: ExploreFilter,
+  sort: SortLabel,
+  now: Date,
+): P[] {
+  return sortProducts(filterProducts(products, filter, now), sort, now);
+}
+
+/** The department whose slug is the selected category; the last one when several share it. */
+export function selectedDepartment<D extends ExploreDepartment>(
+  departments: readonly D[],
+  category: string | undefined,
+): D | undefined {
+  if (category === undefined) return undefined;
+  for (let i = departments.length - 1; i >= 0; i--) {
+    if (departments[i].slug === category) return departments[i];
+  }
+  return undefined;
+}
+
+export function resultCountText(count: number): string {
+  return `${count} thoughtfully selected ${count === 1 ? 'product' : 'products'}`;
+}
+
+export type ResultBlock = 'coming' | 'grid' | 'empty';
+
+/** Which of the three result blocks applies. */
+export function resultBlock(department: ExploreDepartment | undefined, resultCount: number): ResultBlock {
+  if (department !== undefined && !department.live && resultCount === 0) return 'coming';
+  return resultCount > 0 ? 'grid' : 'empty';
+}
+
+export interface EmptyTexts {
+  title: string;
+  message: string;
+  retry: boolean;
+}
+
+export function emptyTexts(store: { loading: boolean; offline: boolean; loadError: string | null | undefined }): EmptyTexts {
+  return {
+    title: store.loading ? 'Curating your collection…' : 'Nothing here just yet.',
+    message: store.offline
+      ? store.loadError || 'Please reconnect.'
+      : 'Try another search or browse a different category.',
+    retry: store.offline,
+  };
+}

@@ -1,0 +1,16 @@
+// How the catalogue opens its pages (each loads as a chunk of its own the first time).
+import type { Department, Product } from '../../data/models';
+import { NotifyCategoryScreen, ProductScreen, StoryScreen } from '../../ui/lazy-pages';
+import { route } from '../../ui/pieces';
+
+export function openProduct(product: Product): void {
+  void route(<ProductScreen product={product} />);
+}
+
+export function openSignup(department: Department): void {
+  void route(<NotifyCategoryScreen department={department} />);
+}
+
+export function openStory(): void {
+  void route(<StoryScreen />);
+}
