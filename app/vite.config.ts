@@ -1,6 +1,9 @@
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import license from 'rollup-plugin-license';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = resolve(import.meta.dirname, '..');
@@ -8,19 +11,111 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, process.env.APP_DIST ?? 'app/dist');
 const serverPort = process.env.PORT ?? '8080';
 
+// The page background, which the installed app shows before its first frame.
+const IVORY = '#FAF8F3';
+
+interface LicenceDependency {
+  name: string | null;
+  version: string | null;
+  license: string | null;
+  licenseText: string | null;
+  noticeText: string | null;
+}
+
+/** The bundled packages' licences as JSON, for the about dialog. */
+function licenceList(dependencies: readonly LicenceDependency[]): string {
+  const list = dependencies
+    .filter((d) => d.name)
+    .map((d) => ({
+      name: d.name,
+      version: d.version ?? '',
+      license: d.license ?? '',
+      text: [d.licenseText, d.noticeText].filter(Boolean).join('\n\n') || `Licensed under ${d.license ?? 'its own terms'}.`,
+    }))
+    .sort((a, b) => String(a.name).localeCompare(String(b.name)));
+  return JSON.stringify(list);
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes .br and .gz beside every text file of the build, once the service worker is written too,
+ * so a server that serves pre-compressed files sends a phone a fraction of the bytes.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'varno-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    license({
+      thirdParty: {
+        includePrivate: false,
+        output: { file: resolve(outDir, 'assets/licenses.json'), template: licenceList },
+      },
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
       injectRegister: false,
-      manifest: false,
-      injectManifest: { rollupFormat: 'iife', globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt,webmanifest}'] },
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: 'VARNO',
+        short_name: 'VARNO',
+        description: 'Everyday goods across Pakistan, with free delivery and cash on delivery.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: IVORY,
+        background_color: IVORY,
+        categories: ['shopping'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The shell, its fonts and the app's own pictures; the Urdu face and the large
+        // pictures are cached when first used instead.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,txt,webmanifest}'],
+        globIgnores: ['**/noto-nastaliq-urdu-*', 'assets/licenses.json'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
+  build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   server: { proxy: { '/api': `http://127.0.0.1:${serverPort}` } },
 });

@@ -1,21 +1,52 @@
+// Start-up of the interface: service worker, push, preferences, server client and store, font
+// licences, then the root app; the store's first load runs after the first frame is on its way.
+import './ui/styles/theme.css';
+import './core/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { config } from './config';
+import { registerFontLicences } from './core/licences';
+import { memoryPreferences } from './core/memory-preferences';
+import { setPushSync } from './data/push-sync';
+import { ShopApi } from './data/shop-api';
+import { ShopStore } from './data/shop-store';
+import { openPreferences } from './platform/preferences';
+import { fcmPushClient } from './platform/push-client-fcm';
+import { CustomerPush } from './services/customer-push';
+import { setCurrentShop } from './ui/current-shop';
+import { VarnoShop } from './ui/varno-shop';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>VARNO</h1>
-      <p>The shop is being set up.</p>
-    </main>
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    console.warn('The service worker could not be registered; the app works online only.', error);
+  });
+}
+
+async function start(): Promise<void> {
+  registerServiceWorker();
+  try {
+    await CustomerPush.init(fcmPushClient());
+  } catch (error) {
+    console.warn('Push handling could not start.', error);
+  }
+  const preferences = await openPreferences().catch((error: unknown) => {
+    console.warn('The device store could not be opened; this visit is not remembered.', error);
+    return memoryPreferences();
+  });
+  const api = new ShopApi(config.shopBase);
+  const store = new ShopStore(api, preferences);
+  setPushSync(() => CustomerPush.sync());
+  registerFontLicences();
+  setCurrentShop(store);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <VarnoShop store={store} />
+    </StrictMode>,
   );
+  void store.init();
 }
 
-if ('serviceWorker' in navigator) {
-  void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-}
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+void start();

@@ -1,12 +1,48 @@
 /// <reference lib="webworker" />
-import { precacheAndRoute } from 'workbox-precaching';
+// Offline: the built app shell is precached, so a second start works without a network; photos
+// are cached as they are first shown. Shop API requests are never answered from here: the
+// store keeps its own copies and must see a failed request to know it is offline.
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** Precaches the built app shell so a second start works without a network. */
+export const IMAGE_CACHE = 'varno-images';
+export const IMAGE_CACHE_ENTRIES = 150;
+export const IMAGE_CACHE_SECONDS = 30 * 24 * 60 * 60;
+
+/** Requests that belong to the server alone and never come from a cache. */
+export function serverOnly(url: URL, origin: string): boolean {
+  return url.origin === origin && (url.pathname.startsWith('/api/') || url.pathname === '/api' || url.pathname.startsWith('/__test/'));
+}
+
+/** Installs the offline caches. */
 export function installOffline(sw: ServiceWorkerGlobalScope): void {
   // The build replaces self.__WB_MANIFEST with the list of hashed app files.
   precacheAndRoute(self.__WB_MANIFEST);
+  cleanupOutdatedCaches();
+
+  // Any address inside the app opens the app shell, also offline.
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+      denylist: [/^\/api(\/|$)/, /^\/__test\//],
+    }),
+  );
+
+  registerRoute(
+    ({ request, url }) => request.destination === 'image' && !serverOnly(url, sw.location.origin),
+    new CacheFirst({
+      cacheName: IMAGE_CACHE,
+      plugins: [
+        // Photos from another host arrive opaque; they are kept too, bounded like the rest.
+        { cacheWillUpdate: async ({ response }) => (response.status === 200 || response.type === 'opaque' ? response : null) },
+        new ExpirationPlugin({ maxEntries: IMAGE_CACHE_ENTRIES, maxAgeSeconds: IMAGE_CACHE_SECONDS, purgeOnQuotaError: true }),
+      ],
+    }),
+  );
+
   sw.addEventListener('install', () => void sw.skipWaiting());
   sw.addEventListener('activate', (event) => event.waitUntil(sw.clients.claim()));
 }

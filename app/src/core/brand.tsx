@@ -1,0 +1,117 @@
+import { useSyncExternalStore, type CSSProperties, type ElementType, type ReactNode } from 'react';
+import styles from './brand.module.css';
+
+/** The palette by role, as hexadecimal RGB. */
+export const palette = {
+  navy: '#0B1539',
+  cream: '#F0E4CB',
+  gold: '#C5A66D',
+  green: '#386447',
+  ivory: '#FAF8F3',
+  night: '#121C34',
+  ink: '#15203D',
+  muted: '#747C88',
+  line: '#E8E8E2',
+  panel: '#19243D',
+} as const;
+
+export interface BrandTheme {
+  dark: boolean;
+  /** The value of <html data-theme>; theme.css holds the rules behind it. */
+  name: 'light' | 'dark';
+  background: string;
+  surface: string;
+  primary: string;
+  onPrimary: string;
+  text: string;
+  appBar: string;
+}
+
+export interface DisplayStyle {
+  color?: string;
+  /** Logical pixels at text scale 1. */
+  size?: number;
+  italic?: boolean;
+}
+
+function theme(dark: boolean): BrandTheme {
+  return dark
+    ? { dark, name: 'dark', background: palette.night, surface: palette.panel, primary: palette.cream, onPrimary: palette.navy, text: palette.ivory, appBar: palette.ivory }
+    : { dark, name: 'light', background: palette.ivory, surface: '#FFFFFF', primary: palette.navy, onPrimary: '#FFFFFF', text: palette.ink, appBar: palette.navy };
+}
+
+/** The display type: Cormorant medium, tight leading, colour and size from the caller. */
+function display({ color, size, italic = false }: DisplayStyle = {}): CSSProperties {
+  return {
+    fontFamily: 'var(--font-display)',
+    fontWeight: 500,
+    lineHeight: 'var(--leading-display)',
+    fontStyle: italic ? 'italic' : 'normal',
+    ...(color === undefined ? {} : { color }),
+    ...(size === undefined ? {} : { fontSize: rem(size) }),
+  };
+}
+
+export const Brand = { theme, display, palette } as const;
+
+/** Logical pixels as rem, so the shopper's text scale applies. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+export interface DisplayProps extends DisplayStyle {
+  children: ReactNode;
+  /** The element to render, "span" unless a heading level is wanted. */
+  as?: ElementType;
+  className?: string;
+  id?: string;
+  style?: CSSProperties;
+}
+
+/** Text in the brand display style. */
+export function Display({ children, color, size, italic, as: Tag = 'span', className, id, style }: DisplayProps) {
+  return (
+    <Tag id={id} className={className ? `${styles.display} ${className}` : styles.display} style={{ ...display({ color, size, italic }), ...style }}>
+      {children}
+    </Tag>
+  );
+}
+
+export interface UrduProps {
+  text: string;
+  color?: string;
+  size?: number;
+  className?: string;
+}
+
+/** One right-to-left line in the Nastaliq face. */
+export function Urdu({ text, color, size, className }: UrduProps) {
+  return (
+    <p
+      dir="rtl"
+      lang="ur"
+      className={className ? `${styles.urdu} ${className}` : styles.urdu}
+      style={{ ...(color === undefined ? {} : { color }), ...(size === undefined ? {} : { fontSize: rem(size) }) }}
+    >
+      {text}
+    </p>
+  );
+}
+
+/** The shopper's text scale: the root font size over 16. */
+export function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function subscribeScale(onChange: () => void): () => void {
+  // A changed browser text size reflows the page; resize is the cheapest signal that covers it.
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The text scale, re-read when the window reflows. */
+export function useTextScale(): number {
+  return useSyncExternalStore(subscribeScale, textScale, () => 1);
+}

@@ -1,0 +1,320 @@
+// The page stack: pages open over the shell with the fade-and-slide transition, close with the same
+// transition backwards, and deliver the value they closed with. The system back action (History
+// API) closes the top page unless it refuses.
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import styles from './navigator.module.css';
+
+export interface PageControls<T = unknown> {
+  /** Closes this page and delivers `value` to whoever opened it. Ignores the page's guard. */
+  close(value?: T): void;
+  /** Shows `page` in this page's place; the opener still waits for the page that ends up closing. */
+  replace(page: ReactElement): void;
+  /** While a guard is set, a back action asks it first; false keeps the page open. */
+  setCanClose(guard: (() => boolean) | null): void;
+  /** True until the page starts to close. */
+  isOpen(): boolean;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly version: number;
+  readonly leaving: boolean;
+  readonly entered: boolean;
+}
+
+interface PageRecord {
+  resolve: (value: unknown) => void;
+  guard: (() => boolean) | null;
+}
+
+export const PAGE_MS = 260;
+const DEPTH_KEY = 'varnoDepth';
+
+let entries: readonly Entry[] = [];
+const records = new Map<number, PageRecord>();
+const listeners = new Set<() => void>();
+let nextId = 1;
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+function update(id: number, change: Partial<Entry>): void {
+  entries = entries.map((entry) => (entry.id === id ? { ...entry, ...change } : entry));
+  emit();
+}
+
+function openEntries(): Entry[] {
+  return entries.filter((entry) => !entry.leaving);
+}
+
+/** Opens `page` on top of the stack; resolves with the value it closes with. */
+export function route<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    records.set(id, { resolve: resolve as (value: unknown) => void, guard: null });
+    entries = [...entries, { id, element: page, version: 0, leaving: false, entered: reducedMotion() }];
+    emit();
+    scheduleSync();
+  });
+}
+
+function closeEntry(id: number, value: unknown): void {
+  const record = records.get(id);
+  const entry = entries.find((e) => e.id === id);
+  if (!record || !entry || entry.leaving) return;
+  records.delete(id);
+  if (reducedMotion()) entries = entries.filter((e) => e.id !== id);
+  else entries = entries.map((e) => (e.id === id ? { ...e, leaving: true } : e));
+  emit();
+  record.resolve(value);
+  scheduleSync();
+}
+
+function removeEntry(id: number): void {
+  entries = entries.filter((entry) => entry.id !== id);
+  emit();
+}
+
+/** Closes every page, so the first page (the shell) is in front. Guards are not asked. */
+export function closeAllPages(): void {
+  for (const entry of openEntries().reverse()) closeEntry(entry.id, undefined);
+}
+
+/** The number of pages open above the first one. */
+export function pageCount(): number {
+  return openEntries().length;
+}
+
+export function subscribePages(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The open pages count, redrawn on every change. */
+export function usePageCount(): number {
+  return useSyncExternalStore(subscribePages, pageCount, pageCount);
+}
+
+// --- Back handling -----------------------------------------------------------------------------
+
+let rootGuard: (() => boolean) | null = null;
+
+/** Lets the first page answer the back action while no page is open (the shell's tabs). */
+export function setRootGuard(guard: (() => boolean) | null): void {
+  rootGuard = guard;
+  scheduleSync();
+}
+
+/** One back action, as the system back button gives it. Returns false when it was refused. */
+export function goBack(): boolean {
+  const done = backOnce();
+  scheduleSync();
+  return done;
+}
+
+function backOnce(): boolean {
+  const open = openEntries();
+  const top = open[open.length - 1];
+  if (top) {
+    const guard = records.get(top.id)?.guard;
+    if (guard && !guard()) return false;
+    closeEntry(top.id, undefined);
+    return true;
+  }
+  if (rootGuard) return rootGuard();
+  return true;
+}
+
+// The session history holds one entry per open page, plus one while the first page wants to
+// answer back itself. Entries carry their depth, so a popstate says how many steps were taken.
+let historyDepth = 0;
+let traversing = false;
+let traverseTimer: ReturnType<typeof setTimeout> | undefined;
+let syncQueued = false;
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && DEPTH_KEY in state) {
+    const depth = (state as { [DEPTH_KEY]: unknown })[DEPTH_KEY];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+function targetDepth(): number {
+  return openEntries().length + (rootGuard ? 1 : 0);
+}
+
+function scheduleSync(): void {
+  if (syncQueued) return;
+  syncQueued = true;
+  queueMicrotask(() => {
+    syncQueued = false;
+    syncHistory();
+  });
+}
+
+function syncHistory(): void {
+  if (traversing || typeof history === 'undefined') return;
+  const target = targetDepth();
+  while (historyDepth < target) {
+    historyDepth += 1;
+    history.pushState({ [DEPTH_KEY]: historyDepth }, '');
+  }
+  if (historyDepth > target) {
+    traversing = true;
+    history.go(target - historyDepth);
+    // A traversal that cannot happen fires no popstate; do not wait for it for ever.
+    clearTimeout(traverseTimer);
+    traverseTimer = setTimeout(() => {
+      traversing = false;
+      historyDepth = depthOf(history.state);
+      syncHistory();
+    }, 1000);
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = depthOf(event.state);
+  if (traversing) {
+    traversing = false;
+    clearTimeout(traverseTimer);
+    historyDepth = depth;
+    syncHistory();
+    return;
+  }
+  let steps = historyDepth - depth;
+  historyDepth = depth;
+  while (steps > 0 && backOnce()) steps -= 1;
+  syncHistory();
+}
+
+if (typeof window !== 'undefined') {
+  historyDepth = depthOf(history.state);
+  if (historyDepth === 0) history.replaceState({ [DEPTH_KEY]: 0 }, '');
+  window.addEventListener('popstate', onPopState);
+  scheduleSync();
+}
+
+// --- Rendering ---------------------------------------------------------------------------------
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+const PageContext = createContext<PageControls | null>(null);
+
+const noPage: PageControls = {
+  close: () => undefined,
+  replace: () => undefined,
+  setCanClose: () => undefined,
+  isOpen: () => true,
+};
+
+/** The controls of the page the caller is drawn in. On the first page they do nothing. */
+export function usePage<T = unknown>(): PageControls<T> {
+  return (useContext(PageContext) ?? noPage) as PageControls<T>;
+}
+
+function controlsFor(id: number): PageControls {
+  return {
+    close: (value) => closeEntry(id, value),
+    replace: (page) => {
+      const entry = entries.find((e) => e.id === id);
+      if (entry && !entry.leaving) update(id, { element: page, version: entry.version + 1, entered: reducedMotion() });
+    },
+    setCanClose: (guard) => {
+      const record = records.get(id);
+      if (record) record.guard = guard;
+    },
+    isOpen: () => records.has(id),
+  };
+}
+
+const enterFrames: Keyframe[] = [
+  { opacity: 0, transform: 'translate(4%, 2%)' },
+  { opacity: 1, transform: 'translate(0, 0)' },
+];
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+// Played backwards, an ease-out curve becomes its mirror, the ease-in cubic.
+const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+
+function play(element: HTMLElement, forwards: boolean): Promise<void> {
+  const frames = forwards ? enterFrames : [...enterFrames].reverse();
+  // Opacity follows time linearly; the slide eases. Two animations give each its own curve.
+  const fade = element.animate(frames.map((f) => ({ opacity: f.opacity })), { duration: PAGE_MS, easing: 'linear', fill: 'both' });
+  const slide = element.animate(frames.map((f) => ({ transform: f.transform })), { duration: PAGE_MS, easing: forwards ? EASE_OUT_CUBIC : EASE_IN_CUBIC, fill: 'both' });
+  return Promise.all([fade.finished, slide.finished]).then(
+    () => {
+      if (forwards) {
+        fade.cancel();
+        slide.cancel();
+      }
+    },
+    () => undefined,
+  );
+}
+
+function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const controls = useMemo(() => controlsFor(entry.id), [entry.id]);
+  const { id, version, leaving, entered } = entry;
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || leaving || entered) return;
+    let live = true;
+    void play(element, true).then(() => {
+      if (live) update(id, { entered: true });
+    });
+    return () => {
+      live = false;
+    };
+    // Replacing the page (a new version) plays the entrance again.
+  }, [id, version, leaving, entered]);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !leaving) return;
+    void play(element, false).then(() => removeEntry(id));
+  }, [id, leaving]);
+
+  return (
+    <div ref={ref} className={covered ? `${styles.layer} ${styles.covered}` : styles.layer} inert={covered || leaving} data-page-layer="">
+      <PageContext.Provider value={controls}>
+        <Suspense fallback={<div className={styles.loading} />}>
+          <PageBody key={version}>{entry.element}</PageBody>
+        </Suspense>
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+function PageBody({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+function snapshot(): readonly Entry[] {
+  return entries;
+}
+
+/** Draws the first page and the pages opened over it. */
+export function Navigator({ root }: { root: ReactNode }) {
+  const stack = useSyncExternalStore(subscribePages, snapshot, snapshot);
+  // A layer is hidden once an open page above it has finished arriving.
+  let coverFrom = -1;
+  stack.forEach((entry, index) => {
+    if (!entry.leaving && entry.entered) coverFrom = index;
+  });
+  return (
+    <div className={styles.stack}>
+      <div className={coverFrom >= 0 ? `${styles.root} ${styles.covered}` : styles.root} inert={stack.some((e) => !e.leaving)}>
+        {root}
+      </div>
+      {stack.map((entry, index) => (
+        <PageLayer key={entry.id} entry={entry} covered={index < coverFrom} />
+      ))}
+    </div>
+  );
+}

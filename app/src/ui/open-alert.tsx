@@ -1,0 +1,36 @@
+// Where a notification payload leads: "product:<slug>" to the product, "order:<id>" to the
+// remembered order or, for an order this device does not know, to the tracking page.
+import { currentShop } from './current-shop';
+import { OrderDetailScreen, ProductScreen, TrackScreen } from './lazy-pages';
+import { route } from './navigator';
+import { toast } from './toast';
+
+export const PRODUCT_GONE = 'This product is no longer available.';
+
+/** Opens the page a payload points to. Never fails; `alive` says whether the caller is still shown. */
+export async function openAlert(payload: string, alive: () => boolean = () => true): Promise<void> {
+  const store = currentShop();
+  if (!store) return;
+  try {
+    if (payload.startsWith('product:')) {
+      const slug = payload.slice(8);
+      const known = store.find(slug);
+      if (known) {
+        void route(<ProductScreen product={known} />);
+        return;
+      }
+      try {
+        const product = await store.api.product(slug);
+        if (alive()) void route(<ProductScreen product={product} />);
+      } catch {
+        if (alive()) toast(PRODUCT_GONE);
+      }
+    } else if (payload.startsWith('order:')) {
+      const id = payload.slice(6);
+      const order = store.orders.find((o) => o.id === id);
+      void route(order ? <OrderDetailScreen order={order} /> : <TrackScreen />);
+    }
+  } catch {
+    // Routing a tap must never break the caller.
+  }
+}

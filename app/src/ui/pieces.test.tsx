@@ -1,0 +1,112 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Heart } from 'lucide-react';
+import { describe, expect, it } from 'vitest';
+import { tabLabel } from './bottom-bar';
+import { BodyCopy, copyParagraphs, EmptyState, NetworkPhoto, SectionTitle, SheetButton } from './pieces';
+import { pullOffset, PULL_THRESHOLD } from './pull-to-refresh';
+import { announcement, DEFAULT_ANNOUNCEMENT } from './shell';
+import { shopTab } from './shop-tab';
+
+describe('copyParagraphs', () => {
+  it.each([
+    ['an English line, a blank line and an Urdu line', 'Soft on skin.\n\nنرم احساس', [{ text: 'Soft on skin.', urdu: false }, { text: 'نرم احساس', urdu: true }]],
+    ['one Urdu letter makes the whole line Urdu', 'Made with care ک for you', [{ text: 'Made with care ک for you', urdu: true }]],
+    ['only blank lines', '\n  \n\t\n', []],
+    ['lines keep their order and are not trimmed', '  first\nsecond  ', [{ text: '  first', urdu: false }, { text: 'second  ', urdu: false }]],
+    ['a letter just outside the block stays English', 'Note \u0700 here', [{ text: 'Note \u0700 here', urdu: false }]],
+  ])('%s', (_name, text, expected) => {
+    expect(copyParagraphs(text)).toEqual(expected);
+  });
+});
+
+describe('BodyCopy', () => {
+  it('draws English as body text and Urdu right to left', () => {
+    const html = renderToStaticMarkup(<BodyCopy text={'Soft on skin.\n\nنرم احساس'} />);
+    expect(html.match(/<p/g)).toHaveLength(2);
+    expect(html).toMatch(/<p[^>]*dir="rtl"[^>]*lang="ur"[^>]*>نرم احساس<\/p>/);
+    expect(html).toMatch(/<p(?![^>]*dir=)[^>]*>Soft on skin.<\/p>/);
+  });
+
+  it('draws nothing for blank copy', () => {
+    expect(renderToStaticMarkup(<BodyCopy text={' \n\n'} />)).toBe('');
+  });
+});
+
+describe('SheetButton', () => {
+  const noop = (): void => undefined;
+  it.each([
+    ['busy with an action', { onPressed: noop, busy: true }, { disabled: true, label: false }],
+    ['without an action', { busy: false }, { disabled: true, label: true }],
+    ['ready', { onPressed: noop }, { disabled: false, label: true }],
+  ])('%s', (_name, props, expected) => {
+    const html = renderToStaticMarkup(<SheetButton label="Place order" icon={Heart} {...props} />);
+    expect(/<button[^>]*disabled=""/.test(html)).toBe(expected.disabled);
+    expect(html.includes('>Place order</span>')).toBe(expected.label);
+    expect(html.includes('<svg')).toBe(expected.label);
+  });
+});
+
+describe('EmptyState and SectionTitle', () => {
+  it('shows an action button only when it has a label', () => {
+    const without = renderToStaticMarkup(<EmptyState icon={Heart} title="Nothing saved yet" message="Tap the heart." />);
+    const withAction = renderToStaticMarkup(<EmptyState icon={Heart} title="Nothing saved yet" message="Tap the heart." actionLabel="Explore" onAction={() => undefined} />);
+    expect(without).not.toContain('<button');
+    expect(withAction).toMatch(/<button[^>]*>Explore<\/button>/);
+    expect(renderToStaticMarkup(<SectionTitle title="The VARNO edit." />)).not.toContain('<button');
+    expect(renderToStaticMarkup(<SectionTitle title="The VARNO edit." actionLabel="Shop all" onAction={() => undefined} />)).toMatch(/>Shop all<\/button>/);
+  });
+});
+
+describe('NetworkPhoto', () => {
+  it.each([
+    ['', 'Product image'],
+    ['Rose Face Serum', 'Rose Face Serum'],
+  ])('labelled %j is announced as %j', (label, announced) => {
+    const html = renderToStaticMarkup(<NetworkPhoto source="/media/a.png" label={label} />);
+    expect(html).toContain(`alt="${announced}"`);
+  });
+});
+
+describe('shell rules', () => {
+  it.each([
+    [{ announcement_text: 'WINTER SALE' }, 'WINTER SALE'],
+    [{ announcement_text: '' }, DEFAULT_ANNOUNCEMENT],
+    [{}, DEFAULT_ANNOUNCEMENT],
+    [{ announcement_text: 12 }, DEFAULT_ANNOUNCEMENT],
+    [{ announcement_text: null }, DEFAULT_ANNOUNCEMENT],
+  ])('announcement of %j', (settings, expected) => {
+    expect(announcement(settings)).toBe(expected);
+  });
+
+  it.each([
+    [0, 5, 'Home'],
+    [1, 5, 'Explore'],
+    [2, 0, 'Saved'],
+    [3, 3, 'Bag, 3 items'],
+    [3, 0, 'Bag, 0 items'],
+    [4, 1, 'You'],
+  ])('tab %i with %i in the bag is announced as %j', (index, count, expected) => {
+    expect(tabLabel(index, count)).toBe(expected);
+  });
+
+  it('keeps the tab a whole number from 0 to 4 and tells listeners only of changes', () => {
+    const seen: number[] = [];
+    const stop = shopTab.subscribe(() => seen.push(shopTab.value));
+    for (const index of [3, 3, 9, -2, 2.7, Number.NaN]) shopTab.set(index);
+    stop();
+    shopTab.set(0);
+    expect(seen).toEqual([3, 4, 0, 2, 0]);
+  });
+});
+
+describe('pullOffset', () => {
+  it('follows the finger, then resists, and never passes its limit', () => {
+    expect(pullOffset(-20)).toBe(0);
+    expect(pullOffset(0)).toBe(0);
+    const steps = [20, 60, 120, 240, 600, 5000].map(pullOffset);
+    for (let i = 1; i < steps.length; i++) expect(steps[i]).toBeGreaterThan(steps[i - 1] - 1e-9);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(120);
+    expect(pullOffset(60)).toBeLessThan(PULL_THRESHOLD);
+    expect(pullOffset(240)).toBeGreaterThan(PULL_THRESHOLD);
+  });
+});

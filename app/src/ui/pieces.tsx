@@ -1,0 +1,302 @@
+// The pieces every screen shares: how pages open, how a message shows, how a busy button, an
+// empty list, a heading, an overline, a server photo and mixed English and Urdu copy look.
+import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { ArrowLeft, ImageIcon } from 'lucide-react';
+import { Display, Urdu, rem } from '../core/brand';
+import { closeAllPages, goBack, usePage } from './navigator';
+import { currentShop } from './current-shop';
+import { shopTab } from './shop-tab';
+import styles from './pieces.module.css';
+
+export { route, usePage, type PageControls } from './navigator';
+export { toast } from './toast';
+export { shopTab, useShopTab, type TabIndex } from './shop-tab';
+
+/** An icon component such as lucide-react's. */
+export type IconType = ComponentType<{ size?: number | string; strokeWidth?: number | string; className?: string; 'aria-hidden'?: boolean | 'true' | 'false' }>;
+
+export const LOGO_ASSET = '/assets/images/logo.png';
+
+/** A light selection click, when the shopper allows haptics (on unless switched off). */
+export function tactile(): void {
+  const allowed = currentShop()?.haptics ?? true;
+  if (allowed && typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(8);
+}
+
+/** Back to the shell, on the Explore tab, from however deep. */
+export function backToShop(): void {
+  shopTab.set(1);
+  closeAllPages();
+}
+
+/**
+ * A check for "is the calling screen still shown": false once it is unmounted or its page has
+ * started to close. Results of slow work are applied only while it is true.
+ */
+export function useAlive(): () => boolean {
+  const mounted = useRef(false);
+  const page = usePage();
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && page.isOpen(), [page]);
+}
+
+function Spinner({ label, className }: { label?: string; className?: string }) {
+  return <span className={className ? `${styles.spinner} ${className}` : styles.spinner} role={label ? 'progressbar' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
+}
+export { Spinner };
+
+export interface SheetButtonProps {
+  label: string;
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  busy?: boolean;
+  icon?: IconType;
+  type?: 'button' | 'submit';
+  className?: string;
+}
+
+/** The full-width filled button; while busy it shows only a spinner and ignores taps. */
+export function SheetButton({ label, onPressed, busy = false, icon: Icon, type = 'button', className }: SheetButtonProps) {
+  const disabled = busy || !onPressed;
+  return (
+    <button
+      type={type}
+      className={className ? `${styles.sheetButton} ${className}` : styles.sheetButton}
+      disabled={disabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+      onClick={disabled ? undefined : onPressed}
+    >
+      {busy ? (
+        <Spinner className={styles.buttonSpinner} />
+      ) : (
+        <>
+          <span className={styles.sheetLabel}>{label}</span>
+          {Icon && <Icon size={18} strokeWidth={2} aria-hidden />}
+        </>
+      )}
+    </button>
+  );
+}
+
+export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+function padding(insets: Insets): CSSProperties {
+  if (typeof insets === 'number') return { padding: rem(insets) };
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets;
+  return { padding: `${rem(top)} ${rem(right)} ${rem(bottom)} ${rem(left)}` };
+}
+
+export interface FormScrollProps {
+  /** Logical pixels between the screen edge and the column. */
+  insets?: Insets;
+  /** Space between rows, in logical pixels. */
+  gap?: number;
+  children: ReactNode;
+  className?: string;
+}
+
+/** A scrolling column whose rows take the full width. */
+export function FormScroll({ insets = 20, gap = 0, children, className }: FormScrollProps) {
+  return (
+    <div className={className ? `${styles.formScroll} ${className}` : styles.formScroll}>
+      <div className={styles.formColumn} style={{ ...padding(insets), gap: rem(gap) }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface EmptyStateProps {
+  icon: IconType;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/** A centred greeting for an empty list. */
+export function EmptyState({ icon: Icon, title, message, actionLabel, onAction }: EmptyStateProps) {
+  return (
+    <div className={styles.empty}>
+      <div className={styles.emptyDisc}>
+        <Icon size={34} strokeWidth={1.6} aria-hidden />
+      </div>
+      <Display as="h2" size={28} className={styles.emptyTitle}>
+        {title}
+      </Display>
+      <p className={styles.emptyMessage}>{message}</p>
+      {actionLabel !== undefined && (
+        <button type="button" className={styles.filledButton} onClick={onAction}>
+          {actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface SectionTitleProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  /** Heading level; 2 unless the section sits deeper. */
+  level?: 2 | 3;
+}
+
+/** A section heading with an optional small action at its right end. */
+export function SectionTitle({ title, actionLabel, onAction, level = 2 }: SectionTitleProps) {
+  return (
+    <div className={styles.sectionTitle}>
+      <Display as={level === 2 ? 'h2' : 'h3'} size={26} className={styles.sectionHeading}>
+        {title}
+      </Display>
+      {actionLabel !== undefined && (
+        <button type="button" className={styles.textButton} onClick={onAction}>
+          {actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface EyebrowProps {
+  text: string;
+  /** Brand green (lifted in the evening palette) unless given; cream on navy. */
+  color?: string;
+  className?: string;
+}
+
+/** A one-line overline: small, heavy, widely spaced capitals. */
+export function Eyebrow({ text, color = 'var(--green-text, var(--green))', className }: EyebrowProps) {
+  return (
+    <p className={className ? `${styles.eyebrow} ${className}` : styles.eyebrow} style={{ color }}>
+      {text.toUpperCase()}
+    </p>
+  );
+}
+
+export interface NetworkPhotoProps {
+  source: string;
+  label?: string;
+  fit?: 'cover' | 'contain';
+  className?: string;
+}
+
+type PhotoPhase = 'waiting' | 'arriving' | 'shown' | 'failed';
+
+/** How long a photo may take before the placeholder gives way to a spinner. */
+const ARRIVING_AFTER_MS = 250;
+
+/** The address of an image reference on the shop server. */
+export function photoAddress(source: string): string {
+  const store = currentShop();
+  if (store) return store.api.image(source);
+  return source || '/logo.png';
+}
+
+/** A server photo with a placeholder, a spinner while it arrives and the logo when it fails. */
+export function NetworkPhoto({ source, label = '', fit = 'cover', className }: NetworkPhotoProps) {
+  const address = photoAddress(source);
+  const [state, setState] = useState<{ address: string; phase: PhotoPhase }>({ address, phase: 'waiting' });
+  const phase = state.address === address ? state.phase : 'waiting';
+  const name = label === '' ? 'Product image' : label;
+  const image = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    const element = image.current;
+    if (element?.complete && element.naturalWidth > 0) {
+      setState({ address, phase: 'shown' });
+      return;
+    }
+    const timer = setTimeout(() => setState((s) => (s.address === address && s.phase === 'waiting' ? { address, phase: 'arriving' } : s)), ARRIVING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [address]);
+
+  const box = className ? `${styles.photo} ${className}` : styles.photo;
+  if (phase === 'failed') {
+    return (
+      <div className={`${box} ${styles.photoFailed}`} role="img" aria-label={name}>
+        <img src={LOGO_ASSET} alt="" className={styles.photoLogo} />
+      </div>
+    );
+  }
+  return (
+    <div className={box}>
+      {phase !== 'shown' && (
+        <div className={styles.photoPlaceholder} aria-hidden>
+          {phase === 'arriving' ? <Spinner /> : <ImageIcon size={28} strokeWidth={1.5} />}
+        </div>
+      )}
+      <img
+        ref={image}
+        src={address}
+        alt={name}
+        loading="lazy"
+        decoding="async"
+        className={styles.photoImage}
+        style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
+        onLoad={() => setState({ address, phase: 'shown' })}
+        onError={() => setState({ address, phase: 'failed' })}
+      />
+    </div>
+  );
+}
+
+const ARABIC_SCRIPT = /[\u0600-\u06ff]/;
+
+/** The paragraphs of product copy: blank lines dropped, order kept, Arabic-script lines in Urdu. */
+export function copyParagraphs(text: string): { text: string; urdu: boolean }[] {
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => ({ text: line, urdu: ARABIC_SCRIPT.test(line) }));
+}
+
+/** Product copy that mixes English and Urdu lines. */
+export function BodyCopy({ text }: { text: string }) {
+  const paragraphs = copyParagraphs(text);
+  if (paragraphs.length === 0) return null;
+  return (
+    <div className={styles.bodyCopy}>
+      {paragraphs.map((paragraph, index) =>
+        paragraph.urdu ? (
+          <Urdu key={index} text={paragraph.text} color="inherit" size={16} className={styles.copyUrdu} />
+        ) : (
+          <p key={index} className={styles.copyLine}>
+            {paragraph.text}
+          </p>
+        ),
+      )}
+    </div>
+  );
+}
+
+export interface PageFrameProps {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+  /** Drawn under the scrolling body, e.g. a bar with the page's main button. */
+  footer?: ReactNode;
+}
+
+/** A page with its top bar, back button and scrolling body. */
+export function PageFrame({ title, actions, children, footer }: PageFrameProps) {
+  return (
+    <div className={styles.page}>
+      <header className={styles.pageBar}>
+        <button type="button" className={styles.iconButton} aria-label="Back" title="Back" onClick={() => goBack()}>
+          <ArrowLeft size={22} strokeWidth={1.8} aria-hidden />
+        </button>
+        <h1 className={styles.pageTitle}>{title}</h1>
+        {actions && <div className={styles.pageActions}>{actions}</div>}
+      </header>
+      <main className={styles.pageBody}>{children}</main>
+      {footer}
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+// The shop's home page: top bar, announcement, offline notice, the five tabs kept alive side by
+// side, the drawer and the bottom bar. It also starts the alert handling of this context and
+// re-checks orders, offers and the catalogue while the app is in front.
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Bell, CloudOff, Menu } from 'lucide-react';
+import { CustomerAlerts } from '../services/alerts';
+import { CustomerPush } from '../services/customer-push';
+import { unreadCount } from '../services/inbox';
+import { HomePane } from '../screens/catalog/home-pane';
+import { ExploreScreen } from '../screens/catalog/explore-screen';
+import { SavedPane } from '../screens/catalog/saved-pane';
+import { CartPane } from '../screens/cart/cart-pane';
+import { YouPane } from '../screens/settings/you-pane';
+import { Display } from '../core/brand';
+import { ShopBottomBar } from './bottom-bar';
+import { ShopDrawer } from './drawer';
+import { InboxScreen } from './lazy-pages';
+import { route, setRootGuard } from './navigator';
+import { openAlert } from './open-alert';
+import { LOGO_ASSET, useAlive } from './pieces';
+import { useShop } from './shop-scope';
+import { shopTab, useShopTab, type TabIndex } from './shop-tab';
+import styles from './shell.module.css';
+
+export const POLL_MS = 60_000;
+export const DEFAULT_ANNOUNCEMENT = 'FREE DELIVERY ACROSS PAKISTAN';
+export const OFFLINE_TEXT = 'Showing your saved collection. Reconnect for live prices.';
+
+/** The strip's text: the server's announcement when it is a non-empty text. */
+export function announcement(settings: Readonly<Record<string, unknown>>): string {
+  const value = settings.announcement_text;
+  return typeof value === 'string' && value !== '' ? value : DEFAULT_ANNOUNCEMENT;
+}
+
+function inFront(): boolean {
+  return document.visibilityState === 'visible';
+}
+
+const goExplore = () => shopTab.set(1);
+
+function pane(index: TabIndex): ReactElement {
+  switch (index) {
+    case 0:
+      return <HomePane onExplore={goExplore} />;
+    case 1:
+      return <ExploreScreen asTab />;
+    case 2:
+      return <SavedPane onExplore={goExplore} />;
+    case 3:
+      return <CartPane />;
+    case 4:
+      return <YouPane />;
+  }
+}
+
+const TABS: readonly TabIndex[] = [0, 1, 2, 3, 4];
+
+export function ShopShell() {
+  const store = useShop();
+  const tab = useShopTab();
+  const alive = useAlive();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The first screen draws only the current pane; the others join once the shop has loaded and
+  // the phone is idle (or when first chosen), and from then on every pane stays mounted so that
+  // it keeps its own state.
+  const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
+  const started = useRef(false);
+
+  const syncAlerts = useCallback(async () => {
+    try {
+      await CustomerAlerts.sync();
+      if (!alive()) return;
+      await store.preferences.reload();
+      if (alive()) redraw();
+    } catch {
+      // The shell keeps working without alerts.
+    }
+  }, [alive, store]);
+
+  const initAlerts = useCallback(async () => {
+    try {
+      await CustomerAlerts.init();
+      if (!alive()) return;
+      CustomerAlerts.onOpen = (payload?: string) => {
+        void store.ready.then(() => {
+          if (alive() && payload) void openAlert(payload, alive);
+        });
+      };
+      let payload = CustomerPush.initialPayload;
+      CustomerPush.initialPayload = undefined;
+      if (!payload) payload = await CustomerAlerts.launchPayload();
+      await store.ready;
+      if (alive() && payload) await openAlert(payload, alive);
+      await syncAlerts();
+    } catch {
+      // Without alert handling the shop still works.
+    }
+  }, [alive, store, syncAlerts]);
+
+  useEffect(() => {
+    if (!mounted.has(tab)) setMounted((set) => new Set([...set, tab]));
+  }, [tab, mounted]);
+
+  useEffect(() => {
+    let live = true;
+    let cancel: (() => void) | undefined;
+    // After the first catalogue refresh, so the first screen has the phone to itself.
+    void store.ready.then(() => {
+      if (!live) return;
+      const mountRest = () => setMounted(new Set(TABS));
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(mountRest, { timeout: 4000 });
+        cancel = () => cancelIdleCallback(handle);
+      } else {
+        const timer = setTimeout(mountRest, 1000);
+        cancel = () => clearTimeout(timer);
+      }
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [store]);
+
+  // Back on a tab other than Home selects Home instead of leaving the shop.
+  useEffect(() => {
+    setRootGuard(
+      tab === 0
+        ? null
+        : () => {
+            shopTab.set(0);
+            return false;
+          },
+    );
+  }, [tab]);
+  useEffect(() => () => setRootGuard(null), []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Right after the first frame, so that the shop is on screen before any alert work.
+    requestAnimationFrame(() => setTimeout(() => void initAlerts(), 0));
+  }, [initAlerts]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (alive() && inFront()) void syncAlerts();
+    }, POLL_MS);
+    const onVisibility = () => {
+      if (!inFront() || !alive()) return;
+      void store.refresh();
+      void syncAlerts();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [alive, store, syncAlerts]);
+
+  useEffect(
+    () => () => {
+      CustomerAlerts.onOpen = undefined;
+    },
+    [],
+  );
+
+  const openInbox = async () => {
+    await route(<InboxScreen />);
+    if (alive()) redraw();
+  };
+
+  const unread = unreadCount(store.preferences);
+  return (
+    <div className={styles.shell}>
+      <header className={styles.top}>
+        <div className={styles.topBar}>
+          <button type="button" className={styles.iconButton} aria-label="Open menu" title="Open menu" onClick={() => setDrawerOpen(true)}>
+            <Menu size={24} strokeWidth={1.8} aria-hidden />
+          </button>
+          <button type="button" className={styles.brand} aria-label="VARNO home" onClick={() => shopTab.set(0)}>
+            <img src={LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
+            <Display size={24} className={styles.wordmark}>
+              VARNO
+            </Display>
+          </button>
+          <button type="button" className={styles.iconButton} aria-label="Notifications" title="Notifications" onClick={() => void openInbox()}>
+            <Bell size={22} strokeWidth={1.8} aria-hidden />
+            {unread >= 1 && <span className={styles.dot} data-testid="unread-dot" aria-hidden />}
+          </button>
+        </div>
+        <p className={styles.announcement} data-testid="announcement">
+          {announcement(store.settings)}
+        </p>
+      </header>
+      {store.offline && (
+        <div className={styles.offline} role="status">
+          <CloudOff size={18} strokeWidth={1.8} aria-hidden />
+          <span className={styles.offlineText}>{OFFLINE_TEXT}</span>
+          <button type="button" className={styles.retry} disabled={store.refreshing} onClick={() => void store.refresh()}>
+            Retry
+          </button>
+        </div>
+      )}
+      <main className={styles.tabs}>
+        {TABS.map((index) =>
+          mounted.has(index) ? (
+            <section
+              key={index}
+              className={index === tab ? styles.pane : `${styles.pane} ${styles.hidden}`}
+              inert={index !== tab}
+              aria-hidden={index !== tab || undefined}
+              data-tab={index}
+            >
+              {pane(index)}
+            </section>
+          ) : null,
+        )}
+      </main>
+      <ShopBottomBar index={tab} />
+      <ShopDrawer open={drawerOpen} tab={tab} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}
