@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
@@ -22,18 +23,43 @@ interface LicenceDependency {
   noticeText: string | null;
 }
 
+const require = createRequire(import.meta.url);
+
+/** A package's licence file as shipped, or undefined when it ships none. */
+function shippedLicence(name: string): { version: string; license: string; text?: string } | undefined {
+  try {
+    const manifest = require.resolve(`${name}/package.json`);
+    const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { version?: string; license?: string };
+    const file = ['LICENSE', 'LICENSE.md', 'LICENSE.txt'].map((f) => join(dirname(manifest), f)).find((f) => existsSync(f));
+    return { version: pkg.version ?? '', license: pkg.license ?? '', text: file ? readFileSync(file, 'utf8') : undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+// Packages that name Apache-2.0 but ship no text get the licence's own text.
+const APACHE_TEXT = shippedLicence('typescript')?.text;
+// The service worker is built on its own; these are the libraries it bundles.
+const WORKER_PACKAGES = ['workbox-core', 'workbox-expiration', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'];
+
 /** The bundled packages' licences as JSON, for the about dialog. */
 function licenceList(dependencies: readonly LicenceDependency[]): string {
   const list = dependencies
     .filter((d) => d.name)
     .map((d) => ({
-      name: d.name,
+      name: String(d.name),
       version: d.version ?? '',
       license: d.license ?? '',
-      text: [d.licenseText, d.noticeText].filter(Boolean).join('\n\n') || `Licensed under ${d.license ?? 'its own terms'}.`,
-    }))
-    .sort((a, b) => String(a.name).localeCompare(String(b.name)));
-  return JSON.stringify(list);
+      text:
+        [d.licenseText, d.noticeText].filter(Boolean).join('\n\n') ||
+        (d.license === 'Apache-2.0' && APACHE_TEXT) ||
+        `Licensed under ${d.license ?? 'its own terms'}.`,
+    }));
+  for (const name of WORKER_PACKAGES) {
+    const found = shippedLicence(name);
+    if (found && !list.some((entry) => entry.name === name)) list.push({ name, version: found.version, license: found.license, text: found.text ?? `Licensed under ${found.license}.` });
+  }
+  return JSON.stringify(list.sort((a, b) => a.name.localeCompare(b.name)));
 }
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;

@@ -80,6 +80,10 @@ export async function run(): Promise<void> {
     const data = mkdtempSync(join(tmpdir(), 'varno-frame-bench-db-'));
     const server = await startServer({ dbFile: join(data, 'shop.sqlite'), fresh: true, appDist: dist, host: '127.0.0.1', port: 0 });
     try {
+      // What the phone is really sent depends on the server compressing the build.
+      const entry = await fetch(`${server.url}${files.js[0] ?? '/'}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      await entry.arrayBuffer();
+      console.log(`server sends JS    content-encoding ${entry.headers.get('content-encoding') ?? 'none (uncompressed)'}`);
       await lighthouseRun(`${server.url}/`);
     } finally {
       await server.close();

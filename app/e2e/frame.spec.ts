@@ -520,3 +520,60 @@ test('axe finds no accessibility problems on the shell, light or dark, drawer op
   }
   expect(scans).toEqual([]);
 });
+
+test('pulling the home pane down refreshes the shop, with a spinner until the refresh ends', async ({ page, context, request }) => {
+  await openShop(page);
+  await firstRefreshSent(request);
+  await expect.poll(() => page.evaluate(() => document.querySelector('[aria-busy="true"]') === null)).toBe(true);
+  const before = await requestsTo(request, '/api/products');
+  await fault(request, { path: '/api/products', mode: 'delay', ms: 1500, times: 1 });
+
+  const session = await context.newCDPSession(page);
+  const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await finger('touchStart', 200);
+  for (let y = 210; y <= 460; y += 25) await finger('touchMove', y);
+  await finger('touchEnd', 460);
+
+  const spinner = pane(page, 0).getByRole('progressbar', { name: 'Refreshing' });
+  await expect(spinner).toBeVisible();
+  await expect.poll(() => requestsTo(request, '/api/products')).toBe(before + 1);
+  await expect(spinner).toHaveCount(0);
+
+  // A short pull is not enough.
+  await finger('touchStart', 200);
+  await finger('touchMove', 215);
+  await finger('touchMove', 240);
+  await finger('touchEnd', 240);
+  await expect(spinner).toHaveCount(0);
+  expect(await requestsTo(request, '/api/products')).toBe(before + 1);
+});
+
+test('the shop installs as VARNO and ships its licences', async ({ page, request }) => {
+  await openShop(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = (await (await request.get(href ?? '')).json()) as {
+    name: string;
+    display: string;
+    orientation: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'VARNO', display: 'standalone', orientation: 'portrait', theme_color: '#FAF8F3', background_color: '#FAF8F3' });
+  const maskable = manifest.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes);
+  expect(maskable).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons) {
+    const answer = await request.get(icon.src);
+    expect(answer.headers()['content-type'], icon.src).toContain('image/png');
+  }
+
+  for (const family of ['Manrope', 'Cormorant', 'Nastaliq']) {
+    const text = await (await request.get(`/assets/fonts/OFL-${family}.txt`)).text();
+    expect(text, family).toContain('SIL Open Font License');
+  }
+  const packages = (await (await request.get('/assets/licenses.json')).json()) as { name: string; text: string }[];
+  expect(packages.map((p) => p.name)).toEqual(expect.arrayContaining(['react', 'react-dom', 'idb', 'workbox-precaching']));
+  for (const entry of packages) expect(entry.text.length, entry.name).toBeGreaterThan(200);
+});
