@@ -13,8 +13,8 @@ import {
   shoot,
 } from './cart-support';
 
-const RICE = 'Saffron Night Cream';
-const HANDWASH = 'Kohl Kajal Pencil'; // stock cut to 3 below
+const CREAM = 'Saffron Night Cream';
+const KAJAL = 'Kohl Kajal Pencil'; // stock cut to 3 below
 
 test.beforeEach(async ({ request }) => {
   await resetShop(request);
@@ -35,26 +35,26 @@ test('a shopper fills the bag, meets the stock limit, and applies and removes co
   await expect(page.getByRole('heading', { name: 'Make room for lovely things.' })).toBeHidden();
 
   await page.getByRole('button', { name: 'VARNO home' }).click();
-  await addFromHome(page, RICE);
-  await addFromHome(page, HANDWASH);
+  await addFromHome(page, CREAM);
+  await addFromHome(page, KAJAL);
   await openBag(page);
   await expect(page.getByText('2 items · Complimentary delivery')).toBeVisible();
   // The bag tab quoted the new bag while Home was in front.
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toHaveText(rs(plain.total));
   await shoot(page, 'bag-quoted');
 
-  const handwash = bagLine(page, HANDWASH);
-  const qty = handwash.getByLabel('Quantity', { exact: true });
+  const kajal = bagLine(page, KAJAL);
+  const qty = kajal.getByLabel('Quantity', { exact: true });
   const sentBefore = (await quoteBodies(request)).length;
-  await handwash.getByRole('button', { name: 'Increase quantity' }).click();
+  await kajal.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(qty).toHaveText('2');
-  await handwash.getByRole('button', { name: 'Increase quantity' }).click();
+  await kajal.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(qty).toHaveText('3');
   await expect(page.getByRole('progressbar', { name: 'Updating prices' })).toBeHidden();
   // At the stock limit the tap changes nothing and asks the server for nothing.
-  await handwash.getByRole('button', { name: 'Increase quantity' }).click();
+  await kajal.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(qty).toHaveText('3');
-  await handwash.getByRole('button', { name: 'Reduce quantity' }).click();
+  await kajal.getByRole('button', { name: 'Reduce quantity' }).click();
   await expect(qty).toHaveText('2');
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toHaveText(rs(two.total));
   const sent = (await quoteBodies(request)).slice(sentBefore);
@@ -80,8 +80,8 @@ test('a shopper fills the bag, meets the stock limit, and applies and removes co
   await shoot(page, 'bag-coupon');
 
   // A quantity change quotes again with the applied coupon.
-  await bagLine(page, RICE).getByRole('button', { name: 'Increase quantity' }).click();
-  await expect(bagLine(page, RICE).getByLabel('Quantity', { exact: true })).toHaveText('2');
+  await bagLine(page, CREAM).getByRole('button', { name: 'Increase quantity' }).click();
+  await expect(bagLine(page, CREAM).getByLabel('Quantity', { exact: true })).toHaveText('2');
   await expect(page.getByRole('progressbar', { name: 'Updating prices' })).toBeHidden();
   await expect(chip).toBeVisible();
   expect((await quoteBodies(request)).at(-1)?.coupon_code).toBe('WELCOME10');
@@ -108,11 +108,11 @@ test('a shopper fills the bag, meets the stock limit, and applies and removes co
   expect((await quoteBodies(request)).at(-1)?.coupon_code).toBe('');
 
   // Emptying the bag line by line ends on the empty state without quoting an empty bag.
-  await bagLine(page, RICE).getByRole('button', { name: `Remove ${RICE}` }).click();
+  await bagLine(page, CREAM).getByRole('button', { name: `Remove ${CREAM}` }).click();
   await expect(page.getByText('2 items · Complimentary delivery')).toBeVisible();
-  await bagLine(page, HANDWASH).getByRole('button', { name: 'Reduce quantity' }).click();
+  await bagLine(page, KAJAL).getByRole('button', { name: 'Reduce quantity' }).click();
   await expect(page.getByText('1 item · Complimentary delivery')).toBeVisible();
-  await bagLine(page, HANDWASH).getByRole('button', { name: 'Reduce quantity' }).click();
+  await bagLine(page, KAJAL).getByRole('button', { name: 'Reduce quantity' }).click();
   await expect(page.getByRole('heading', { name: 'Make room for lovely things.' })).toBeVisible();
   await expect.poll(async () => (await quoteBodies(request)).at(-1)?.items).toEqual([{ slug: 'kohl-kajal-pencil', qty: 1 }]);
   expect((await quoteBodies(request)).some((b) => b.items.length === 0)).toBe(false);
@@ -127,8 +127,8 @@ test('lines whose products left the catalogue or sold out can only be removed', 
   });
   await openShop(page);
   // Two of each: at one piece, "Reduce quantity" removes a line whatever the catalogue says.
-  await addFromHome(page, HANDWASH, 2);
-  await addFromHome(page, RICE, 2);
+  await addFromHome(page, KAJAL, 2);
+  await addFromHome(page, CREAM, 2);
   const quoted = await serverQuote(request, [['kohl-kajal-pencil', 1]]);
 
   hidden = true;
@@ -152,22 +152,22 @@ test('lines whose products left the catalogue or sold out can only be removed', 
   await changeProduct(request, 'saffron-night-cream', { stock: 0 });
   await page.reload();
   await openBag(page);
-  const rice = bagLine(page, RICE);
+  const cream = bagLine(page, CREAM);
   await expect(page.getByRole('alert').filter({ visible: true })).toBeVisible();
   await expect(page.getByText(/^Estimated subtotal: Rs /)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continue to checkout' }).filter({ visible: true })).toBeDisabled();
-  await rice.getByRole('button', { name: 'Increase quantity' }).click();
-  await rice.getByRole('button', { name: 'Reduce quantity' }).click();
-  await expect(rice.getByLabel('Quantity', { exact: true })).toHaveText('2');
-  await rice.getByRole('button', { name: `Remove ${RICE}` }).click();
+  await cream.getByRole('button', { name: 'Increase quantity' }).click();
+  await cream.getByRole('button', { name: 'Reduce quantity' }).click();
+  await expect(cream.getByLabel('Quantity', { exact: true })).toHaveText('2');
+  await cream.getByRole('button', { name: `Remove ${CREAM}` }).click();
   await expect(page.getByRole('heading', { name: 'Make room for lovely things.' })).toBeVisible();
 });
 
 test('the bag opens as a page of its own from the product screen, with its own quote', async ({ page, request }) => {
   const total = (await serverQuote(request, [['saffron-night-cream', 1]])).total;
   await openShop(page);
-  await addFromHome(page, RICE);
-  await page.getByRole('button', { name: RICE, exact: true }).first().click();
+  await addFromHome(page, CREAM);
+  await page.getByRole('button', { name: CREAM, exact: true }).first().click();
   await page.getByRole('button', { name: 'Open shopping bag' }).click();
   await expect(page.getByRole('heading', { name: 'Your shopping bag', exact: true })).toBeVisible();
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toHaveText(rs(total));
@@ -181,11 +181,14 @@ test('the bag opens as a page of its own from the product screen, with its own q
 });
 
 test('of two quick quantity changes only the newer answer is shown, even when the older one comes last', async ({ page, request }) => {
-  const three = (await serverQuote(request, [['saffron-night-cream', 3]])).total;
+  const three = (await serverQuote(request, [['saffron-night-cream', 3]], 'WELCOME10')).total;
   await openShop(page);
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
   await openBag(page);
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Have a coupon?' }).filter({ visible: true }).fill('WELCOME10');
+  await page.getByRole('button', { name: 'Apply', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText('WELCOME10 applied')).toBeVisible();
 
   const late = gate();
   let held = true;
@@ -196,7 +199,7 @@ test('of two quick quantity changes only the newer answer is shown, even when th
     }
     await route.continue();
   });
-  const line = bagLine(page, RICE);
+  const line = bagLine(page, CREAM);
   await line.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(line.getByLabel('Quantity', { exact: true })).toHaveText('2');
   await expect(page.getByRole('progressbar', { name: 'Updating prices' })).toBeVisible();
@@ -211,4 +214,7 @@ test('of two quick quantity changes only the newer answer is shown, even when th
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toHaveText(rs(three));
   await expect(page.getByRole('progressbar', { name: 'Updating prices' })).toBeHidden();
+  // The second tap came while no quote was held; the coupon still went with it.
+  await expect(page.getByText('WELCOME10 applied')).toBeVisible();
+  expect((await quoteBodies(request)).slice(-2).map((b) => [b.items[0].qty, b.coupon_code])).toEqual([[3, 'WELCOME10'], [2, 'WELCOME10']]);
 });

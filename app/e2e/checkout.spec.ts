@@ -7,6 +7,7 @@ import {
   fillCheckout,
   gate,
   openBag,
+  openMenuPage,
   openShop,
   placeButton,
   resetShop,
@@ -18,7 +19,7 @@ import {
   shoot,
 } from './cart-support';
 
-const RICE = 'Saffron Night Cream';
+const CREAM = 'Saffron Night Cream';
 const OFFLINE = 'You appear to be offline. Please check your connection and try again.';
 const PRICE_CHANGED = 'Your price or offer changed. Review the new total below, then confirm again.';
 
@@ -40,7 +41,7 @@ function unfinished(page: Page) {
 test('a shopper checks out without saved details, then again with them', async ({ page, request }) => {
   const total = (await serverQuote(request, [['saffron-night-cream', 1]])).total;
   await openShop(page);
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
 
   // The place button waits for the checkout's own quote, even with a current one from the bag.
   const quoteGate = gate();
@@ -138,7 +139,7 @@ test('a shopper checks out without saved details, then again with them', async (
 
   // The next checkout starts from the remembered details, with the box unticked again.
   await page.getByRole('button', { name: 'VARNO home' }).click();
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
   await toCheckout(page);
   await expect(name).toHaveValue(SHOPPER.name);
   await expect(phone).toHaveValue(SHOPPER.phone);
@@ -146,7 +147,18 @@ test('a shopper checks out without saved details, then again with them', async (
   await expect(city).toHaveValue(SHOPPER.city);
   await expect(remember).not.toBeChecked();
   await shoot(page, 'checkout-saved');
+  // The shop has confirmed, but the inbox is held by another part of the app: until the success
+  // page shows, the order stays busy and back stays shut, so a second tap cannot be read as new.
+  await page.evaluate(() => {
+    void navigator.locks.request('varno-inbox', () => new Promise<void>((release) => Object.assign(window, { releaseInbox: release })));
+  });
   await placeButton(page).click();
+  await expect.poll(async () => (await serverOrders(request)).length).toBe(2);
+  await expect(placeButton(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(name).toBeDisabled();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('heading', { name: 'On its way to you.' })).toBeVisible();
+  await page.evaluate(() => (window as unknown as { releaseInbox: () => void }).releaseInbox());
   await expect(page.getByRole('heading', { name: /Something lovely/ })).toBeVisible();
   const both = await serverOrders(request);
   expect(both).toHaveLength(2);
@@ -159,11 +171,20 @@ test('a shopper checks out without saved details, then again with them', async (
   await page.getByRole('button', { name: 'Continue exploring' }).click();
   await expect(page.getByRole('heading', { name: /Something lovely/ })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toHaveCount(0);
+
+  // Both orders wait in My orders, the newer one first.
+  await openMenuPage(page, 'My orders');
+  const cards = page.getByRole('list', { name: 'Orders' }).getByRole('button');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first()).toContainText(second.id);
+  await expect(cards.first()).toContainText(`${CREAM} × 1`);
+  await expect(cards.first()).toContainText('Order received');
+  await expect(cards.last()).toContainText(orders[0].id);
 });
 
 test('a connection dropped after the shop stored the order is retried from the bag as the same order', async ({ page, request }) => {
   await openShop(page);
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
   await toCheckout(page);
   await fillCheckout(page, SHOPPER);
   await expect(placeButton(page)).toBeEnabled();
@@ -199,7 +220,7 @@ test('a connection dropped after the shop stored the order is retried from the b
 
 test('an order whose answer never came survives a reload and is retried from the bag', async ({ page, request }) => {
   await openShop(page);
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
   await toCheckout(page);
   await fillCheckout(page, SHOPPER);
   await expect(placeButton(page)).toBeEnabled();
@@ -225,7 +246,7 @@ test('an order whose answer never came survives a reload and is retried from the
 
 test('a price changed between quote and order is shown, and one more tap places it', async ({ page, request }) => {
   await openShop(page);
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
   await toCheckout(page);
   await fillCheckout(page, SHOPPER);
   const before = (await serverQuote(request, [['saffron-night-cream', 1]])).total;
@@ -251,7 +272,7 @@ test('a price changed between quote and order is shown, and one more tap places 
 
 test('a quote that fails after a bag change shuts checkout and shows the estimate until a refresh', async ({ page, request }) => {
   await openShop(page);
-  await addFromHome(page, RICE);
+  await addFromHome(page, CREAM);
   await openBag(page);
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toBeVisible();
 

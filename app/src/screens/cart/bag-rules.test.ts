@@ -46,7 +46,7 @@ describe('QuoteRequests', () => {
     const requests = new QuoteRequests();
     requests.attach();
     requests.noticeBag(bag([['a', 1]]));
-    const generation = requests.start();
+    const generation = requests.start('');
     expect(requests.noticeBag(bag([['a', 1]]))).toBe(false);
     expect(requests.isCurrent(generation)).toBe(true);
   });
@@ -63,8 +63,8 @@ describe('QuoteRequests', () => {
   it('lets only the newest request win', () => {
     const requests = new QuoteRequests();
     requests.attach();
-    const first = requests.start();
-    const second = requests.start();
+    const first = requests.start('');
+    const second = requests.start('');
     expect(requests.isCurrent(first)).toBe(false);
     expect(requests.isCurrent(second)).toBe(true);
   });
@@ -73,7 +73,7 @@ describe('QuoteRequests', () => {
     const requests = new QuoteRequests();
     requests.attach();
     requests.noticeBag(bag([['a', 1]]));
-    const generation = requests.start();
+    const generation = requests.start('');
     expect(requests.noticeBag(bag([['a', 2]]))).toBe(true);
     expect(requests.isCurrent(generation)).toBe(false);
   });
@@ -82,12 +82,27 @@ describe('QuoteRequests', () => {
     const requests = new QuoteRequests();
     requests.attach();
     requests.noticeBag(bag([['a', 1]]));
-    const generation = requests.start();
+    const generation = requests.start('');
     requests.close();
     expect(requests.isCurrent(generation)).toBe(false);
     expect(requests.isAttached).toBe(false);
     requests.attach();
     expect(requests.isCurrent(generation)).toBe(false);
     expect(requests.noticeBag(bag([['a', 1]]))).toBe(true);
+  });
+
+  it('keeps the coupon through quick bag changes while no quote is held', () => {
+    const requests = new QuoteRequests();
+    requests.attach();
+    expect(requests.couponFor(undefined)).toBe('');
+    requests.start('welcome10');
+    // The answer carries the code as the shop spells it; a held quote always speaks for itself.
+    expect(requests.couponFor({ coupon: 'WELCOME10' })).toBe('WELCOME10');
+    expect(requests.couponFor({ coupon: '' })).toBe('');
+    // A bag change dropped the quote before the answer came: the code asked for still holds.
+    requests.noticeBag(bag([['a', 2]]));
+    expect(requests.couponFor(undefined)).toBe('welcome10');
+    requests.start('');
+    expect(requests.couponFor(undefined)).toBe('');
   });
 });

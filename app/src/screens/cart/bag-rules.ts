@@ -35,6 +35,7 @@ export class QuoteRequests {
   private snapshot = '';
   private generation = 0;
   private attached = false;
+  private asked = '';
 
   /** The pane is shown (again): the next look at the bag always counts as a change. */
   attach(): void {
@@ -62,10 +63,19 @@ export class QuoteRequests {
     return true;
   }
 
-  /** A new request starts and overtakes the others; returns its generation. */
-  start(): number {
+  /** A new request with this coupon code starts and overtakes the others; returns its generation. */
+  start(code: string): number {
+    this.asked = code;
     this.generation += 1;
     return this.generation;
+  }
+
+  /**
+   * The coupon to quote a changed bag with: the current quote's, or, while there is none because
+   * the bag just changed, the one last asked for, so that two quick taps do not drop the coupon.
+   */
+  couponFor(quote: { readonly coupon: string } | undefined): string {
+    return quote ? quote.coupon : this.asked;
   }
 
   /** Whether the result of the request with this generation may still be used. */

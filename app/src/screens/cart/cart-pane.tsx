@@ -31,9 +31,9 @@ export function CartPane() {
 
   const refresh = (code?: string) => {
     const requests = requestsRef.current!;
-    const generation = requests.start();
-    const copy = new Map(store.bag);
     const couponCode = code ?? quoteRef.current?.coupon ?? '';
+    const generation = requests.start(couponCode);
+    const copy = new Map(store.bag);
     setBusy(true);
     setError(undefined);
     store.api.quote(copy, couponCode).then(
@@ -60,7 +60,7 @@ export function CartPane() {
     const frames = new Set<number>();
     const look = () => {
       if (!requests.noticeBag(store.bag)) return;
-      const noted = quoteRef.current?.coupon ?? '';
+      const noted = requests.couponFor(quoteRef.current);
       setQuote(undefined);
       // An empty bag is never quoted, so no request of this pane is under way any more.
       if (store.bag.size === 0) setBusy(false);

@@ -3,8 +3,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, ShopError, type CartQuote } from '../../data/models';
 import { CustomerAlerts } from '../../services/alerts';
-import { usePage } from '../../ui/navigator';
-import { Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
+import { Eyebrow, FormScroll, PageFrame, SheetButton, useAlive, usePage } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import styles from './checkout-screen.module.css';
 import {
@@ -14,64 +13,18 @@ import {
   orderReceivedEvent,
   placeLabel,
   PRICE_CHANGED,
-  type CheckoutField,
   type CheckoutMessages,
   type CheckoutValues,
 } from './checkout-rules';
 import feedback from './feedback.module.css';
+import { FormField } from './form-field';
+import formPage from './form-page.module.css';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
 
 function savedValue(delivery: Readonly<Record<string, string>>, key: string): string {
   const value: unknown = delivery[key];
   return typeof value === 'string' ? value : '';
-}
-
-function Field({
-  field,
-  value,
-  message,
-  disabled,
-  onChange,
-}: {
-  field: CheckoutField;
-  value: string;
-  message: string | undefined;
-  disabled: boolean;
-  onChange: (value: string) => void;
-}) {
-  const id = `checkout-${field.key}`;
-  const common = {
-    id,
-    name: field.key,
-    value,
-    disabled,
-    maxLength: field.maxLength,
-    autoComplete: field.autoComplete,
-    autoCapitalize: field.autoCapitalize,
-    inputMode: field.inputMode,
-    placeholder: field.hint,
-    'aria-invalid': message !== undefined,
-    'aria-describedby': message ? `${id}-message` : undefined,
-    className: styles.input,
-  } as const;
-  return (
-    <div className={styles.field}>
-      <label htmlFor={id} className={styles.fieldLabel}>
-        {field.label}
-      </label>
-      {field.lines > 1 ? (
-        <textarea {...common} rows={field.lines} onChange={(event) => onChange(event.target.value)} />
-      ) : (
-        <input {...common} type={field.type} onChange={(event) => onChange(event.target.value)} />
-      )}
-      {message && (
-        <p id={`${id}-message`} className={styles.fieldMessage}>
-          {message}
-        </p>
-      )}
-    </div>
-  );
 }
 
 /** The one page on which an order is placed, only against a quote the server has just confirmed. */
@@ -92,6 +45,9 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
   const [refreshing, setRefreshing] = useState(true);
   const [remember, setRemember] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Between the shop's confirmation and the success page the order is placed but not yet shown.
+  const [recording, setRecording] = useState(false);
+  const recordingRef = useRef(false);
 
   const refresh = () => {
     setRefreshing(true);
@@ -123,7 +79,7 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
 
   // Leaving while the order is on its way would hide its outcome from the shopper.
   useEffect(() => {
-    page.setCanClose(() => !store.submitting);
+    page.setCanClose(() => !store.submitting && !recordingRef.current);
     return () => page.setCanClose(null);
   }, [page, store]);
 
@@ -152,6 +108,8 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
       }
       return;
     }
+    recordingRef.current = true;
+    setRecording(true);
     const news = orderReceivedEvent(order.id);
     try {
       await CustomerAlerts.event(news.key, news.title, news.body, news.payload, news.channel);
@@ -162,32 +120,41 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
   };
 
   const submit = (event: FormEvent) => event.preventDefault();
-  const submitting = store.submitting;
+  const locked = store.submitting || recording;
 
   return (
     <PageFrame title="Checkout">
       <FormScroll gap={14}>
         <Eyebrow text="The final little details" />
-        <Display as="h2" size={36} className={styles.heading}>
+        <Display as="h2" size={36} className={formPage.heading}>
           On its way to you.
         </Display>
-        <p className={styles.lead}>Free delivery across Pakistan. Pay in cash when your order arrives.</p>
+        <p className={formPage.lead}>Free delivery across Pakistan. Pay in cash when your order arrives.</p>
 
-        <form className={styles.form} onSubmit={submit} noValidate autoComplete="on" aria-label="Delivery details">
+        <form className={formPage.form} onSubmit={submit} noValidate autoComplete="on" aria-label="Delivery details">
           {CHECKOUT_FIELDS.map((field) => (
-            <Field
+            <FormField
               key={field.key}
-              field={field}
+              id={`checkout-${field.key}`}
+              name={field.key}
+              label={field.label}
+              lines={field.lines}
+              type={field.type}
+              inputMode={field.inputMode}
+              autoComplete={field.autoComplete}
+              autoCapitalize={field.autoCapitalize}
+              maxLength={field.maxLength}
+              placeholder={field.hint}
               value={values[field.key]}
               message={messages[field.key]}
-              disabled={submitting}
+              disabled={locked}
               onChange={(value) => setValues((now) => ({ ...now, [field.key]: value }))}
             />
           ))}
         </form>
 
         <label className={styles.remember}>
-          <input type="checkbox" checked={remember} disabled={submitting} onChange={(event) => setRemember(event.target.checked)} />
+          <input type="checkbox" checked={remember} disabled={locked} onChange={(event) => setRemember(event.target.checked)} />
           <span>
             <span className={styles.rememberTitle}>Remember my delivery details on this device</span>
             <span className={styles.rememberNote}>Stored securely. You can clear them in Settings.</span>
@@ -218,9 +185,9 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
           </div>
         )}
 
-        <SheetButton label={placeLabel(quote.total)} icon={Check} busy={submitting || refreshing} onPressed={fresh ? () => void place() : undefined} />
+        <SheetButton label={placeLabel(quote.total)} icon={Check} busy={locked || refreshing} onPressed={fresh ? () => void place() : undefined} />
 
-        <p className={styles.footer}>
+        <p className={formPage.footer}>
           Placing an order shares these delivery details with VARNO to fulfil your purchase. The team may contact you to confirm it.
         </p>
       </FormScroll>

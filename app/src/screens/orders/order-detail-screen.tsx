@@ -96,7 +96,7 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
 
   const status = text(order.json.status);
   const actions = (
-    <button type="button" className={styles.action} title="Copy order number" aria-label="Copy order number" onClick={copy}>
+    <button type="button" className={feedback.barAction} title="Copy order number" aria-label="Copy order number" onClick={copy}>
       <Copy size={20} aria-hidden />
     </button>
   );

@@ -5,6 +5,7 @@ import { EmptyState, Eyebrow, PageFrame, route } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { itemLine } from './order-rules';
 import { OrderDetailScreen } from './order-detail-screen';
+import feedback from '../cart/feedback.module.css';
 import styles from './orders-screen.module.css';
 import { TrackScreen } from './track-screen';
 
@@ -15,7 +16,7 @@ export function OrdersScreen() {
   const store = useShop();
   const orders = store.orders;
   const actions = (
-    <button type="button" className={styles.action} title="Track an order" aria-label="Track an order" onClick={openTracking}>
+    <button type="button" className={feedback.barAction} title="Track an order" aria-label="Track an order" onClick={openTracking}>
       <Search size={22} aria-hidden />
     </button>
   );

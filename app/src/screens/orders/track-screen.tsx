@@ -5,10 +5,10 @@ import { failureText } from '../../data/models';
 import { Eyebrow, FormScroll, PageFrame, route, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../cart/feedback.module.css';
-import fields from '../cart/checkout-screen.module.css';
+import { FormField } from '../cart/form-field';
+import formPage from '../cart/form-page.module.css';
 import { orderNumberMessage, trackMobileMessage } from './order-rules';
 import { OrderDetailScreen } from './order-detail-screen';
-import styles from './track-screen.module.css';
 
 /** Looks an order up by its number and the mobile number it was placed with. */
 export function TrackScreen({ initialId }: { initialId?: string }) {
@@ -42,59 +42,36 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
     <PageFrame title="Track your order">
       <FormScroll gap={14}>
         <Eyebrow text="Follow its journey" />
-        <Display as="h2" size={36} className={styles.heading}>
+        <Display as="h2" size={36} className={formPage.heading}>
           Good things
           <br />
           are on the way.
         </Display>
-        <p className={styles.lead}>Enter your order number and the mobile number used at checkout.</p>
-        <form className={fields.form} onSubmit={submit} noValidate aria-label="Find an order">
-          <div className={fields.field}>
-            <label htmlFor="track-id" className={fields.fieldLabel}>
-              Order number
-            </label>
-            <input
-              id="track-id"
-              className={fields.input}
-              type="text"
-              placeholder="VRN-0001"
-              autoCapitalize="characters"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              aria-invalid={messages.id !== undefined}
-              aria-describedby={messages.id ? 'track-id-message' : undefined}
-              value={id}
-              onChange={(event) => setId(event.target.value)}
-            />
-            {messages.id && (
-              <p id="track-id-message" className={fields.fieldMessage}>
-                {messages.id}
-              </p>
-            )}
-          </div>
-          <div className={fields.field}>
-            <label htmlFor="track-phone" className={fields.fieldLabel}>
-              Mobile number
-            </label>
-            <input
-              id="track-phone"
-              className={fields.input}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="03xx-xxxxxxx"
-              aria-invalid={messages.phone !== undefined}
-              aria-describedby={messages.phone ? 'track-phone-message' : undefined}
-              value={phone}
-              onChange={(event) => setPhone(event.target.value)}
-            />
-            {messages.phone && (
-              <p id="track-phone-message" className={fields.fieldMessage}>
-                {messages.phone}
-              </p>
-            )}
-          </div>
+        <p className={formPage.lead}>Enter your order number and the mobile number used at checkout.</p>
+        <form className={formPage.form} onSubmit={submit} noValidate aria-label="Find an order">
+          <FormField
+            id="track-id"
+            label="Order number"
+            placeholder="VRN-0001"
+            autoCapitalize="characters"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={id}
+            message={messages.id}
+            onChange={setId}
+          />
+          <FormField
+            id="track-phone"
+            label="Mobile number"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="03xx-xxxxxxx"
+            value={phone}
+            message={messages.phone}
+            onChange={setPhone}
+          />
         </form>
         {error !== undefined && (
           <div className={feedback.error}>
@@ -102,7 +79,7 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
           </div>
         )}
         <SheetButton label="Find my order" icon={ArrowRight} busy={busy} onPressed={() => void track()} />
-        <p className={styles.footer}>Your mobile number helps keep your order details private.</p>
+        <p className={formPage.footer}>Your mobile number helps keep your order details private.</p>
       </FormScroll>
     </PageFrame>
   );
