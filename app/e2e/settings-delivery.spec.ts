@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { back, expectNoAxeViolations, openApp, openYou, pageTitle, resetShop, shoot, toast, writePref } from './settings-helpers';
 
 const INCOMPLETE = 'Please complete this field.';
@@ -95,7 +96,7 @@ test('a failed save says so, keeps the texts, and the next save succeeds', async
   await expect(page.getByText('Could not save your details. Please try again.')).toHaveCount(0);
 });
 
-test('clearing asks first; keeping, Escape and a tap outside change nothing', async ({ page }) => {
+test('clearing asks first; keeping, Escape, a tap outside and back change nothing', async ({ page }) => {
   await fill(page, good);
   await save(page).click();
   await expect(toast(page, 'Delivery details saved securely on this device.')).toBeVisible();
@@ -106,6 +107,8 @@ test('clearing asks first; keeping, Escape and a tap outside change nothing', as
     ['keep', () => dialog.getByRole('button', { name: 'Keep details' }).click()],
     ['escape', () => page.keyboard.press('Escape')],
     ['outside', () => page.mouse.click(8, 8)],
+    // The system back button dismisses the dialog and leaves the page under it open.
+    ['back', async () => void (await page.goBack())],
   ];
   for (const [way, close] of ways) {
     await clear.click();
@@ -114,6 +117,7 @@ test('clearing asks first; keeping, Escape and a tap outside change nothing', as
     if (way === 'keep') await shoot(page, 'delivery-dialog-light');
     await close();
     await expect(dialog, way).toHaveCount(0);
+    await expect(pageTitle(page, 'Delivery details'), way).toBeVisible();
     await expect(field(page, 'Full name'), way).toHaveValue('Ayesha Khan');
   }
   await expect(toast(page, 'Saved delivery details cleared.')).toHaveCount(0);

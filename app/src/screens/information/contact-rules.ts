@@ -1,14 +1,11 @@
 // Fields, rules and body of the support message form.
+import type { FieldSpec } from '../settings/text-field';
 
 export type ContactKey = 'name' | 'phone' | 'message';
 
-export interface ContactField {
-  key: ContactKey;
-  label: string;
+export interface ContactField extends FieldSpec<ContactKey> {
+  /** The fewest characters (digits, for the number) the field must count. */
   least: number;
-  max: number;
-  lines: number;
-  phone: boolean;
 }
 
 export const CONTACT_FIELDS: readonly ContactField[] = [

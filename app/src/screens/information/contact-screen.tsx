@@ -5,8 +5,8 @@ import { supportConfig } from '../../config';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import page from '../settings/page.module.css';
-import { TextField } from '../settings/text-field';
-import { CONTACT_FIELDS, contactBody, validateContact, type ContactErrors, type ContactKey, type ContactTexts } from './contact-rules';
+import { FieldList } from '../settings/text-field';
+import { CONTACT_FIELDS, contactBody, validateContact, type ContactErrors, type ContactTexts } from './contact-rules';
 import styles from './contact-screen.module.css';
 import info from './info.module.css';
 import { openEmailSupport, openSupport } from './support';
@@ -23,8 +23,6 @@ export function ContactScreen() {
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const sendingRef = useRef(false);
   const display = supportDisplay(shop.settings, supportConfig.phoneDisplay);
-
-  const change = (key: ContactKey, value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
   const submit = async () => {
     if (sendingRef.current) return;
@@ -88,19 +86,7 @@ export function ContactScreen() {
             <Display as="h2" size={28}>
               Leave us a note.
             </Display>
-            {CONTACT_FIELDS.map((field) => (
-              <TextField
-                key={field.key}
-                label={field.label}
-                value={texts[field.key]}
-                onChange={(value) => change(field.key, value)}
-                maxLength={field.max}
-                lines={field.lines}
-                phone={field.phone}
-                disabled={sending}
-                error={errors[field.key]}
-              />
-            ))}
+            <FieldList fields={CONTACT_FIELDS} texts={texts} errors={errors} disabled={sending} setTexts={setTexts} />
             {errorText && (
               <p className={page.errorText} role="alert">
                 {errorText}

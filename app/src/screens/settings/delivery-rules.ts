@@ -1,17 +1,10 @@
 // Fields, rules and the saved form of the delivery details page.
+import type { FieldSpec } from './text-field';
 
 export type DeliveryKey = 'name' | 'phone' | 'address' | 'city';
 
-export interface DeliveryField {
-  key: DeliveryKey;
-  label: string;
-  max: number;
-  lines: number;
-  phone: boolean;
-}
-
 /** In page order, which is also the order of the saved map. */
-export const DELIVERY_FIELDS: readonly DeliveryField[] = [
+export const DELIVERY_FIELDS: readonly FieldSpec<DeliveryKey>[] = [
   { key: 'name', label: 'Full name', max: 80, lines: 1, phone: false },
   { key: 'phone', label: 'Mobile number', max: 16, lines: 1, phone: true },
   { key: 'address', label: 'Complete address', max: 500, lines: 3, phone: false },

@@ -11,11 +11,10 @@ import {
   prefillDelivery,
   validateDelivery,
   type DeliveryErrors,
-  type DeliveryKey,
   type DeliveryTexts,
 } from './delivery-rules';
 import styles from './page.module.css';
-import { TextField } from './text-field';
+import { FieldList } from './text-field';
 
 export const SAVED_TOAST = 'Delivery details saved securely on this device.';
 export const SAVE_FAILED = 'Could not save your details. Please try again.';
@@ -32,8 +31,6 @@ export function DeliveryScreen() {
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
   const savingRef = useRef(false);
-
-  const change = (key: DeliveryKey, value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
   const save = async () => {
     if (savingRef.current) return;
@@ -74,19 +71,7 @@ export function DeliveryScreen() {
         <Display as="h2" size={34} className={styles.heading}>
           {'Your doorstep\nstarts here.'}
         </Display>
-        {DELIVERY_FIELDS.map((field) => (
-          <TextField
-            key={field.key}
-            label={field.label}
-            value={texts[field.key]}
-            onChange={(value) => change(field.key, value)}
-            maxLength={field.max}
-            lines={field.lines}
-            phone={field.phone}
-            disabled={saving}
-            error={errors[field.key]}
-          />
-        ))}
+        <FieldList fields={DELIVERY_FIELDS} texts={texts} errors={errors} disabled={saving} setTexts={setTexts} />
         {errorText && (
           <p className={styles.errorText} role="alert">
             {errorText}

@@ -48,7 +48,7 @@ export function InboxScreen() {
           </Display>
           {busy && <progress className={styles.progress} aria-label="Refreshing updates" />}
           {entries.length > 0 ? (
-            <ul className={page.list} style={{ padding: 0, margin: 0, listStyle: 'none' }}>
+            <ul className={styles.entries}>
               {entries.map((entry, i) => {
                 const Icon = isOrderEntry(entry) ? Package : Tag;
                 const payload = entryText(entry, 'payload');

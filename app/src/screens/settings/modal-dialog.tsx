@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { usePage } from '../../ui/pieces';
 import styles from './modal-dialog.module.css';
 
 export interface ModalDialogProps {
@@ -11,10 +12,12 @@ export interface ModalDialogProps {
 
 /**
  * A native modal <dialog>: the browser traps focus and handles Escape. A tap on the backdrop
- * (the dialog element itself, outside its content box) closes it without an answer.
+ * (the dialog element itself, outside its content box) and the system back button close it
+ * without an answer; back never closes the page underneath while the dialog is up.
  */
 export function ModalDialog({ onClose, labelledBy, describedBy, children }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const page = usePage();
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
@@ -31,11 +34,16 @@ export function ModalDialog({ onClose, labelledBy, describedBy, children }: Moda
       closeRef.current(dialog.returnValue === '' ? undefined : dialog.returnValue);
     };
     dialog.addEventListener('close', finish);
+    page.setCanClose(() => {
+      dialog.close('');
+      return false;
+    });
     return () => {
+      page.setCanClose(null);
       dialog.removeEventListener('close', finish);
       if (dialog.open) dialog.close();
     };
-  }, []);
+  }, [page]);
 
   return (
     <dialog

@@ -54,3 +54,42 @@ export function TextField({ label, value, onChange, maxLength, lines = 1, phone 
     </div>
   );
 }
+
+/** What a form says about one of its fields. */
+export interface FieldSpec<K extends string> {
+  key: K;
+  label: string;
+  max: number;
+  lines: number;
+  phone: boolean;
+}
+
+export interface FieldListProps<K extends string> {
+  fields: readonly FieldSpec<K>[];
+  texts: Readonly<Record<K, string>>;
+  errors: Readonly<Partial<Record<K, string>>>;
+  disabled: boolean;
+  /** Takes an update, as a React state setter does, so quick typing in two fields never races. */
+  setTexts: (update: (texts: Record<K, string>) => Record<K, string>) => void;
+}
+
+/** A form's fields in order, each with its message under it. */
+export function FieldList<K extends string>({ fields, texts, errors, disabled, setTexts }: FieldListProps<K>) {
+  return (
+    <>
+      {fields.map((field) => (
+        <TextField
+          key={field.key}
+          label={field.label}
+          value={texts[field.key]}
+          onChange={(value) => setTexts((t) => ({ ...t, [field.key]: value }))}
+          maxLength={field.max}
+          lines={field.lines}
+          phone={field.phone}
+          disabled={disabled}
+          error={errors[field.key]}
+        />
+      ))}
+    </>
+  );
+}
