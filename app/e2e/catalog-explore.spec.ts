@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { addFault, clearFaults, openShop, requests, resetShop, searchField, tab, tileNames, topPage } from './catalog-helpers';
 
 test.beforeEach(async ({ page }, info) => {

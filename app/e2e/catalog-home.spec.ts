@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { addFault, clearFaults, openShop, pullDown, requests, resetShop, tab, topPage } from './catalog-helpers';
 
 test.beforeEach(async ({ page }) => {

@@ -1,6 +1,7 @@
 // Every catalogue screen in both themes and at a text scale of 1.5, with the grid and hero rules
 // measured in the real layout. The screenshots land in the test output for a person to look at.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { findTile, openShop, resetShop, searchField, tab, topPage } from './catalog-helpers';
 
 const variants = [

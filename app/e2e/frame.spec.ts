@@ -3,7 +3,8 @@
 // unread dot, message bars, the background re-checks and a second start without a network.
 import { build } from 'esbuild';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { resolve } from 'node:path';
 import type { FrameDevice } from './frame-device';
 

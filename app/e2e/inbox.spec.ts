@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { back, expectNoAxeViolations, openApp, pageTitle, resetShop, shoot, storedPref, toast, writePref } from './settings-helpers';
 
 const entry = (key: string, title: string, body: string, payload: string) => ({ key, title, body, payload, date: '2026-12-19T10:00:00.000', read: false });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { back, expectNoAxeViolations, launched, openApp, openYou, pageTitle, resetShop, shoot, watchLaunches, writePref } from './settings-helpers';
 
 const QUESTIONS = [

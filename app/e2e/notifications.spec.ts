@@ -1,7 +1,8 @@
 // Background contexts in the real browser: pushes and periodic syncs delivered to the app's
 // service worker through the DevTools protocol, and inbox writes from two pages at once.
 import { build } from 'esbuild';
-import { expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { resolve } from 'node:path';
 import type { DeviceFixture } from './fixtures/notifications/device';
 

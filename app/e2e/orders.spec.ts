@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { openMenuPage, openShop, placeWithShop, pullDown, resetShop, rs, setOrderStatus, shoot } from './cart-support';
 
 const OFFLINE = 'You appear to be offline. Please check your connection and try again.';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { findTile, openShop, resetShop, topPage } from './catalog-helpers';
 
 const FILM = '**/media/films/varno-film.mp4';

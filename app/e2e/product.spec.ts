@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { addFault, findTile, openShop, patchProduct, resetShop, topPage } from './catalog-helpers';
 
 test.beforeEach(async ({ page }) => {

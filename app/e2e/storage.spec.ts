@@ -1,7 +1,8 @@
 // The page and the service worker share the device stores: what one writes, the other reads,
 // through the same storage modules. A small fixture app (a page and a worker that import the real
 // modules) is built here and served from its own origin.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './shop-test';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
