@@ -6,8 +6,9 @@ import { startServer, type RunningServer } from '../../server/src/app';
 
 export { expect } from '@playwright/test';
 
-export const test = base.extend<Record<string, never>, { shopServer: RunningServer }>({
+export const test = base.extend<object, { shopServer: RunningServer }>({
   shopServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; it has none
     async ({}, use) => {
       const server = await startServer({
         port: 0,
