@@ -143,5 +143,6 @@ export default defineConfig({
     precompress(),
   ],
   build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
-  server: { proxy: { '/api': `http://127.0.0.1:${serverPort}` } },
+  // The shop's answers and its pictures and film come from the reference server in development.
+  server: { proxy: { '/api': `http://127.0.0.1:${serverPort}`, '/media': `http://127.0.0.1:${serverPort}` } },
 });

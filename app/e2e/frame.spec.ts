@@ -324,6 +324,30 @@ test.describe('notification taps through the service worker', () => {
     expect(await bars.getAttribute('data-toast')).not.toBe(firstId);
   });
 
+  test('a message floats above the bottom bar on the shell and above a page\'s own footer', async ({ page, context, request }) => {
+    const [product] = (await products(request)).filter((p) => p.stock > 0);
+    await openShop(page);
+    await workerReady(page);
+    const bar = page.locator('[data-toast]');
+
+    await tapNotification(context, 'product:gone-one');
+    await expect(bar).toHaveText(GONE);
+    const nav = (await page.getByRole('navigation').last().boundingBox())!;
+    const onShell = (await bar.boundingBox())!;
+    expect(onShell.y + onShell.height).toBeLessThanOrEqual(nav.y);
+
+    await tapNotification(context, `product:${product.slug}`);
+    await expect(page.getByRole('heading', { name: product.name, level: 1 })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: 'Add to bag' }).tap();
+    await expect(bar).toHaveText('A lovely choice. Added to your bag.');
+    const footer = (await page.locator('[data-page-layer] footer').last().boundingBox())!;
+    const onPage = (await bar.boundingBox())!;
+    expect(onPage.y + onPage.height).toBeLessThanOrEqual(footer.y);
+    expect(footer.y - (onPage.y + onPage.height)).toBeLessThan(40);
+    await page.screenshot({ path: test.info().outputPath('toast-over-product-footer.png') });
+  });
+
   test('a tap with no window open is kept for the next start and used once the store is ready', async ({ page, context }) => {
     await openShop(page);
     await workerReady(page);
@@ -569,6 +593,15 @@ test('the shop installs as VARNO and ships its licences', async ({ page, request
     const answer = await request.get(icon.src);
     expect(answer.headers()['content-type'], icon.src).toContain('image/png');
   }
+
+  // An empty image reference falls back to the shop's /logo.png, which the app serves.
+  const logo = await request.get('/logo.png');
+  expect(logo.ok()).toBe(true);
+  expect(logo.headers()['content-type']).toContain('image/png');
+  // The first screen's code travels compressed.
+  const entry = await page.locator('script[type="module"]').first().getAttribute('src');
+  const code = await request.get(entry ?? '', { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(code.headers()['content-encoding']).toBe('br');
 
   for (const family of ['Manrope', 'Cormorant', 'Nastaliq']) {
     const text = await (await request.get(`/assets/fonts/OFL-${family}.txt`)).text();

@@ -83,8 +83,7 @@ export async function setTheme(page: Page, dark: boolean): Promise<void> {
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   // Let the page transition end so axe sees the page at rest.
   await page.waitForTimeout(400);
-  // The shell's announcement strip sits outside every landmark; that is the shell's to mend.
-  const result = await new AxeBuilder({ page }).exclude('[class*="_announcement_"]').analyze();
+  const result = await new AxeBuilder({ page }).analyze();
   const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found).toEqual([]);
 }

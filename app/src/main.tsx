@@ -12,7 +12,7 @@ import { ShopApi } from './data/shop-api';
 import { ShopStore } from './data/shop-store';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
-import { CustomerPush } from './services/customer-push';
+import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
 import { VarnoShop } from './ui/varno-shop';
 
@@ -26,6 +26,8 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   registerServiceWorker();
   try {
+    // Before init, so a push to a visible app reaches the page even without Firebase settings.
+    listenForForegroundPush();
     await CustomerPush.init(fcmPushClient());
   } catch (error) {
     console.warn('Push handling could not start.', error);

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestShop, testShop } from './test-support.js';
 
@@ -17,6 +18,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, 'assets/fonts/OFL-Cormorant.txt'), 'licence');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  // Compressed copies that differ from the plain file, so the answer shows which one was sent.
+  writeFileSync(join(dist, 'assets/app-Zx9_Yw8v.js'), 'console.log("plain")');
+  writeFileSync(join(dist, 'assets/app-Zx9_Yw8v.js.br'), brotliCompressSync('console.log("brotli")'));
+  writeFileSync(join(dist, 'assets/app-Zx9_Yw8v.js.gz'), gzipSync('console.log("gzip")'));
+  writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync('self.addEventListener("install", () => {});'));
   shop = await testShop({ appDist: dist });
 });
 afterAll(async () => {
@@ -38,6 +44,23 @@ describe('serving the app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['br, gzip', '/assets/app-Zx9_Yw8v.js', 'br', 'brotli', 'public, max-age=31536000, immutable'],
+    ['gzip', '/assets/app-Zx9_Yw8v.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['identity', '/assets/app-Zx9_Yw8v.js', null, 'plain', 'public, max-age=31536000, immutable'],
+    ['br', '/sw.js', 'br', 'install', 'no-cache'],
+    ['gzip', '/sw.js', null, 'fetch', 'no-cache'],
+  ])('with accept-encoding %s sends %s as %s, keeping its cache rule', async (accept, path, encoding, body, cache) => {
+    const res = await shop.get(path, { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.text).toContain(body);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
   });
 
   it('answers navigations to unknown paths with index.html, but not missing files', async () => {

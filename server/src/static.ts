@@ -40,6 +40,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Build output names look like index-DBhJN7q7.js: content hashed, so they never change.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
+const PRECOMPRESSED = /\.(br|gz)$/;
+
 export function cacheControlFor(urlPath: string): string {
   return HASHED_ASSET.test(urlPath) ? IMMUTABLE : NO_CACHE;
 }
@@ -69,9 +71,13 @@ export async function staticRoutes(app: FastifyInstance, appDist: string): Promi
       wildcard: true,
       cacheControl: false,
       serveDotFiles: false,
+      // The build writes .br and .gz beside its text files; a phone that accepts them gets those.
+      preCompressed: true,
       setHeaders: (res, path) => {
-        const rel = path.slice(appDist.length).split('\\').join('/');
+        // A compressed copy carries the rules of the file it stands for.
+        const rel = path.slice(appDist.length).split('\\').join('/').replace(PRECOMPRESSED, '');
         res.setHeader('cache-control', cacheControlFor(rel.startsWith('/') ? rel : `/${rel}`));
+        res.setHeader('vary', 'accept-encoding');
         if (rel.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
       },
     });

@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { Heart } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
 import { tabLabel } from './bottom-bar';
-import { BodyCopy, copyParagraphs, EmptyState, NetworkPhoto, SectionTitle, SheetButton } from './pieces';
+import { BodyCopy, copyParagraphs, EmptyState, IconAction, NetworkPhoto, PageFrame, ProgressLine, SectionTitle, SheetButton } from './pieces';
 import { pullOffset, PULL_THRESHOLD } from './pull-to-refresh';
 import { announcement, DEFAULT_ANNOUNCEMENT } from './shell';
 import { shopTab } from './shop-tab';
@@ -54,6 +54,38 @@ describe('EmptyState and SectionTitle', () => {
     expect(withAction).toMatch(/<button[^>]*>Explore<\/button>/);
     expect(renderToStaticMarkup(<SectionTitle title="The VARNO edit." />)).not.toContain('<button');
     expect(renderToStaticMarkup(<SectionTitle title="The VARNO edit." actionLabel="Shop all" onAction={() => undefined} />)).toMatch(/>Shop all<\/button>/);
+  });
+});
+
+describe('PageFrame', () => {
+  it.each([
+    ['with its back arrow', true, 1],
+    ['without it', false, 0],
+  ])('%s', (_name, back, arrows) => {
+    const html = renderToStaticMarkup(
+      <PageFrame title="A lovely choice" back={back} actions={<IconAction label="Copy order number" icon={Heart} onPress={() => undefined} />}>
+        <p>Body</p>
+      </PageFrame>,
+    );
+    expect(html.match(/aria-label="Back"/g) ?? []).toHaveLength(arrows);
+    expect(html).toMatch(/<h1[^>]*>A lovely choice<\/h1>/);
+    expect(html).toMatch(/<button[^>]*aria-label="Copy order number"[^>]*title="Copy order number"/);
+    // The scrolling body takes keyboard focus, named after the page.
+    expect(html).toMatch(/<main[^>]*tabindex="0"[^>]*aria-label="A lovely choice"/i);
+  });
+
+  it('marks its footer, so a message can rise above it', () => {
+    const html = renderToStaticMarkup(
+      <PageFrame title="Checkout" footer={<button type="button">Place order</button>}>
+        <p>Body</p>
+      </PageFrame>,
+    );
+    expect(html).toMatch(/<div data-page-footer="">\s*<button[^>]*>Place order<\/button><\/div>/);
+    expect(renderToStaticMarkup(<PageFrame title="Checkout">x</PageFrame>)).not.toContain('data-page-footer');
+  });
+
+  it('names its progress line', () => {
+    expect(renderToStaticMarkup(<ProgressLine label="Refreshing order" />)).toMatch(/role="progressbar"[^>]*aria-label="Refreshing order"/);
   });
 });
 

@@ -195,7 +195,7 @@ const ARRIVING_AFTER_MS = 250;
 /** The address of an image reference on the shop server. */
 export function photoAddress(source: string): string {
   const store = currentShop();
-  if (store) return store.api.image(source);
+  if (store) return store.photo(source);
   return source || '/logo.png';
 }
 
@@ -282,21 +282,46 @@ export interface PageFrameProps {
   children: ReactNode;
   /** Drawn under the scrolling body, e.g. a bar with the page's main button. */
   footer?: ReactNode;
+  /** False for a page without a back arrow (the system back still closes it). */
+  back?: boolean;
 }
 
 /** A page with its top bar, back button and scrolling body. */
-export function PageFrame({ title, actions, children, footer }: PageFrameProps) {
+export function PageFrame({ title, actions, children, footer, back = true }: PageFrameProps) {
   return (
     <div className={styles.page}>
-      <header className={styles.pageBar}>
-        <button type="button" className={styles.iconButton} aria-label="Back" title="Back" onClick={() => goBack()}>
-          <ArrowLeft size={22} strokeWidth={1.8} aria-hidden />
-        </button>
+      <header className={back ? styles.pageBar : `${styles.pageBar} ${styles.pageBarNoBack}`}>
+        {back && <IconAction label="Back" icon={ArrowLeft} onPress={() => goBack()} />}
         <h1 className={styles.pageTitle}>{title}</h1>
         {actions && <div className={styles.pageActions}>{actions}</div>}
       </header>
-      <main className={styles.pageBody}>{children}</main>
-      {footer}
+      {/* Focusable so a keyboard can scroll a body that holds nothing else to focus. */}
+      <main className={styles.pageBody} tabIndex={0} aria-label={title}>
+        {children}
+      </main>
+      {footer && <div data-page-footer="">{footer}</div>}
     </div>
   );
+}
+
+export interface IconActionProps {
+  /** Read out and shown as the tooltip. */
+  label: string;
+  icon: IconType;
+  onPress: () => void;
+  size?: number;
+}
+
+/** A round icon button for a top bar. */
+export function IconAction({ label, icon: Icon, onPress, size = 22 }: IconActionProps) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} title={label} onClick={onPress}>
+      <Icon size={size} strokeWidth={1.8} aria-hidden />
+    </button>
+  );
+}
+
+/** The thin gold line that runs while a page refreshes. */
+export function ProgressLine({ label }: { label: string }) {
+  return <div className={styles.progressLine} role="progressbar" aria-label={label} />;
 }

@@ -55,6 +55,16 @@ function pane(index: TabIndex): ReactElement {
 
 const TABS: readonly TabIndex[] = [0, 1, 2, 3, 4];
 
+/** Runs `work` when the phone is idle (within four seconds); returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 4000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
+}
+
 export function ShopShell() {
   const store = useShop();
   const tab = useShopTab();
@@ -105,17 +115,19 @@ export function ShopShell() {
   useEffect(() => {
     let live = true;
     let cancel: (() => void) | undefined;
+    let rounds = TABS.length - 1;
+    // One pane per idle moment, so that no single long task keeps the phone from answering.
+    const mountNext = () => {
+      if (!live || rounds-- <= 0) return;
+      setMounted((set) => {
+        const next = TABS.find((index) => !set.has(index));
+        return next === undefined ? set : new Set([...set, next]);
+      });
+      cancel = whenIdle(mountNext);
+    };
     // After the first catalogue refresh, so the first screen has the phone to itself.
     void store.ready.then(() => {
-      if (!live) return;
-      const mountRest = () => setMounted(new Set(TABS));
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(mountRest, { timeout: 4000 });
-        cancel = () => cancelIdleCallback(handle);
-      } else {
-        const timer = setTimeout(mountRest, 1000);
-        cancel = () => clearTimeout(timer);
-      }
+      if (live) cancel = whenIdle(mountNext);
     });
     return () => {
       live = false;

@@ -1,6 +1,6 @@
 // Message bars: one at a time; a new message sends the showing one away at once and follows it.
-import { useSyncExternalStore } from 'react';
-import { usePageCount } from './navigator';
+import { useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { PAGE_MS, usePageCount } from './navigator';
 import styles from './toast.module.css';
 
 export const TOAST_MS = 4000;
@@ -61,13 +61,43 @@ function read(): Bar | null {
   return bar;
 }
 
+/**
+ * How far the bar must rise to clear the top page's own footer (a bar with its main button): the
+ * height from the page's bottom edge to the top of the highest footer that sits on that edge.
+ */
+export function footerLift(): number {
+  const layers = document.querySelectorAll<HTMLElement>('[data-page-layer]:not([inert])');
+  const top = layers[layers.length - 1];
+  if (!top) return 0;
+  // Measured against the layer, so the page's entrance slide does not change the answer.
+  const edge = top.getBoundingClientRect().bottom;
+  let lift = 0;
+  for (const footer of top.querySelectorAll<HTMLElement>('footer, [data-page-footer]')) {
+    const box = footer.getBoundingClientRect();
+    if (box.height > 0 && Math.abs(edge - box.bottom) < 2) lift = Math.max(lift, edge - box.top);
+  }
+  return Math.round(lift);
+}
+
 /** Draws the message bar; placed once at the root. */
 export function Toaster() {
   const current = useSyncExternalStore(subscribe, read, read);
-  // Over the shell the bar floats above the bottom bar; over a page, near the edge.
-  const overShell = usePageCount() === 0;
+  const pages = usePageCount();
+  // Over the shell the bar floats above the bottom bar; over a page, above the page's footer.
+  const overShell = pages === 0;
+  const [lift, setLift] = useState(0);
+  const showing = current?.id;
+  useLayoutEffect(() => {
+    if (overShell || showing === undefined) return;
+    const measure = () => setLift(footerLift());
+    measure();
+    // A page that is still arriving (or loading its code) may draw its footer a moment later.
+    const later = setTimeout(measure, PAGE_MS + 40);
+    return () => clearTimeout(later);
+  }, [overShell, pages, showing]);
+  const style: CSSProperties | undefined = !overShell && lift > 0 ? { bottom: `calc(${lift}px + 0.75rem)` } : undefined;
   return (
-    <div className={overShell ? `${styles.region} ${styles.overShell}` : styles.region} role="status" aria-live="polite">
+    <div className={overShell ? `${styles.region} ${styles.overShell}` : styles.region} style={style} role="status" aria-live="polite">
       {current && (
         <div key={current.id} data-toast={current.id} className={current.leaving ? `${styles.bar} ${styles.leaving}` : styles.bar}>
           {current.message}

@@ -2,7 +2,7 @@ import { ArrowRight, Lock, Minus, Plus, ShoppingBag, Tag, Trash2, X } from 'luci
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, money, type CartQuote } from '../../data/models';
-import { backToShop, EmptyState, Eyebrow, NetworkPhoto, route, SheetButton, toast, useAlive } from '../../ui/pieces';
+import { backToShop, EmptyState, Eyebrow, NetworkPhoto, ProgressLine, route, SheetButton, toast, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { countLine, linePrice, QuoteRequests } from './bag-rules';
 import styles from './cart-pane.module.css';
@@ -227,7 +227,7 @@ export function CartPane() {
         </div>
       )}
 
-      {busy && <div className={feedback.progress} role="progressbar" aria-label="Updating prices" />}
+      {busy && <ProgressLine label="Updating prices" />}
 
       {quote ? <PriceSummary quote={quote} /> : <p className={styles.estimate}>Estimated subtotal: {money(store.estimatedTotal)}</p>}
 

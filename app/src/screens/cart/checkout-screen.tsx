@@ -17,7 +17,7 @@ import {
   type CheckoutValues,
 } from './checkout-rules';
 import feedback from './feedback.module.css';
-import { FormField } from './form-field';
+import { TextField } from '../../ui/text-field';
 import formPage from './form-page.module.css';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
@@ -133,7 +133,7 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
 
         <form className={formPage.form} onSubmit={submit} noValidate autoComplete="on" aria-label="Delivery details">
           {CHECKOUT_FIELDS.map((field) => (
-            <FormField
+            <TextField
               key={field.key}
               id={`checkout-${field.key}`}
               name={field.key}

@@ -10,8 +10,7 @@ import styles from './order-success.module.css';
 export function OrderSuccess({ order }: { order: SavedOrder }) {
   // The page has no back arrow; the system back still closes it.
   return (
-    <div className={styles.noBack}>
-      <PageFrame title="A lovely choice">
+    <PageFrame title="A lovely choice" back={false}>
         <FormScroll gap={14}>
           <div className={styles.column}>
             <span className={styles.mark}>
@@ -34,7 +33,6 @@ export function OrderSuccess({ order }: { order: SavedOrder }) {
             Continue exploring
           </button>
         </FormScroll>
-      </PageFrame>
-    </div>
+    </PageFrame>
   );
 }

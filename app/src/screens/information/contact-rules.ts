@@ -1,5 +1,5 @@
 // Fields, rules and body of the support message form.
-import type { FieldSpec } from '../settings/text-field';
+import type { FieldSpec } from '../../ui/text-field';
 
 export type ContactKey = 'name' | 'phone' | 'message';
 

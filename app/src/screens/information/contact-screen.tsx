@@ -5,7 +5,7 @@ import { supportConfig } from '../../config';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import page from '../settings/page.module.css';
-import { FieldList } from '../settings/text-field';
+import { FieldList } from '../../ui/text-field';
 import { CONTACT_FIELDS, contactBody, validateContact, type ContactErrors, type ContactTexts } from './contact-rules';
 import styles from './contact-screen.module.css';
 import info from './info.module.css';
@@ -74,13 +74,11 @@ export function ContactScreen() {
         </div>
         <hr className={styles.divider} />
         {sent ? (
-          <div className={info.quietBlock}>
-            <EmptyState
-              icon={MailOpen}
-              title="Message received."
-              message="Thank you for reaching out. The VARNO team will get back to you using the number you provided."
-            />
-          </div>
+          <EmptyState
+            icon={MailOpen}
+            title="Message received."
+            message="Thank you for reaching out. The VARNO team will get back to you using the number you provided."
+          />
         ) : (
           <>
             <Display as="h2" size={28}>

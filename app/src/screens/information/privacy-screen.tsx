@@ -30,8 +30,7 @@ export function privacySections(domain: string, email: string, phone: string): r
 export function PrivacyScreen() {
   return (
     <PageFrame title="Privacy & your data">
-      {/* Focusable so a keyboard can scroll a page that has no control of its own. */}
-      <article className={styles.list} tabIndex={0} aria-label="Privacy & your data">
+      <article className={styles.list}>
         <Eyebrow text="A little clarity" color="var(--green-text)" />
         <Display as="h2" size={34} className={styles.heading}>
           {'Your details.\nHandled with care.'}

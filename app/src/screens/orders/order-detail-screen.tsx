@@ -2,7 +2,7 @@ import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
-import { Eyebrow, PageFrame, route, toast, useAlive } from '../../ui/pieces';
+import { Eyebrow, IconAction, PageFrame, ProgressLine, route, toast, useAlive } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../cart/feedback.module.css';
@@ -96,9 +96,7 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
 
   const status = text(order.json.status);
   const actions = (
-    <button type="button" className={feedback.barAction} title="Copy order number" aria-label="Copy order number" onClick={copy}>
-      <Copy size={20} aria-hidden />
-    </button>
+<IconAction label="Copy order number" icon={Copy} size={20} onPress={copy} />
   );
 
   return (
@@ -112,7 +110,7 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
           <p className={styles.summary}>
             {money(order.total)} · {text(order.json.city)}
           </p>
-          {busy && <div className={feedback.progress} role="progressbar" aria-label="Refreshing order" />}
+          {busy && <ProgressLine label="Refreshing order" />}
           {error !== undefined && <p className={styles.notice}>Showing your last saved update. {error}</p>}
           <Journey status={status} />
           <Eyebrow text="Inside your order" />

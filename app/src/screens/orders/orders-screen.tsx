@@ -1,11 +1,10 @@
 import { ArrowUpRight, Package, Search } from 'lucide-react';
 import { Display } from '../../core/brand';
 import { money, statusLabel } from '../../data/models';
-import { EmptyState, Eyebrow, PageFrame, route } from '../../ui/pieces';
+import { EmptyState, Eyebrow, IconAction, PageFrame, route } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { itemLine } from './order-rules';
 import { OrderDetailScreen } from './order-detail-screen';
-import feedback from '../cart/feedback.module.css';
 import styles from './orders-screen.module.css';
 import { TrackScreen } from './track-screen';
 
@@ -16,9 +15,7 @@ export function OrdersScreen() {
   const store = useShop();
   const orders = store.orders;
   const actions = (
-    <button type="button" className={feedback.barAction} title="Track an order" aria-label="Track an order" onClick={openTracking}>
-      <Search size={22} aria-hidden />
-    </button>
+<IconAction label="Track an order" icon={Search} onPress={openTracking} />
   );
   return (
     <PageFrame title="My orders" actions={actions}>

@@ -5,7 +5,7 @@ import { failureText } from '../../data/models';
 import { Eyebrow, FormScroll, PageFrame, route, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../cart/feedback.module.css';
-import { FormField } from '../cart/form-field';
+import { TextField } from '../../ui/text-field';
 import formPage from '../cart/form-page.module.css';
 import { orderNumberMessage, trackMobileMessage } from './order-rules';
 import { OrderDetailScreen } from './order-detail-screen';
@@ -49,7 +49,7 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
         </Display>
         <p className={formPage.lead}>Enter your order number and the mobile number used at checkout.</p>
         <form className={formPage.form} onSubmit={submit} noValidate aria-label="Find an order">
-          <FormField
+          <TextField
             id="track-id"
             label="Order number"
             placeholder="VRN-0001"
@@ -61,7 +61,7 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
             message={messages.id}
             onChange={setId}
           />
-          <FormField
+          <TextField
             id="track-phone"
             label="Mobile number"
             type="tel"

@@ -1,5 +1,5 @@
 // Fields, rules and the saved form of the delivery details page.
-import type { FieldSpec } from './text-field';
+import type { FieldSpec } from '../../ui/text-field';
 
 export type DeliveryKey = 'name' | 'phone' | 'address' | 'city';
 

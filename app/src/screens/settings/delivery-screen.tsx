@@ -14,7 +14,7 @@ import {
   type DeliveryTexts,
 } from './delivery-rules';
 import styles from './page.module.css';
-import { FieldList } from './text-field';
+import { FieldList } from '../../ui/text-field';
 
 export const SAVED_TOAST = 'Delivery details saved securely on this device.';
 export const SAVE_FAILED = 'Could not save your details. Please try again.';

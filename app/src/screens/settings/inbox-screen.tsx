@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { CustomerAlerts } from '../../services/alerts';
 import { openAlert } from '../../ui/open-alert';
-import { EmptyState, Eyebrow, PageFrame, route, SheetButton, toast, useAlive } from '../../ui/pieces';
+import { EmptyState, Eyebrow, IconAction, PageFrame, ProgressLine, route, SheetButton, toast, useAlive } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { SettingsScreen } from '../../ui/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
@@ -35,9 +35,7 @@ export function InboxScreen() {
     <PageFrame
       title="Little updates"
       actions={
-        <button type="button" className={styles.action} aria-label="Notification preferences" title="Notification preferences" onClick={settings}>
-          <SlidersHorizontal size={22} aria-hidden="true" />
-        </button>
+<IconAction label="Notification preferences" icon={SlidersHorizontal} onPress={settings} />
       }
     >
       <PullToRefresh onRefresh={refresh}>
@@ -46,7 +44,7 @@ export function InboxScreen() {
           <Display as="h2" size={34} className={page.heading}>
             {'From VARNO,\nwith care.'}
           </Display>
-          {busy && <progress className={styles.progress} aria-label="Refreshing updates" />}
+          {busy && <ProgressLine label="Refreshing updates" />}
           {entries.length > 0 ? (
             <ul className={styles.entries}>
               {entries.map((entry, i) => {
@@ -67,7 +65,7 @@ export function InboxScreen() {
               })}
             </ul>
           ) : (
-            <div className={`${styles.empty} ${styles.quietBlock}`}>
+            <div className={styles.empty}>
               <EmptyState icon={Bell} title="A quiet little moment." message="Your order updates and VARNO offers will be waiting here." />
               <SheetButton label="Choose my notifications" icon={BellRing} busy={false} onPressed={settings} />
             </div>

@@ -1,0 +1,102 @@
+// The one labelled text field of every form: filled, with its label inside that floats up when
+// the field is focused or filled, its hint shown only while typing, and its message under it.
+import { useId, type InputHTMLAttributes } from 'react';
+import styles from './text-field.module.css';
+
+type Typing = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  'name' | 'type' | 'maxLength' | 'autoComplete' | 'autoCapitalize' | 'autoCorrect' | 'inputMode' | 'placeholder' | 'spellCheck'
+>;
+
+export interface TextFieldProps extends Typing {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Given when the page needs a stable id; otherwise one is made. */
+  id?: string;
+  /** Shown under the field, in red, and announced with it. */
+  message?: string;
+  disabled?: boolean;
+  /** More than one: a text area on which the return key starts a new line. */
+  lines?: number;
+}
+
+export function TextField({ id, label, value, onChange, message, disabled = false, lines = 1, type, placeholder, ...typing }: TextFieldProps) {
+  const made = useId();
+  const fieldId = id ?? made;
+  const messageId = `${fieldId}-message`;
+  const common = {
+    ...typing,
+    id: fieldId,
+    value,
+    disabled,
+    // A blank hint still lets the label tell an empty field from a filled one.
+    placeholder: placeholder || ' ',
+    className: styles.input,
+    'aria-invalid': message !== undefined && message !== '' ? true : undefined,
+    'aria-describedby': message ? messageId : undefined,
+  };
+  return (
+    <div className={styles.field}>
+      <div className={message ? `${styles.box} ${styles.invalid}` : styles.box}>
+        {lines > 1 ? (
+          <textarea {...common} rows={lines} onChange={(event) => onChange(event.target.value)} />
+        ) : (
+          <input {...common} type={type ?? 'text'} onChange={(event) => onChange(event.target.value)} />
+        )}
+        <label htmlFor={fieldId} className={styles.label}>
+          {label}
+        </label>
+      </div>
+      {message && (
+        <p id={messageId} className={styles.message}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** What a form says about one of its fields. */
+export interface FieldSpec<K extends string> {
+  key: K;
+  label: string;
+  max: number;
+  lines: number;
+  phone: boolean;
+}
+
+export interface FieldListProps<K extends string> {
+  fields: readonly FieldSpec<K>[];
+  texts: Readonly<Record<K, string>>;
+  errors: Readonly<Partial<Record<K, string>>>;
+  disabled: boolean;
+  /** Takes an update, as a React state setter does, so quick typing in two fields never races. */
+  setTexts: (update: (texts: Record<K, string>) => Record<K, string>) => void;
+}
+
+/**
+ * A form's fields in order, each with its message under it. No hints and no autofill: the browser
+ * never offers someone else's details on a shared phone.
+ */
+export function FieldList<K extends string>({ fields, texts, errors, disabled, setTexts }: FieldListProps<K>) {
+  return (
+    <>
+      {fields.map((field) => (
+        <TextField
+          key={field.key}
+          label={field.label}
+          value={texts[field.key]}
+          onChange={(value) => setTexts((t) => ({ ...t, [field.key]: value }))}
+          maxLength={field.max}
+          lines={field.lines}
+          type={field.phone ? 'tel' : 'text'}
+          inputMode={field.phone ? 'tel' : 'text'}
+          autoComplete="off"
+          disabled={disabled}
+          message={errors[field.key]}
+        />
+      ))}
+    </>
+  );
+}
