@@ -43,10 +43,10 @@ test('the product screen adds up to 50 pieces of a product with more stock', asy
   await add.click();
   await expect(status).toHaveText('A lovely choice. Added to your bag.');
   await expect(product.getByRole('button', { name: 'Open shopping bag' })).toContainText('1');
-  // The message bar floats over the bottom bar on pages, so the next taps go to the button itself.
-  for (let i = 2; i <= 50; i++) await add.dispatchEvent('click');
+  // The message bar rises above the bottom bar, so every tap reaches the button.
+  for (let i = 2; i <= 50; i++) await add.click();
   await expect(product.getByRole('button', { name: 'Open shopping bag' })).toContainText('50');
-  await add.dispatchEvent('click');
+  await add.click();
   await expect(status).toHaveText('You have reached the available quantity.');
   await expect(product.getByRole('button', { name: 'Open shopping bag' })).toContainText('50');
   await product.getByRole('button', { name: 'Open shopping bag' }).click();

@@ -1,5 +1,6 @@
 // Every catalogue screen in both themes and at a text scale of 1.5, with the grid and hero rules
 // measured in the real layout. The screenshots land in the test output for a person to look at.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { findTile, openShop, resetShop, searchField, tab, topPage } from './catalog-helpers';
@@ -116,3 +117,50 @@ for (const { theme, scale } of variants) {
     await shoot(page, `${tag}-film`);
   });
 }
+
+/** The accessibility problems axe finds on the screen as it stands, one line each. */
+async function axeProblems(page: Page, where: string): Promise<string[]> {
+  await page.waitForTimeout(350);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('axe finds no accessibility problems on the catalogue screens, light or dark', async ({ page }) => {
+  test.setTimeout(120_000);
+  await resetShop(page);
+  await openShop(page);
+  const found: string[] = [];
+  for (const theme of ['light', 'dark'] as const) {
+    if (theme === 'dark') await chooseDark(page);
+    await tab(page, 'Home');
+    found.push(...(await axeProblems(page, `${theme} home`)));
+    await tab(page, 'Explore');
+    await page.getByRole('button', { name: 'Featured', exact: true }).click();
+    found.push(...(await axeProblems(page, `${theme} explore sort`)));
+    await page.getByRole('menuitemradio', { name: 'Featured' }).click();
+    await page.getByRole('button', { name: 'Home Decor', exact: true }).click();
+    found.push(...(await axeProblems(page, `${theme} coming`)));
+    await page.getByRole('button', { name: 'Keep me in the loop' }).click();
+    await topPage(page).getByRole('button', { name: 'Notify me at launch' }).click();
+    found.push(...(await axeProblems(page, `${theme} sign-up`)));
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await tab(page, 'Saved');
+    found.push(...(await axeProblems(page, `${theme} saved`)));
+    const card = await findTile(page, 'Rose Face Serum');
+    await card.getByRole('button', { name: 'Rose Face Serum', exact: true }).click();
+    const product = topPage(page);
+    await expect(product.getByRole('heading', { level: 1, name: 'Rose Face Serum' })).toBeVisible();
+    found.push(...(await axeProblems(page, `${theme} product`)));
+    await product.getByRole('button', { name: 'Rose Face Serum, image 1' }).click();
+    found.push(...(await axeProblems(page, `${theme} zoom`)));
+    await page.getByRole('button', { name: 'Close image' }).click();
+    await product.getByRole('button', { name: 'Watch Rose Face Serum' }).click();
+    await expect(topPage(page).getByRole('button', { name: /^(Pause|Play)$/ })).toBeVisible();
+    found.push(...(await axeProblems(page, `${theme} film`)));
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await product.getByRole('button', { name: 'Back' }).click();
+    await searchField(page).fill('');
+  }
+  expect(found).toEqual([]);
+});

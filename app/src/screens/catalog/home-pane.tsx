@@ -55,7 +55,7 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
           <div className={styles.veil} />
           <div className={styles.heroText}>
             <Eyebrow text="Welcome to VARNO" color={palette.cream} />
-            <Display as="h1" size={46} color="#FFFFFF" className={styles.heroTitle}>
+            <Display as="h1" size={46} color="var(--white)" className={styles.heroTitle}>
               Every need.
               <Display as="span" size={46} color={palette.cream} italic className={styles.heroItalic}>
                 One place.
@@ -82,7 +82,7 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
         </ul>
 
         <SectionTitle title="Your everyday, elevated." actionLabel="View all" onAction={onExplore} />
-        <div className={styles.rail} aria-label="Departments">
+        <div className={styles.rail} role="group" aria-label="Departments">
           {departments.map((department, index) => {
             const Icon = departmentIcon(department.slug);
             return (
@@ -104,7 +104,7 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
 
         <section className={styles.story} aria-label="The world of VARNO">
           <Eyebrow text="The world of VARNO" color={palette.cream} />
-          <Display as="h2" size={34} color="#FFFFFF" className={styles.storyTitle}>
+          <Display as="h2" size={34} color="var(--white)" className={styles.storyTitle}>
             More than
             <br />
             the everyday.

@@ -1,9 +1,10 @@
 import { ArrowRight, CircleCheck } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, type Department } from '../../data/models';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
+import { TextField } from '../../ui/text-field';
 import styles from './notify-category-screen.module.css';
 import { hasErrors, NAME_MAX, validateSignup, WHATSAPP_MAX, type SignupErrors } from './signup-rules';
 
@@ -59,70 +60,29 @@ export function NotifyCategoryScreen({ department }: { department: Department })
               are growing.
             </Display>
             <p className={styles.lead}>{`Leave your name and WhatsApp number for ${department.name} launch updates.`}</p>
-            <Field label="Your name" value={name} onChange={setName} maxLength={NAME_MAX} autoComplete="name" error={fieldErrors.name} />
-            <Field
+            <TextField label="Your name" value={name} onChange={setName} maxLength={NAME_MAX} autoComplete="name" message={fieldErrors.name} />
+            <TextField
               label="WhatsApp number"
-              hint="03xx-xxxxxxx"
+              placeholder="03xx-xxxxxxx"
               value={whatsapp}
               onChange={setWhatsapp}
               maxLength={WHATSAPP_MAX}
-              phone
+              type="tel"
+              inputMode="tel"
               autoComplete="tel"
-              error={fieldErrors.whatsapp}
+              message={fieldErrors.whatsapp}
             />
             {error !== undefined && (
               <p className={styles.failure} role="alert">
                 {error}
               </p>
             )}
+            {/* A submit button, so the keyboard's return key sends too; the form's submit does the work. */}
             <SheetButton label="Notify me at launch" icon={ArrowRight} busy={busy} type="submit" onPressed={() => undefined} />
             <p className={styles.note}>This shares your name and WhatsApp number with VARNO for this collection’s launch updates.</p>
           </FormScroll>
         </form>
       )}
     </PageFrame>
-  );
-}
-
-interface FieldProps {
-  label: string;
-  hint?: string;
-  value: string;
-  onChange: (value: string) => void;
-  maxLength: number;
-  phone?: boolean;
-  autoComplete: string;
-  error?: string;
-}
-
-/** A filled field with a floating label; its message stands under it. */
-function Field({ label, hint, value, onChange, maxLength, phone = false, autoComplete, error }: FieldProps) {
-  const id = useId();
-  return (
-    <div className={styles.field}>
-      <div className={error ? `${styles.box} ${styles.invalid}` : styles.box}>
-        <input
-          id={id}
-          className={styles.input}
-          value={value}
-          maxLength={maxLength}
-          type={phone ? 'tel' : 'text'}
-          inputMode={phone ? 'tel' : 'text'}
-          autoComplete={autoComplete}
-          placeholder={hint ?? ' '}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          onChange={(event) => onChange(event.target.value)}
-        />
-        <label className={styles.label} htmlFor={id}>
-          {label}
-        </label>
-      </div>
-      {error && (
-        <p id={`${id}-error`} className={styles.error}>
-          {error}
-        </p>
-      )}
-    </div>
   );
 }

@@ -1,9 +1,10 @@
 import { Heart, Plus } from 'lucide-react';
 import { useRef } from 'react';
 import { useTextScale } from '../../core/brand';
-import { failureText, money, type Product } from '../../data/models';
-import { NetworkPhoto, tactile, toast, useAlive } from '../../ui/pieces';
+import { money, type Product } from '../../data/models';
+import { NetworkPhoto, tactile, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
+import { addToBag } from './add-to-bag';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
 import { useGridWindow } from './use-grid-window';
@@ -86,17 +87,7 @@ export function ProductTile({ product, onOpen }: ProductTileProps) {
   const available = product.available;
   const name = product.name;
 
-  const add = () => {
-    tactile();
-    store.add(product).then(
-      () => {
-        if (alive()) toast('Added to your bag');
-      },
-      (failure: unknown) => {
-        if (alive()) toast(failureText(failure));
-      },
-    );
-  };
+  const add = () => addToBag(store, product, alive, 'Added to your bag');
 
   const toggle = () => {
     tactile();

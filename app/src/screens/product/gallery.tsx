@@ -24,7 +24,7 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
 
   return (
     <div className={styles.gallery} style={{ height: 0.96 * screenWidth }}>
-      <div ref={track} className={styles.track} onScroll={onScroll} aria-label="Product photos">
+      <div ref={track} className={styles.track} onScroll={onScroll} role="group" aria-label="Product photos">
         {photos.map((photo, index) => (
           <button key={`${index}-${photo}`} type="button" className={styles.slide} onClick={() => setZoomed(index)}>
             <NetworkPhoto source={photo} label={`${name}, image ${index + 1}`} fit="cover" className={styles.photo} />

@@ -4,8 +4,10 @@ import { Display } from '../../core/brand';
 import { failureText, money, type Product } from '../../data/models';
 import { CartScreen } from '../../ui/lazy-pages';
 import { goBack } from '../../ui/navigator';
-import { BodyCopy, Eyebrow, NetworkPhoto, route, SectionTitle, tactile, toast, useAlive, type IconType } from '../../ui/pieces';
+import { BodyCopy, Eyebrow, NetworkPhoto, route, SectionTitle, useAlive, type IconType } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
+import { addToBag } from '../catalog/add-to-bag';
+import chip from '../catalog/choice-chip.module.css';
 import { ProductGrid } from '../catalog/product-grid';
 import { Gallery } from './gallery';
 import { filmPoster, relatedProducts, remainingText, sectionIndex, sectionKind, sectionList, withDepartment } from './product-rules';
@@ -71,17 +73,7 @@ export function ProductScreen({ product }: { product: Product }) {
   const ends = shown.offerEndsAt;
   const videos = shown.videos;
 
-  const add = () => {
-    tactile();
-    store.add(shown).then(
-      () => {
-        if (alive()) toast('A lovely choice. Added to your bag.');
-      },
-      (failure: unknown) => {
-        if (alive()) toast(failureText(failure));
-      },
-    );
-  };
+  const add = () => addToBag(store, shown, alive, 'A lovely choice. Added to your bag.');
 
   return (
     <div className={styles.page}>
@@ -176,7 +168,7 @@ export function ProductScreen({ product }: { product: Product }) {
 
           <div className={styles.sectionChips} role="group" aria-label="Sections">
             {sections.map((label, index) => (
-              <button key={`${index}-${label}`} type="button" className={styles.chip} aria-pressed={index === section} onClick={() => setSelected(index)}>
+              <button key={`${index}-${label}`} type="button" className={chip.chip} aria-pressed={index === section} onClick={() => setSelected(index)}>
                 {label}
               </button>
             ))}

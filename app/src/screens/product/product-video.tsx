@@ -1,7 +1,8 @@
 import { CameraOff, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { EmptyState, PageFrame, Spinner, useAlive } from '../../ui/pieces';
+import { EmptyState, PageFrame, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
+import { LoadingSpinner } from '../catalog/loading-spinner';
 import styles from './product-video.module.css';
 import { timeText } from './video-rules';
 
@@ -95,7 +96,7 @@ export function ProductVideo({ src, title }: { src: string; title: string }) {
           {error !== undefined && <EmptyState icon={CameraOff} title="A moment, please." message={error} actionLabel="Retry" onAction={retry} />}
           {error === undefined && !ready && (
             <div className={styles.loading}>
-              <Spinner label="Loading the film" className={styles.spinner} />
+              <LoadingSpinner label="Loading the film" />
             </div>
           )}
           <div className={ready && error === undefined ? styles.stage : `${styles.stage} ${styles.hidden}`}>
