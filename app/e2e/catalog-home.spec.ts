@@ -95,3 +95,24 @@ test('the home grid draws only the rows near the screen, and the last product is
   await expect(last).toHaveAttribute('aria-posinset', '40');
   await expect(grid.getByRole('button', { name: 'Rose Face Serum', exact: true })).toHaveCount(0);
 });
+
+test('the hero follows a text size changed while the app is open, and grows rather than cut its button', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openShop(page);
+  const hero = page.getByRole('region', { name: 'Welcome to VARNO' });
+  const inside = async () => {
+    const card = (await hero.boundingBox())!;
+    const parts = [hero.getByRole('heading', { name: /Every need/ }), hero.getByText('A world of possibilities.'), hero.getByRole('button', { name: 'Explore the collection' })];
+    const boxes = await Promise.all(parts.map(async (part) => (await part.boundingBox())!));
+    return boxes.every((box) => box.y >= card.y && box.y + box.height <= card.y + card.height - 12);
+  };
+  expect((await hero.boundingBox())!.height).toBeCloseTo(360, 0);
+  expect(await inside()).toBe(true);
+
+  // No resize comes with it: the larger root font alone is the new text scale.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '150%';
+  });
+  await expect.poll(async () => (await hero.boundingBox())!.height).toBeGreaterThanOrEqual(540);
+  await expect.poll(inside).toBe(true);
+});

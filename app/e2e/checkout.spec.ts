@@ -92,6 +92,14 @@ test('a shopper checks out without saved details, then again with them', async (
   await expect(page.getByText('Please enter your mobile number.')).toBeHidden();
   await placeButton(page).click();
   for (const message of ['Please enter your full name.', 'Please enter your mobile number.', 'Please enter your complete address.', 'Please enter your city.']) {
+    await expect(page.getByText(message)).toBeAttached();
+  }
+  // The first field with a message, far above the button, comes into view with the focus.
+  await expect(name).toBeFocused();
+  await expect(name).toBeInViewport();
+  await expect(page.getByText('Please enter your full name.')).toBeInViewport();
+  for (const message of ['Please enter your mobile number.', 'Please enter your complete address.', 'Please enter your city.']) {
+    await page.getByText(message).scrollIntoViewIfNeeded();
     await expect(page.getByText(message)).toBeVisible();
   }
   await shoot(page, 'checkout-messages');
@@ -101,6 +109,16 @@ test('a shopper checks out without saved details, then again with them', async (
   await expect(page.getByText('Please enter your full name.')).toBeVisible();
   await expect(page.getByText('Please enter your complete address.')).toBeVisible();
   await expect(page.getByText('Please enter your city.')).toBeVisible();
+  expect(await serverOrders(request)).toHaveLength(0);
+
+  // The return key in the last field checks the form as the place button does, without a reload.
+  await fillCheckout(page, { name: 'Ali Raza', city: 'Lahore' });
+  await city.press('Enter');
+  await expect(page.getByText('Please enter your full name.')).toBeHidden();
+  await expect(page.getByText('Please enter your city.')).toBeHidden();
+  await expect(page.getByText('Enter a valid Pakistani mobile number.')).toBeVisible();
+  await expect(phone).toBeFocused();
+  await expect(name).toHaveValue('Ali Raza');
   expect(await serverOrders(request)).toHaveLength(0);
 
   // While the order is on its way, the fields lock and back does nothing.

@@ -48,7 +48,19 @@ test('the form refuses short entries with one message under each field', async (
     await send(page).click();
     await expect(field(page, label)).toHaveAccessibleDescription(message);
     await expect(page.getByText(/^Please enter/)).toHaveCount(1);
+    await expect(field(page, label)).toBeFocused();
   }
+  // The return key in a one-line field checks the form too; in the message it starts a new line.
+  await field(page, 'Your name').fill('A');
+  await field(page, 'Mobile / WhatsApp').press('Enter');
+  await expect(field(page, 'Your name')).toHaveAccessibleDescription('Please enter your name.');
+  await expect(field(page, 'Your name')).toBeFocused();
+  await field(page, 'Your name').fill('Ali');
+  await field(page, 'How can we help?').fill('Help');
+  await field(page, 'How can we help?').press('Enter');
+  await expect(field(page, 'How can we help?')).toHaveValue('Help\n');
+  // Not checked again: the name keeps the message of the last check.
+  await expect(field(page, 'Your name')).toHaveAccessibleDescription('Please enter your name.');
   expect(await contactsReceived(page)).toEqual([]);
   await expect(field(page, 'Mobile / WhatsApp')).toHaveAttribute('maxlength', '30');
   await expect(field(page, 'How can we help?')).toHaveAttribute('maxlength', '2000');

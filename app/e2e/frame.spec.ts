@@ -215,6 +215,13 @@ test('the drawer is 340 wide above 390 and 0.86 of the screen otherwise', async 
     await expect(drawer).toBeVisible();
     const box = await drawer.boundingBox();
     expect(box?.width, `screen ${width}`).toBeCloseTo(expected, 0);
+    // On a short screen the column scrolls; at its end the foot shows whole, inside the drawer.
+    const foot = drawer.getByText(/^VARNO Private Limited\s+Made for your everyday\.$/);
+    await foot.evaluate((node) => node.parentElement?.scrollTo(0, node.parentElement.scrollHeight));
+    const footBox = (await foot.boundingBox())!;
+    expect(footBox.y, `screen ${width}`).toBeGreaterThanOrEqual(box!.y);
+    // Half a pixel of rounding allowed.
+    expect(footBox.y + footBox.height, `screen ${width}`).toBeLessThanOrEqual(Math.min(box!.y + box!.height, 800) + 0.5);
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
   }
@@ -407,6 +414,16 @@ test('pages arrive with a 260 ms fade and slide, and without motion when the pho
         { duration: 260, frames: ['translate(4%, 2%)', 'translate(0px, 0px)'] },
       ]);
     await expect(page.getByRole('heading', { name: 'Track your order' })).toBeVisible();
+    // At rest the page covers the whole screen, exactly, and is no longer a layer of its own.
+    await expect
+      .poll(() =>
+        page.locator('[data-page-layer]').evaluate((layer) => {
+          const box = layer.getBoundingClientRect();
+          const style = getComputedStyle(layer);
+          return [box.left, box.top, box.width - innerWidth, box.height - innerHeight, layer.getAnimations().length, style.transform, style.willChange];
+        }),
+      )
+      .toEqual([0, 0, 0, 0, 0, 'none', 'auto']);
     await context.close();
   }
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { openMenuPage, openShop, placeWithShop, pullDown, resetShop, rs, setOrderStatus, shoot } from './cart-support';
@@ -32,6 +33,7 @@ test('a shopper tracks an order by number and phone, and finds it in My orders',
   await page.getByRole('button', { name: 'Find my order' }).click();
   await expect(page.getByText('Enter your order number.')).toBeVisible();
   await expect(page.getByText('Enter your mobile number.')).toBeVisible();
+  await expect(number).toBeFocused();
   await shoot(page, 'track-messages');
   await number.fill('   ');
   await phone.fill('0300-12 345');
@@ -62,6 +64,16 @@ test('a shopper tracks an order by number and phone, and finds it in My orders',
   await expect(number).toHaveValue(typedNumber);
   await expect(phone).toHaveValue('0300 123-4567');
   await expect(refusal).toBeHidden();
+
+  // The keyboard's return key in the last field looks the order up as the button does, in place.
+  await expect(page.getByRole('heading', { name: order.id })).toHaveCount(0);
+  await page.evaluate(() => Object.assign(window, { stayed: true }));
+  await phone.press('Enter');
+  await expect(page.getByRole('heading', { name: order.id })).toBeVisible();
+  await expect(page.getByRole('heading', { name: order.id })).toHaveCount(1);
+  expect(await page.evaluate(() => 'stayed' in window)).toBe(true);
+  await page.evaluate(() => history.back());
+  await expect(number).toHaveValue(typedNumber);
 
   await page.evaluate(() => history.back());
   await expect(page.getByRole('heading', { name: 'Your little discoveries.' })).toBeVisible();
@@ -98,6 +110,18 @@ test('the order detail follows the shop: journey, pull to refresh, copy, and the
   const rice = page.getByRole('list', { name: 'Items' }).getByRole('listitem').first();
   await expect(rice).toContainText('Quantity 2');
   await shoot(page, 'order-detail-pending');
+  // The steps still ahead stay readable in both themes.
+  const shown = await page.evaluate(() => document.documentElement.dataset.theme ?? 'light');
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    const scan = await new AxeBuilder({ page }).include('[data-page-layer]:last-child').analyze();
+    expect(scan.violations.map((v) => `${theme} ${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  }
+  await page.evaluate((t) => {
+    document.documentElement.dataset.theme = t;
+  }, shown);
 
   await setOrderStatus(request, order.id, 'shipped');
   await pullDown(page);

@@ -45,6 +45,7 @@ test('the form checks its fields only when saving, one message under each', asyn
     await save(page).click();
     await expect(field(page, label)).toHaveAccessibleDescription(message);
     await expect(page.getByText(message)).toHaveCount(1);
+    await expect(field(page, label)).toBeFocused();
   }
 
   // Typing stops at the limits, without a counter.
@@ -69,6 +70,12 @@ test('saving trims the details, keeps the page open and prefills them next time'
   await expect(field(page, 'Mobile number')).toHaveValue('0300 1234567');
   await expect(field(page, 'Complete address')).toHaveValue('House 5, Street 9, Gulberg');
   await expect(field(page, 'City')).toHaveValue('Lahore');
+
+  // The return key in the last field saves as the button does.
+  await field(page, 'City').fill('Karachi');
+  await field(page, 'City').press('Enter');
+  await expect(toast(page, 'Delivery details saved securely on this device.')).toBeVisible();
+  await expect(pageTitle(page, 'Delivery details')).toBeVisible();
 });
 
 test('a failed save says so, keeps the texts, and the next save succeeds', async ({ page }) => {

@@ -84,7 +84,6 @@ function posterSvg(): string {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0B1539"/><stop offset="1" stop-color="#386447"/></linearGradient></defs>
 <rect width="640" height="360" fill="url(#g)"/>
 <text x="320" y="190" text-anchor="middle" font-family="Georgia, serif" font-size="72" letter-spacing="12" fill="#F0E4CB">VARNO</text>
-<circle cx="320" cy="270" r="32" fill="none" stroke="#C5A66D" stroke-width="4"/><path d="M310 254 L340 270 L310 286 Z" fill="#C5A66D"/>
 </svg>
 `;
 }

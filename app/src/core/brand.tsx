@@ -105,10 +105,24 @@ export function textScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+let probe: HTMLElement | undefined;
+
 function subscribeScale(onChange: () => void): () => void {
   // A changed browser text size reflows the page; resize is the cheapest signal that covers it.
   window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  // A text size changed without a resize still resizes a box measured in rem.
+  if (!probe) {
+    probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+    document.body.append(probe);
+  }
+  const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(() => onChange()) : undefined;
+  watcher?.observe(probe);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    watcher?.disconnect();
+  };
 }
 
 /** The text scale, re-read when the window reflows. */

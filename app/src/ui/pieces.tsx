@@ -1,6 +1,6 @@
 // The pieces every screen shares: how pages open, how a message shows, how a busy button, an
 // empty list, a heading, an overline, a server photo and mixed English and Urdu copy look.
-import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { ArrowLeft, ImageIcon } from 'lucide-react';
 import { Display, Urdu, rem } from '../core/brand';
 import { closeAllPages, goBack, usePage } from './navigator';
@@ -57,20 +57,29 @@ export interface SheetButtonProps {
   busy?: boolean;
   icon?: IconType;
   type?: 'button' | 'submit';
+  /** The id of a form whose return key presses this button too; the press runs onPressed and sends nothing. */
+  form?: string;
   className?: string;
 }
 
 /** The full-width filled button; while busy it shows only a spinner and ignores taps. */
-export function SheetButton({ label, onPressed, busy = false, icon: Icon, type = 'button', className }: SheetButtonProps) {
+export function SheetButton({ label, onPressed, busy = false, icon: Icon, type = 'button', form, className }: SheetButtonProps) {
   const disabled = busy || !onPressed;
+  // As the form's submit button it is what the return key in a field presses (a disabled one
+  // ignores it); the click's default, sending the form, is not wanted.
+  const press = (event: MouseEvent<HTMLButtonElement>) => {
+    if (form) event.preventDefault();
+    onPressed?.();
+  };
   return (
     <button
-      type={type}
+      type={form ? 'submit' : type}
+      form={form}
       className={className ? `${styles.sheetButton} ${className}` : styles.sheetButton}
       disabled={disabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
-      onClick={disabled ? undefined : onPressed}
+      onClick={disabled ? undefined : press}
     >
       {busy ? (
         <Spinner className={styles.buttonSpinner} />

@@ -1,6 +1,6 @@
 // The one labelled text field of every form: filled, with its label inside that floats up when
 // the field is focused or filled, its hint shown only while typing, and its message under it.
-import { useId, type InputHTMLAttributes } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type InputHTMLAttributes, type RefObject } from 'react';
 import styles from './text-field.module.css';
 
 type Typing = Pick<
@@ -99,4 +99,33 @@ export function FieldList<K extends string>({ fields, texts, errors, disabled, s
       ))}
     </>
   );
+}
+
+export interface FieldForm {
+  /** Spread on the <form>: the return key in a field presses the button given `formId`, never reloads. */
+  props: { id: string; ref: RefObject<HTMLFormElement | null>; noValidate: true; onSubmit: (event: FormEvent) => void };
+  /** The id for the form's main button (SheetButton `form`). */
+  formId: string;
+  /** After a check that left messages: focuses the first field with one and brings it into view. */
+  showFirstMessage: () => void;
+}
+
+export function useFieldForm(): FieldForm {
+  const formId = useId();
+  const ref = useRef<HTMLFormElement>(null);
+  const [asked, setAsked] = useState(0);
+  useEffect(() => {
+    if (asked === 0) return;
+    const field = ref.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!field) return;
+    // The button pressed sits below the fields; the message may be far above it.
+    field.focus({ preventScroll: true });
+    field.scrollIntoView({ block: 'center' });
+  }, [asked]);
+  const showFirstMessage = useCallback(() => setAsked((n) => n + 1), []);
+  return { props: { id: formId, ref, noValidate: true, onSubmit: preventSubmit }, formId, showFirstMessage };
+}
+
+function preventSubmit(event: FormEvent): void {
+  event.preventDefault();
 }

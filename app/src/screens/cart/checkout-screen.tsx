@@ -1,5 +1,5 @@
 import { Banknote, Check, CircleCheck } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, ShopError, type CartQuote } from '../../data/models';
 import { CustomerAlerts } from '../../services/alerts';
@@ -17,7 +17,7 @@ import {
   type CheckoutValues,
 } from './checkout-rules';
 import feedback from './feedback.module.css';
-import { TextField } from '../../ui/text-field';
+import { TextField, useFieldForm } from '../../ui/text-field';
 import formPage from './form-page.module.css';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
@@ -48,6 +48,7 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
   // Between the shop's confirmation and the success page the order is placed but not yet shown.
   const [recording, setRecording] = useState(false);
   const recordingRef = useRef(false);
+  const form = useFieldForm();
 
   const refresh = () => {
     setRefreshing(true);
@@ -86,7 +87,11 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
   const place = async () => {
     const found = checkoutMessages(values);
     setMessages(found);
-    if (Object.keys(found).length > 0 || !fresh) return;
+    if (Object.keys(found).length > 0) {
+      form.showFirstMessage();
+      return;
+    }
+    if (!fresh) return;
     if (store.submitting) return;
     setError(undefined);
     const details = { name: values.name, phone: values.phone, address: values.address, city: values.city };
@@ -119,7 +124,6 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
     if (alive()) page.replace(<OrderSuccess order={order} />);
   };
 
-  const submit = (event: FormEvent) => event.preventDefault();
   const locked = store.submitting || recording;
 
   return (
@@ -131,7 +135,7 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
         </Display>
         <p className={formPage.lead}>Free delivery across Pakistan. Pay in cash when your order arrives.</p>
 
-        <form className={formPage.form} onSubmit={submit} noValidate autoComplete="on" aria-label="Delivery details">
+        <form {...form.props} className={formPage.form} autoComplete="on" aria-label="Delivery details">
           {CHECKOUT_FIELDS.map((field) => (
             <TextField
               key={field.key}
@@ -185,7 +189,7 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
           </div>
         )}
 
-        <SheetButton label={placeLabel(quote.total)} icon={Check} busy={locked || refreshing} onPressed={fresh ? () => void place() : undefined} />
+        <SheetButton label={placeLabel(quote.total)} icon={Check} busy={locked || refreshing} form={form.formId} onPressed={fresh ? () => void place() : undefined} />
 
         <p className={formPage.footer}>
           Placing an order shares these delivery details with VARNO to fulfil your purchase. The team may contact you to confirm it.

@@ -50,7 +50,8 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
           <ArrowUpRight size={18} className={styles.overlineIcon} aria-hidden />
         </div>
 
-        <section className={styles.hero} style={{ height: heroHeight(screenWidth, scale) }} aria-label="Welcome to VARNO">
+        {/* At least the rule's height; taller only when large text would otherwise be cut. */}
+        <section className={styles.hero} style={{ minHeight: heroHeight(screenWidth, scale) }} aria-label="Welcome to VARNO">
           <img className={styles.heroImage} src="/assets/images/hero.png" alt="" />
           <div className={styles.veil} />
           <div className={styles.heroText}>

@@ -4,7 +4,7 @@ import { Display } from '../../core/brand';
 import { failureText, type Department } from '../../data/models';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
-import { TextField } from '../../ui/text-field';
+import { TextField, useFieldForm } from '../../ui/text-field';
 import styles from './notify-category-screen.module.css';
 import { hasErrors, NAME_MAX, validateSignup, WHATSAPP_MAX, type SignupErrors } from './signup-rules';
 
@@ -18,12 +18,16 @@ export function NotifyCategoryScreen({ department }: { department: Department })
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<SignupErrors>({});
+  const form = useFieldForm();
 
   const submit = async () => {
     if (busy) return;
     const errors = validateSignup(name, whatsapp);
     setFieldErrors(errors);
-    if (hasErrors(errors)) return;
+    if (hasErrors(errors)) {
+      form.showFirstMessage();
+      return;
+    }
     setBusy(true);
     setError(undefined);
     try {
@@ -51,7 +55,7 @@ export function NotifyCategoryScreen({ department }: { department: Department })
           />
         </div>
       ) : (
-        <form noValidate onSubmit={onSubmit} className={styles.form}>
+        <form ref={form.props.ref} noValidate onSubmit={onSubmit} className={styles.form}>
           <FormScroll insets={{ top: 16, right: 20, bottom: 24, left: 20 }} gap={14}>
             <Eyebrow text="Be first to discover" color="var(--green-text)" />
             <Display as="h2" size={38}>

@@ -5,7 +5,7 @@ import { supportConfig } from '../../config';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import page from '../settings/page.module.css';
-import { FieldList } from '../../ui/text-field';
+import { FieldList, useFieldForm } from '../../ui/text-field';
 import { CONTACT_FIELDS, contactBody, validateContact, type ContactErrors, type ContactTexts } from './contact-rules';
 import styles from './contact-screen.module.css';
 import info from './info.module.css';
@@ -22,13 +22,17 @@ export function ContactScreen() {
   const [sent, setSent] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const sendingRef = useRef(false);
+  const form = useFieldForm();
   const display = supportDisplay(shop.settings, supportConfig.phoneDisplay);
 
   const submit = async () => {
     if (sendingRef.current) return;
     const found = validateContact(texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      form.showFirstMessage();
+      return;
+    }
     sendingRef.current = true;
     setSending(true);
     setErrorText(undefined);
@@ -84,13 +88,15 @@ export function ContactScreen() {
             <Display as="h2" size={28}>
               Leave us a note.
             </Display>
-            <FieldList fields={CONTACT_FIELDS} texts={texts} errors={errors} disabled={sending} setTexts={setTexts} />
+            <form {...form.props} className={page.form} aria-label="Leave us a note">
+              <FieldList fields={CONTACT_FIELDS} texts={texts} errors={errors} disabled={sending} setTexts={setTexts} />
+            </form>
             {errorText && (
               <p className={page.errorText} role="alert">
                 {errorText}
               </p>
             )}
-            <SheetButton label="Send message" icon={ArrowRight} busy={sending} onPressed={() => void submit()} />
+            <SheetButton label="Send message" icon={ArrowRight} busy={sending} form={form.formId} onPressed={() => void submit()} />
             <p className={page.note}>Your message and contact number are sent to the VARNO support team.</p>
           </>
         )}

@@ -1,11 +1,11 @@
 import { ArrowRight } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { Display } from '../../core/brand';
 import { failureText } from '../../data/models';
 import { Eyebrow, FormScroll, PageFrame, route, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../cart/feedback.module.css';
-import { TextField } from '../../ui/text-field';
+import { TextField, useFieldForm } from '../../ui/text-field';
 import formPage from '../cart/form-page.module.css';
 import { orderNumberMessage, trackMobileMessage } from './order-rules';
 import { OrderDetailScreen } from './order-detail-screen';
@@ -19,11 +19,15 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
   const [messages, setMessages] = useState<{ id?: string; phone?: string }>({});
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const form = useFieldForm();
 
   const track = async () => {
     const found = { id: orderNumberMessage(id), phone: trackMobileMessage(phone) };
     setMessages(found);
-    if (found.id || found.phone) return;
+    if (found.id || found.phone) {
+      form.showFirstMessage();
+      return;
+    }
     setBusy(true);
     setError(undefined);
     try {
@@ -36,8 +40,6 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
     }
   };
 
-  const submit = (event: FormEvent) => event.preventDefault();
-
   return (
     <PageFrame title="Track your order">
       <FormScroll gap={14}>
@@ -48,7 +50,7 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
           are on the way.
         </Display>
         <p className={formPage.lead}>Enter your order number and the mobile number used at checkout.</p>
-        <form className={formPage.form} onSubmit={submit} noValidate aria-label="Find an order">
+        <form {...form.props} className={formPage.form} aria-label="Find an order">
           <TextField
             id="track-id"
             label="Order number"
@@ -78,7 +80,7 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
             <p role="alert">{error}</p>
           </div>
         )}
-        <SheetButton label="Find my order" icon={ArrowRight} busy={busy} onPressed={() => void track()} />
+        <SheetButton label="Find my order" icon={ArrowRight} busy={busy} form={form.formId} onPressed={() => void track()} />
         <p className={formPage.footer}>Your mobile number helps keep your order details private.</p>
       </FormScroll>
     </PageFrame>

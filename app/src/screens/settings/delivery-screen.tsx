@@ -14,7 +14,7 @@ import {
   type DeliveryTexts,
 } from './delivery-rules';
 import styles from './page.module.css';
-import { FieldList } from '../../ui/text-field';
+import { FieldList, useFieldForm } from '../../ui/text-field';
 
 export const SAVED_TOAST = 'Delivery details saved securely on this device.';
 export const SAVE_FAILED = 'Could not save your details. Please try again.';
@@ -31,12 +31,16 @@ export function DeliveryScreen() {
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [asking, setAsking] = useState(false);
   const savingRef = useRef(false);
+  const form = useFieldForm();
 
   const save = async () => {
     if (savingRef.current) return;
     const found = validateDelivery(texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      form.showFirstMessage();
+      return;
+    }
     savingRef.current = true;
     setSaving(true);
     setErrorText(undefined);
@@ -71,13 +75,15 @@ export function DeliveryScreen() {
         <Display as="h2" size={34} className={styles.heading}>
           {'Your doorstep\nstarts here.'}
         </Display>
-        <FieldList fields={DELIVERY_FIELDS} texts={texts} errors={errors} disabled={saving} setTexts={setTexts} />
+        <form {...form.props} className={styles.form} aria-label="Delivery details">
+          <FieldList fields={DELIVERY_FIELDS} texts={texts} errors={errors} disabled={saving} setTexts={setTexts} />
+        </form>
         {errorText && (
           <p className={styles.errorText} role="alert">
             {errorText}
           </p>
         )}
-        <SheetButton label="Save delivery details" icon={ArrowRight} busy={saving} onPressed={() => void save()} />
+        <SheetButton label="Save delivery details" icon={ArrowRight} busy={saving} form={form.formId} onPressed={() => void save()} />
         <button type="button" className={styles.textButton} disabled={saving} onClick={() => setAsking(true)}>
           Clear saved details
         </button>
