@@ -7,7 +7,7 @@ import { useShop } from '../../ui/shop-scope';
 import { countLine, linePrice, QuoteRequests } from './bag-rules';
 import styles from './cart-pane.module.css';
 import feedback from './feedback.module.css';
-import { CheckoutScreen } from './checkout-screen';
+import { CheckoutScreen } from '../../ui/lazy-pages';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
 

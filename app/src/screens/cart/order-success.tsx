@@ -2,7 +2,7 @@ import { ArrowRight, Check } from 'lucide-react';
 import { Display } from '../../core/brand';
 import { money, type SavedOrder } from '../../data/models';
 import { backToShop, Eyebrow, FormScroll, PageFrame, route, SheetButton } from '../../ui/pieces';
-import { OrderDetailScreen } from '../orders/order-detail-screen';
+import { OrderDetailScreen } from '../../ui/lazy-pages';
 import feedback from './feedback.module.css';
 import styles from './order-success.module.css';
 

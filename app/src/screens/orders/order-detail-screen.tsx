@@ -6,7 +6,7 @@ import { Eyebrow, IconAction, PageFrame, ProgressLine, route, toast, useAlive } 
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../cart/feedback.module.css';
-import { ContactScreen } from '../information/contact-screen';
+import { ContactScreen } from '../../ui/lazy-pages';
 import { journeySteps, lineTotal } from './order-rules';
 import styles from './order-detail-screen.module.css';
 

@@ -4,7 +4,7 @@ import { money, statusLabel } from '../../data/models';
 import { EmptyState, Eyebrow, IconAction, PageFrame, route } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { itemLine } from './order-rules';
-import { OrderDetailScreen } from './order-detail-screen';
+import { OrderDetailScreen } from '../../ui/lazy-pages';
 import styles from './orders-screen.module.css';
 import { TrackScreen } from './track-screen';
 

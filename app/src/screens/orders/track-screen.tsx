@@ -8,7 +8,7 @@ import feedback from '../cart/feedback.module.css';
 import { TextField, useFieldForm } from '../../ui/text-field';
 import formPage from '../cart/form-page.module.css';
 import { orderNumberMessage, trackMobileMessage } from './order-rules';
-import { OrderDetailScreen } from './order-detail-screen';
+import { OrderDetailScreen } from '../../ui/lazy-pages';
 
 /** Looks an order up by its number and the mobile number it was placed with. */
 export function TrackScreen({ initialId }: { initialId?: string }) {
