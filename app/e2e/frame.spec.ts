@@ -1,9 +1,9 @@
 // The app frame as a shopper meets it on a phone: theme, tabs, drawer, back, the bag badge, the
 // announcement strip, the offline notice, notification taps through the service worker, the
 // unread dot, message bars, the background re-checks and a second start without a network.
-import { build } from 'esbuild';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { bundleDevice, freshShop } from './device-script';
 import { expect, test } from './shop-test';
 import { resolve } from 'node:path';
 import type { FrameDevice } from './frame-device';
@@ -24,20 +24,11 @@ let deviceScript = '';
 test.use({ bypassCSP: true });
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, 'frame-device.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  deviceScript = bundle.outputFiles[0].text;
+  deviceScript = await bundleDevice(resolve(import.meta.dirname, 'frame-device.ts'));
 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset', { data: {} })).ok()).toBe(true);
+  await freshShop(request);
 });
 
 async function openShop(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 // Background contexts in the real browser: pushes and periodic syncs delivered to the app's
 // service worker through the DevTools protocol, and inbox writes from two pages at once.
-import { build } from 'esbuild';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { bundleDevice, freshShop } from './device-script';
 import { expect, test } from './shop-test';
 import { resolve } from 'node:path';
 import type { DeviceFixture } from './fixtures/notifications/device';
@@ -17,20 +17,11 @@ test.use({ bypassCSP: true });
 let deviceScript = '';
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, 'fixtures/notifications/device.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  deviceScript = bundle.outputFiles[0].text;
+  deviceScript = await bundleDevice(resolve(import.meta.dirname, 'fixtures/notifications/device.ts'));
 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset', { data: {} })).ok()).toBe(true);
+  await freshShop(request);
 });
 
 /** Opens the app once, so that its service worker is installed and running. */

@@ -12,6 +12,7 @@ import {
   UNEXPECTED_MESSAGE,
   type HttpClient,
 } from './shop-api';
+import { failureOf, shopFailure } from './test-support';
 
 // A small scripted shop: each test says how the next answers look, and every request is recorded.
 interface Seen {
@@ -57,21 +58,6 @@ beforeEach(() => {
   seen.length = 0;
   script = json(200, {});
 });
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-async function shopFailure(promise: Promise<unknown>): Promise<ShopError> {
-  const error = await failure(promise);
-  expect(error).toBeInstanceOf(ShopError);
-  return error as ShopError;
-}
 
 describe('request envelope', () => {
   it('gives the decoded JSON of an answer below 400', async () => {
@@ -213,7 +199,7 @@ describe('typed operations', () => {
     ['track given a text', (api) => api.track('1', '2'), 'ok'],
   ])('fails plainly for %s', async (_name, call, body) => {
     script = json(200, body);
-    const error = await failure(call(new ShopApi(base)));
+    const error = await failureOf(call(new ShopApi(base)));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ShopError);
     expect((error as Error).message).toBe(UNEXPECTED_MESSAGE);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startServer } from '../../../server/src/app';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { resetDeviceStorage, restartDeviceStorage } from '../platform/testing';
-import { CartQuote, Product, ShopError, type JsonObject } from './models';
+import { CartQuote, Product, type JsonObject } from './models';
 import { setPushSync } from './push-sync';
 import { OFFLINE_MESSAGE, ShopApi, TIMEOUT_MESSAGE, type HttpClient } from './shop-api';
 import {
@@ -18,6 +18,7 @@ import {
   UNCONFIRMED_MESSAGE,
   type StoreVault,
 } from './shop-store';
+import { failureOf, shopFailure } from './test-support';
 import { CustomerVault } from './vault';
 
 // The reference shop, with its test controls, and a fresh device for every test.
@@ -86,21 +87,6 @@ async function loadedState(store: ShopStore) {
 }
 
 const details = { name: 'Sana Khan', phone: '03001234567', address: 'House 12, Street 4, Gulberg', city: 'Lahore' };
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-async function shopFailure(promise: Promise<unknown>): Promise<ShopError> {
-  const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(ShopError);
-  return error as ShopError;
-}
 
 /** A filled bag and the quote the shopper saw for it. */
 async function readyToOrder(store: ShopStore, lines: [string, number][] = [['aloe-face-wash', 2], ['dish-liquid-lemon', 1]], coupon = '') {

@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { Heart } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
 import { tabLabel } from './bottom-bar';
-import { BodyCopy, copyParagraphs, EmptyState, IconAction, NetworkPhoto, PageFrame, ProgressLine, SectionTitle, SheetButton } from './pieces';
+import { BodyCopy, copyParagraphs, EmptyState, IconAction, NetworkPhoto, PageBar, PageFrame, ProgressLine, SectionTitle, SheetButton } from './pieces';
 import { pullOffset, PULL_THRESHOLD } from './pull-to-refresh';
 import { announcement, DEFAULT_ANNOUNCEMENT } from './shell';
 import { shopTab } from './shop-tab';
@@ -82,6 +82,32 @@ describe('PageFrame', () => {
     );
     expect(html).toMatch(/<div data-page-footer="">\s*<button[^>]*>Place order<\/button><\/div>/);
     expect(renderToStaticMarkup(<PageFrame title="Checkout">x</PageFrame>)).not.toContain('data-page-footer');
+  });
+
+  it('holds an element in place of a text title, without making it the heading', () => {
+    const html = renderToStaticMarkup(<PageBar title={<p>THE VARNO COLLECTION</p>} />);
+    expect(html).toContain('<p>THE VARNO COLLECTION</p>');
+    expect(html).not.toContain('<h1');
+  });
+
+  it.each([
+    ['on', true, 'true', 'currentColor'],
+    ['off', false, 'false', 'none'],
+  ])('draws a toggle action %s', (_name, pressed, announced, fill) => {
+    const html = renderToStaticMarkup(<IconAction label="Save product" icon={Heart} pressed={pressed} onPress={() => undefined} />);
+    expect(html).toContain(`aria-pressed="${announced}"`);
+    expect(html).toMatch(new RegExp(`<svg[^>]*fill="${fill}"`));
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [12, 1],
+  ])('shows a count of %i in its badge only from 1', (count, badges) => {
+    const html = renderToStaticMarkup(<IconAction label="Open shopping bag" icon={Heart} badge={count} onPress={() => undefined} />);
+    expect(html.match(/data-badge=""/g) ?? []).toHaveLength(badges);
+    if (badges) expect(html).toMatch(new RegExp(`data-badge="">${count}</span>`));
+    expect(html).not.toContain('aria-pressed');
   });
 
   it('names its progress line', () => {

@@ -13,7 +13,7 @@ export { toast } from './toast';
 export { shopTab, useShopTab, type TabIndex } from './shop-tab';
 
 /** An icon component such as lucide-react's. */
-export type IconType = ComponentType<{ size?: number | string; strokeWidth?: number | string; className?: string; 'aria-hidden'?: boolean | 'true' | 'false' }>;
+export type IconType = ComponentType<{ size?: number | string; strokeWidth?: number | string; className?: string; fill?: string; 'aria-hidden'?: boolean | 'true' | 'false' }>;
 
 export const LOGO_ASSET = '/assets/images/logo.png';
 
@@ -285,6 +285,25 @@ export function BodyCopy({ text }: { text: string }) {
   );
 }
 
+export interface PageBarProps {
+  /** Text becomes the page's heading; an element stands in the bar as it is. */
+  title: ReactNode;
+  actions?: ReactNode;
+  /** False for a page without a back arrow (the system back still closes it). */
+  back?: boolean;
+}
+
+/** A page's top bar: back arrow, title and round actions at its right end. */
+export function PageBar({ title, actions, back = true }: PageBarProps) {
+  return (
+    <header className={back ? styles.pageBar : `${styles.pageBar} ${styles.pageBarNoBack}`}>
+      {back && <IconAction label="Back" icon={ArrowLeft} onPress={() => goBack()} />}
+      {typeof title === 'string' ? <h1 className={styles.pageTitle}>{title}</h1> : <div className={styles.pageTitleSlot}>{title}</div>}
+      {actions && <div className={styles.pageActions}>{actions}</div>}
+    </header>
+  );
+}
+
 export interface PageFrameProps {
   title: string;
   actions?: ReactNode;
@@ -299,11 +318,7 @@ export interface PageFrameProps {
 export function PageFrame({ title, actions, children, footer, back = true }: PageFrameProps) {
   return (
     <div className={styles.page}>
-      <header className={back ? styles.pageBar : `${styles.pageBar} ${styles.pageBarNoBack}`}>
-        {back && <IconAction label="Back" icon={ArrowLeft} onPress={() => goBack()} />}
-        <h1 className={styles.pageTitle}>{title}</h1>
-        {actions && <div className={styles.pageActions}>{actions}</div>}
-      </header>
+      <PageBar title={title} actions={actions} back={back} />
       {/* Focusable so a keyboard can scroll a body that holds nothing else to focus. */}
       <main className={styles.pageBody} tabIndex={0} aria-label={title}>
         {children}
@@ -319,13 +334,22 @@ export interface IconActionProps {
   icon: IconType;
   onPress: () => void;
   size?: number;
+  /** Makes it a toggle: announced as pressed, and its icon filled, while true. */
+  pressed?: boolean;
+  /** A count in a small gold badge, shown from 1. */
+  badge?: number;
 }
 
 /** A round icon button for a top bar. */
-export function IconAction({ label, icon: Icon, onPress, size = 22 }: IconActionProps) {
+export function IconAction({ label, icon: Icon, onPress, size = 22, pressed, badge = 0 }: IconActionProps) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} title={label} onClick={onPress}>
-      <Icon size={size} strokeWidth={1.8} aria-hidden />
+    <button type="button" className={styles.iconButton} aria-label={label} title={label} aria-pressed={pressed} onClick={onPress}>
+      <Icon size={size} strokeWidth={1.8} fill={pressed ? 'currentColor' : 'none'} aria-hidden />
+      {badge >= 1 && (
+        <span className={styles.iconBadge} data-badge="">
+          {badge}
+        </span>
+      )}
     </button>
   );
 }

@@ -1,10 +1,9 @@
-import { ArrowLeft, BadgeCheck, Banknote, CircleCheck, Heart, Play, ShoppingBag, Truck } from 'lucide-react';
+import { BadgeCheck, Banknote, CircleCheck, Heart, Play, ShoppingBag, Truck } from 'lucide-react';
 import { lazy, useEffect, useReducer, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, money, type Product } from '../../data/models';
 import { CartScreen } from '../../ui/lazy-pages';
-import { goBack } from '../../ui/navigator';
-import { BodyCopy, Eyebrow, NetworkPhoto, route, SectionTitle, useAlive, type IconType } from '../../ui/pieces';
+import { BodyCopy, Eyebrow, IconAction, NetworkPhoto, PageBar, route, SectionTitle, useAlive, type IconType } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { addToBag } from '../catalog/add-to-bag';
 import chip from '../catalog/choice-chip.module.css';
@@ -77,32 +76,15 @@ export function ProductScreen({ product }: { product: Product }) {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.iconButton} aria-label="Back" title="Back" onClick={() => goBack()}>
-          <ArrowLeft size={22} strokeWidth={1.8} aria-hidden />
-        </button>
-        <div className={styles.title}>
-          <Eyebrow text="The VARNO collection" color="var(--green-text)" />
-        </div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title={saved ? 'Remove from saved' : 'Save product'}
-          aria-label={saved ? 'Remove from saved' : 'Save product'}
-          aria-pressed={saved}
-          onClick={() => void store.toggleSaved(slug)}
-        >
-          <Heart size={22} strokeWidth={1.8} fill={saved ? 'currentColor' : 'none'} aria-hidden />
-        </button>
-        <button type="button" className={styles.iconButton} title="Open shopping bag" aria-label="Open shopping bag" onClick={() => void route(<CartScreen />)}>
-          <ShoppingBag size={22} strokeWidth={1.8} aria-hidden />
-          {count >= 1 && (
-            <span className={styles.badge} data-testid="bag-count">
-              {count}
-            </span>
-          )}
-        </button>
-      </header>
+      <PageBar
+        title={<Eyebrow text="The VARNO collection" color="var(--green-text)" />}
+        actions={
+          <>
+            <IconAction label={saved ? 'Remove from saved' : 'Save product'} icon={Heart} pressed={saved} onPress={() => void store.toggleSaved(slug)} />
+            <IconAction label="Open shopping bag" icon={ShoppingBag} badge={count} onPress={() => void route(<CartScreen />)} />
+          </>
+        }
+      />
 
       <main className={styles.body}>
         <Gallery images={shown.images} name={name} />
