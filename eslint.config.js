@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'data/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+      'data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,7 +37,10 @@ export default tseslint.config(
     files: ['app/src/data/**', 'app/src/services/**', 'app/src/platform/**', 'app/src/sw/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage'],
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', 'react/*', '**/ui/*', '**/screens/*', '**/core/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-dom', 'react/*', '**/ui/*', '**/screens/*', '**/core/*'] },
+      ],
     },
   },
 );

@@ -30,8 +30,14 @@ function shippedLicence(name: string): { version: string; license: string; text?
   try {
     const manifest = require.resolve(`${name}/package.json`);
     const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { version?: string; license?: string };
-    const file = ['LICENSE', 'LICENSE.md', 'LICENSE.txt'].map((f) => join(dirname(manifest), f)).find((f) => existsSync(f));
-    return { version: pkg.version ?? '', license: pkg.license ?? '', text: file ? readFileSync(file, 'utf8') : undefined };
+    const file = ['LICENSE', 'LICENSE.md', 'LICENSE.txt']
+      .map((f) => join(dirname(manifest), f))
+      .find((f) => existsSync(f));
+    return {
+      version: pkg.version ?? '',
+      license: pkg.license ?? '',
+      text: file ? readFileSync(file, 'utf8') : undefined,
+    };
   } catch {
     return undefined;
   }
@@ -40,7 +46,13 @@ function shippedLicence(name: string): { version: string; license: string; text?
 // Packages that name Apache-2.0 but ship no text get the licence's own text.
 const APACHE_TEXT = shippedLicence('typescript')?.text;
 // The service worker is built on its own; these are the libraries it bundles.
-const WORKER_PACKAGES = ['workbox-core', 'workbox-expiration', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'];
+const WORKER_PACKAGES = [
+  'workbox-core',
+  'workbox-expiration',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+];
 
 /** The bundled packages' licences as JSON, for the about dialog. */
 function licenceList(dependencies: readonly LicenceDependency[]): string {
@@ -57,7 +69,13 @@ function licenceList(dependencies: readonly LicenceDependency[]): string {
     }));
   for (const name of WORKER_PACKAGES) {
     const found = shippedLicence(name);
-    if (found && !list.some((entry) => entry.name === name)) list.push({ name, version: found.version, license: found.license, text: found.text ?? `Licensed under ${found.license}.` });
+    if (found && !list.some((entry) => entry.name === name))
+      list.push({
+        name,
+        version: found.version,
+        license: found.license,
+        text: found.text ?? `Licensed under ${found.license}.`,
+      });
   }
   return JSON.stringify(list.sort((a, b) => a.name.localeCompare(b.name)));
 }

@@ -18,7 +18,20 @@ const KEYSTROKE_BUDGET_MS = 100;
 const KEYS = [...'herbal soap', ...Array<string>(9).fill('Backspace')];
 
 const KINDS = ['Herbal', 'Rose', 'Cotton', 'Copper', 'Golden', 'Fresh', 'Classic', 'Pure', 'Royal', 'Desi'];
-const THINGS = ['Soap', 'Serum', 'Bulb', 'Kettle', 'Rice', 'Chai', 'Powder', 'Cleaner', 'Oil', 'Lotion', 'Salt', 'Torch'];
+const THINGS = [
+  'Soap',
+  'Serum',
+  'Bulb',
+  'Kettle',
+  'Rice',
+  'Chai',
+  'Powder',
+  'Cleaner',
+  'Oil',
+  'Lotion',
+  'Salt',
+  'Torch',
+];
 const DEPARTMENTS = [
   ['cosmetics', 'Cosmetics'],
   ['electrical', 'Electrical'],
@@ -53,9 +66,14 @@ export function catalogue(count: number, now = Date.now()): Record<string, unkno
 
 function builtApp(): { dist: string; cleanup: () => void } {
   const given = process.env.APP_DIST;
-  if (given && existsSync(join(resolve(ROOT, given), 'index.html'))) return { dist: resolve(ROOT, given), cleanup: () => undefined };
+  if (given && existsSync(join(resolve(ROOT, given), 'index.html')))
+    return { dist: resolve(ROOT, given), cleanup: () => undefined };
   const dist = mkdtempSync(join(tmpdir(), 'varno-bench-app-'));
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: join(ROOT, 'app'), env: { ...process.env, APP_DIST: dist }, stdio: 'inherit' });
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    cwd: join(ROOT, 'app'),
+    env: { ...process.env, APP_DIST: dist },
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('The app could not be built for the benchmark.');
   return { dist, cleanup: () => rmSync(dist, { recursive: true, force: true }) };
 }
@@ -129,13 +147,17 @@ export async function run(): Promise<void> {
     });
     const page = await context.newPage();
     const body = JSON.stringify(catalogue(PRODUCTS));
-    await page.route('**/api/products', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+    await page.route('**/api/products', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
     await page.addInitScript(instrument(PRODUCTS));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.goto(server.url);
-    const home = await page.evaluate(() => (window as unknown as { __home: Promise<{ painted: number; productsArrived: number }> }).__home);
+    const home = await page.evaluate(
+      () => (window as unknown as { __home: Promise<{ painted: number; productsArrived: number }> }).__home,
+    );
     console.log(`home pane, ${PRODUCTS} products, ${CPU_SLOWDOWN}x CPU slowdown:`);
     console.log(`  catalogue answer to grid on screen  ${(home.painted - home.productsArrived).toFixed(1)} ms`);
     console.log(`  page start to grid on screen        ${home.painted.toFixed(1)} ms`);
@@ -144,7 +166,9 @@ export async function run(): Promise<void> {
     const mid = median(times);
     const verdict = mid <= KEYSTROKE_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
     console.log(`explore search, keystroke to updated grid on screen (${KEYS.length} keystrokes):`);
-    console.log(`  median ${mid.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (budget ${KEYSTROKE_BUDGET_MS} ms: ${verdict})`);
+    console.log(
+      `  median ${mid.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (budget ${KEYSTROKE_BUDGET_MS} ms: ${verdict})`,
+    );
     await context.close();
   } finally {
     await browser.close();

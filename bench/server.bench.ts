@@ -49,15 +49,26 @@ function report(label: string, r: Result): void {
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'varno-bench-'));
-  const server = await startServer({ dbFile: join(dir, 'shop.sqlite'), fresh: true, testControls: true, pushKey: 'bench' });
+  const server = await startServer({
+    dbFile: join(dir, 'shop.sqlite'),
+    fresh: true,
+    testControls: true,
+    pushKey: 'bench',
+  });
   try {
     const json = { 'content-type': 'application/json' };
     // Enough stock that every order of the run can be sold.
     for (const { slug } of LINES) {
-      await fetch(`${server.url}/__test/products/${slug}`, { method: 'PATCH', headers: json, body: JSON.stringify({ stock: 100_000_000 }) });
+      await fetch(`${server.url}/__test/products/${slug}`, {
+        method: 'PATCH',
+        headers: json,
+        body: JSON.stringify({ stock: 100_000_000 }),
+      });
     }
     const quoteBody = JSON.stringify({ items: LINES, coupon_code: 'WELCOME10' });
-    const quoted = (await (await fetch(`${server.url}/api/cart/quote`, { method: 'POST', headers: json, body: quoteBody })).json()) as { total: number };
+    const quoted = (await (
+      await fetch(`${server.url}/api/cart/quote`, { method: 'POST', headers: json, body: quoteBody })
+    ).json()) as { total: number };
 
     const quote = await autocannon({
       url: server.url,
@@ -86,14 +97,17 @@ export async function run(): Promise<void> {
           method: 'POST',
           path: '/api/orders',
           headers: json,
-          setupRequest: (req) => ({ ...req, body: JSON.stringify({ ...order, request_key: `bench-${process.pid}-${++serial}` }) }),
+          setupRequest: (req) => ({
+            ...req,
+            body: JSON.stringify({ ...order, request_key: `bench-${process.pid}-${++serial}` }),
+          }),
         },
       ],
     });
     report('orders', orders);
     const stored = (await (await fetch(`${server.url}/__test/orders`)).json()) as unknown[];
     // Requests still in flight when the run stops are stored but not counted by autocannon.
-    console.log(`orders stored: ${stored.length}, answered 2xx during the run: ${orders["2xx"]}`);
+    console.log(`orders stored: ${stored.length}, answered 2xx during the run: ${orders['2xx']}`);
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -48,7 +48,11 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.delete('/__test/faults')).ok()).toBe(true);
 }
 
-export async function changeProduct(request: APIRequestContext, slug: string, fields: Record<string, unknown>): Promise<void> {
+export async function changeProduct(
+  request: APIRequestContext,
+  slug: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
   const answer = await request.patch(`/__test/products/${encodeURIComponent(slug)}`, { data: fields });
   expect(answer.ok()).toBe(true);
 }
@@ -60,7 +64,8 @@ export async function setOrderStatus(request: APIRequestContext, id: string, sta
 
 function listOf<T>(value: unknown, key: string): T[] {
   if (Array.isArray(value)) return value as T[];
-  if (value && typeof value === 'object' && Array.isArray((value as Record<string, unknown>)[key])) return (value as Record<string, T[]>)[key];
+  if (value && typeof value === 'object' && Array.isArray((value as Record<string, unknown>)[key]))
+    return (value as Record<string, T[]>)[key];
   throw new Error(`unexpected answer: ${JSON.stringify(value).slice(0, 200)}`);
 }
 
@@ -74,7 +79,9 @@ export async function serverRequests(request: APIRequestContext, path?: string):
 }
 
 /** The bodies of the quote requests the shop received, oldest first. */
-export async function quoteBodies(request: APIRequestContext): Promise<{ items: { slug: string; qty: number }[]; coupon_code: string }[]> {
+export async function quoteBodies(
+  request: APIRequestContext,
+): Promise<{ items: { slug: string; qty: number }[]; coupon_code: string }[]> {
   return (await serverRequests(request, '/api/cart/quote')).map((r) => {
     const body = typeof r.body === 'string' ? JSON.parse(r.body) : r.body;
     return body as { items: { slug: string; qty: number }[]; coupon_code: string };
@@ -82,8 +89,14 @@ export async function quoteBodies(request: APIRequestContext): Promise<{ items: 
 }
 
 /** The server's own total for a bag, to compare what the app shows against. */
-export async function serverQuote(request: APIRequestContext, items: [string, number][], coupon = ''): Promise<{ total: number; subtotal: number; discount: number }> {
-  const answer = await request.post('/api/cart/quote', { data: { items: items.map(([slug, qty]) => ({ slug, qty })), coupon_code: coupon } });
+export async function serverQuote(
+  request: APIRequestContext,
+  items: [string, number][],
+  coupon = '',
+): Promise<{ total: number; subtotal: number; discount: number }> {
+  const answer = await request.post('/api/cart/quote', {
+    data: { items: items.map(([slug, qty]) => ({ slug, qty })), coupon_code: coupon },
+  });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as { total: number; subtotal: number; discount: number };
 }
@@ -131,7 +144,12 @@ export async function addFromHome(page: Page, name: string, times = 1): Promise<
 }
 
 export async function fillCheckout(page: Page, details: Partial<typeof SHOPPER>): Promise<void> {
-  const labels: Record<keyof typeof SHOPPER, string> = { name: 'Full name', phone: 'Mobile number', address: 'Complete address', city: 'City' };
+  const labels: Record<keyof typeof SHOPPER, string> = {
+    name: 'Full name',
+    phone: 'Mobile number',
+    address: 'Complete address',
+    city: 'City',
+  };
   for (const [key, value] of Object.entries(details) as [keyof typeof SHOPPER, string][]) {
     await page.getByLabel(labels[key], { exact: true }).fill(value);
   }
@@ -157,7 +175,11 @@ export async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** An order placed straight with the shop, as if from another phone. */
-export async function placeWithShop(request: APIRequestContext, items: [string, number][], phone = '03001234567'): Promise<ServerOrder> {
+export async function placeWithShop(
+  request: APIRequestContext,
+  items: [string, number][],
+  phone = '03001234567',
+): Promise<ServerOrder> {
   const quote = await serverQuote(request, items);
   const answer = await request.post('/api/orders', {
     data: {
@@ -191,7 +213,12 @@ export async function pullDown(page: Page): Promise<void> {
 
 export async function openMenuPage(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: label }).or(page.getByRole('link', { name: label })).or(page.getByRole('menuitem', { name: label })).first().click();
+  await page
+    .getByRole('button', { name: label })
+    .or(page.getByRole('link', { name: label }))
+    .or(page.getByRole('menuitem', { name: label }))
+    .first()
+    .click();
 }
 
 /** A deferred answer for a routed request: the test says when the shop may answer. */

@@ -23,9 +23,22 @@ test.beforeEach(async ({ request }) => {
 
 test('a shopper fills the bag, meets the stock limit, and applies and removes coupons', async ({ page, request }) => {
   // The shop's own prices, asked before the app asks anything, so the request log is the app's.
-  const plain = await serverQuote(request, [['saffron-night-cream', 1], ['kohl-kajal-pencil', 1]]);
-  const two = await serverQuote(request, [['saffron-night-cream', 1], ['kohl-kajal-pencil', 2]]);
-  const withCoupon = await serverQuote(request, [['saffron-night-cream', 1], ['kohl-kajal-pencil', 2]], 'WELCOME10');
+  const plain = await serverQuote(request, [
+    ['saffron-night-cream', 1],
+    ['kohl-kajal-pencil', 1],
+  ]);
+  const two = await serverQuote(request, [
+    ['saffron-night-cream', 1],
+    ['kohl-kajal-pencil', 2],
+  ]);
+  const withCoupon = await serverQuote(
+    request,
+    [
+      ['saffron-night-cream', 1],
+      ['kohl-kajal-pencil', 2],
+    ],
+    'WELCOME10',
+  );
   await openShop(page);
 
   await openBag(page);
@@ -108,13 +121,17 @@ test('a shopper fills the bag, meets the stock limit, and applies and removes co
   expect((await quoteBodies(request)).at(-1)?.coupon_code).toBe('');
 
   // Emptying the bag line by line ends on the empty state without quoting an empty bag.
-  await bagLine(page, CREAM).getByRole('button', { name: `Remove ${CREAM}` }).click();
+  await bagLine(page, CREAM)
+    .getByRole('button', { name: `Remove ${CREAM}` })
+    .click();
   await expect(page.getByText('2 items · Complimentary delivery')).toBeVisible();
   await bagLine(page, KAJAL).getByRole('button', { name: 'Reduce quantity' }).click();
   await expect(page.getByText('1 item · Complimentary delivery')).toBeVisible();
   await bagLine(page, KAJAL).getByRole('button', { name: 'Reduce quantity' }).click();
   await expect(page.getByRole('heading', { name: 'Make room for lovely things.' })).toBeVisible();
-  await expect.poll(async () => (await quoteBodies(request)).at(-1)?.items).toEqual([{ slug: 'kohl-kajal-pencil', qty: 1 }]);
+  await expect
+    .poll(async () => (await quoteBodies(request)).at(-1)?.items)
+    .toEqual([{ slug: 'kohl-kajal-pencil', qty: 1 }]);
   expect((await quoteBodies(request)).some((b) => b.items.length === 0)).toBe(false);
 });
 
@@ -180,7 +197,10 @@ test('the bag opens as a page of its own from the product screen, with its own q
   await expect(page.getByRole('heading', { name: 'Your shopping bag', exact: true })).toBeVisible();
 });
 
-test('of two quick quantity changes only the newer answer is shown, even when the older one comes last', async ({ page, request }) => {
+test('of two quick quantity changes only the newer answer is shown, even when the older one comes last', async ({
+  page,
+  request,
+}) => {
   const three = (await serverQuote(request, [['saffron-night-cream', 3]], 'WELCOME10')).total;
   await openShop(page);
   await addFromHome(page, CREAM);
@@ -216,5 +236,8 @@ test('of two quick quantity changes only the newer answer is shown, even when th
   await expect(page.getByRole('progressbar', { name: 'Updating prices' })).toBeHidden();
   // The second tap came while no quote was held; the coupon still went with it.
   await expect(page.getByText('WELCOME10 applied')).toBeVisible();
-  expect((await quoteBodies(request)).slice(-2).map((b) => [b.items[0].qty, b.coupon_code])).toEqual([[3, 'WELCOME10'], [2, 'WELCOME10']]);
+  expect((await quoteBodies(request)).slice(-2).map((b) => [b.items[0].qty, b.coupon_code])).toEqual([
+    [3, 'WELCOME10'],
+    [2, 'WELCOME10'],
+  ]);
 });

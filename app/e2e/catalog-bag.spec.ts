@@ -56,7 +56,9 @@ test('the product screen adds up to 50 pieces of a product with more stock', asy
 test('saving from a tile shows the product on the saved tab, and unsaving empties it', async ({ page }) => {
   await tab(page, 'Saved');
   await expect(page.getByRole('heading', { name: 'Keep a little inspiration.' })).toBeVisible();
-  await expect(page.getByText('Tap the heart on something you love. Your favourites will be waiting here.')).toBeVisible();
+  await expect(
+    page.getByText('Tap the heart on something you love. Your favourites will be waiting here.'),
+  ).toBeVisible();
 
   const card = await findTile(page, 'Mango Pickle');
   await card.getByRole('button', { name: 'Save product' }).click();

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { addFault, clearFaults, openShop, requests, resetShop, searchField, tab, tileNames, topPage } from './catalog-helpers';
+import {
+  addFault,
+  clearFaults,
+  openShop,
+  requests,
+  resetShop,
+  searchField,
+  tab,
+  tileNames,
+  topPage,
+} from './catalog-helpers';
 
 test.beforeEach(async ({ page }, info) => {
   await resetShop(page);
@@ -9,8 +19,14 @@ test.beforeEach(async ({ page }, info) => {
   await tab(page, 'Explore');
 });
 
-test('without a catalogue the explore tab says it is curating, then shows the failure with "Retry"', async ({ page }) => {
-  await addFault(page, '/api/products', 'status', { status: 503, body: '{"error":"The shop is resting for a minute."}', times: 20 });
+test('without a catalogue the explore tab says it is curating, then shows the failure with "Retry"', async ({
+  page,
+}) => {
+  await addFault(page, '/api/products', 'status', {
+    status: 503,
+    body: '{"error":"The shop is resting for a minute."}',
+    times: 20,
+  });
   // The first answer is held back a moment, so the first load is seen running.
   let held = false;
   await page.route('**/api/products', async (route) => {
@@ -40,7 +56,9 @@ test('without a catalogue the explore tab says it is curating, then shows the fa
 
 const count = (page: Page) => page.getByText(/^\d+ thoughtfully selected products?$/).filter({ visible: true });
 
-test('search ignores letter case, matches words only side by side, and finds a department by its name', async ({ page }) => {
+test('search ignores letter case, matches words only side by side, and finds a department by its name', async ({
+  page,
+}) => {
   const answer = await page.request.get('/api/products');
   const products = (await answer.json()) as { category_slug: string }[];
   const detergents = products.filter((p) => p.category_slug === 'detergent').length;
@@ -93,7 +111,17 @@ test('the offers filter keeps only offers in force, and each sort orders the res
     ['Featured', ['LED Bulb 12W', 'Ceiling Fan 56"', 'Extension Board, 4 Sockets', 'Steam Iron']],
     ['Newest', ['Copper Wire Roll', 'Emergency Light', 'Hair Dryer 2000W', 'Electric Kettle 1.7 L']],
     // Offer prices where an offer runs, list prices where it ended or is switched off.
-    ['Price: low to high', ['LED Bulb 12W', 'Rechargeable Torch', 'Extension Board, 4 Sockets', 'USB-C Charger 20W', 'Emergency Light', 'Hair Dryer 2000W']],
+    [
+      'Price: low to high',
+      [
+        'LED Bulb 12W',
+        'Rechargeable Torch',
+        'Extension Board, 4 Sockets',
+        'USB-C Charger 20W',
+        'Emergency Light',
+        'Hair Dryer 2000W',
+      ],
+    ],
     ['Price: high to low', ['Ceiling Fan 56"', 'Copper Wire Roll', 'Steam Iron', 'Electric Kettle 1.7 L']],
   ];
   let current = 'Featured';
@@ -142,7 +170,9 @@ test('a coming collection shows its card, and a live department without matches 
   await expect(card.getByText('Be the first to hear when this collection arrives.')).toBeVisible();
   await card.getByRole('button', { name: 'Keep me in the loop' }).click();
   await expect(topPage(page).getByRole('heading', { level: 1, name: 'Home Decor' })).toBeVisible();
-  await expect(topPage(page).getByText('Leave your name and WhatsApp number for Home Decor launch updates.')).toBeVisible();
+  await expect(
+    topPage(page).getByText('Leave your name and WhatsApp number for Home Decor launch updates.'),
+  ).toBeVisible();
 });
 
 test('the launch sign-up validates, shows its busy state and a failure, then succeeds', async ({ page }) => {
@@ -174,7 +204,10 @@ test('the launch sign-up validates, shows its busy state and a failure, then suc
 
   await name.fill('  Al  ');
   await whatsapp.fill('0300-1234567 ');
-  await addFault(page, '/api/subscribers', 'status', { status: 500, body: '{"error":"The store is having a moment."}' });
+  await addFault(page, '/api/subscribers', 'status', {
+    status: 500,
+    body: '{"error":"The store is having a moment."}',
+  });
   await submit.click();
   await expect(form.getByText('The store is having a moment.')).toBeVisible();
   await expect(name).toHaveValue('  Al  ');
@@ -188,7 +221,9 @@ test('the launch sign-up validates, shows its busy state and a failure, then suc
   await busy.click({ force: true });
   await expect(form.getByText('The store is having a moment.')).toHaveCount(0);
   await expect(form.getByRole('heading', { name: 'You’re on the list.' })).toBeVisible();
-  await expect(form.getByText('VARNO has received your interest. The team can contact you when this collection launches.')).toBeVisible();
+  await expect(
+    form.getByText('VARNO has received your interest. The team can contact you when this collection launches.'),
+  ).toBeVisible();
   await expect(form.getByRole('heading', { level: 1, name: 'Home Decor' })).toBeVisible();
 
   const sent = await requests(page, '/api/subscribers');

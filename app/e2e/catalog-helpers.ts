@@ -8,7 +8,12 @@ export async function resetShop(page: Page): Promise<void> {
   expect(answer.ok()).toBe(true);
 }
 
-export async function addFault(page: Page, path: string, mode: FaultMode, extra: { times?: number; ms?: number; status?: number; body?: string } = {}): Promise<void> {
+export async function addFault(
+  page: Page,
+  path: string,
+  mode: FaultMode,
+  extra: { times?: number; ms?: number; status?: number; body?: string } = {},
+): Promise<void> {
   const answer = await page.request.post('/__test/faults', { data: { path, mode, ...extra } });
   expect(answer.ok()).toBe(true);
 }
@@ -64,11 +69,17 @@ export async function findTile(page: Page, name: string): Promise<Locator> {
 
 /** The names of the visible tiles of the grid in front, in order. */
 export async function tileNames(page: Page): Promise<string[]> {
-  const grid = page.getByRole('list', { name: /\d+ products?/ }).filter({ visible: true }).first();
+  const grid = page
+    .getByRole('list', { name: /\d+ products?/ })
+    .filter({ visible: true })
+    .first();
   const items = grid.getByRole('listitem');
   const names = await items.evaluateAll((nodes) =>
     nodes
-      .map((node) => ({ pos: Number(node.getAttribute('aria-posinset')), name: node.querySelector('h3')?.textContent ?? '' }))
+      .map((node) => ({
+        pos: Number(node.getAttribute('aria-posinset')),
+        name: node.querySelector('h3')?.textContent ?? '',
+      }))
       .sort((a, b) => a.pos - b.pos)
       .map((entry) => entry.name),
   );
@@ -91,7 +102,10 @@ export async function pullDown(page: Page, distance = 260): Promise<void> {
   const y = 330;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 12 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

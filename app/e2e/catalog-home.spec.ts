@@ -14,8 +14,14 @@ test('the home pane shows a spinner while the first catalogue load runs, then th
   await expect(page.getByRole('progressbar', { name: 'Loading the collection' })).toBeHidden();
 });
 
-test('a first load that fails shows the reconnect state with the failure, and "Try again" brings the grid', async ({ page }) => {
-  await addFault(page, '/api/products', 'status', { status: 503, body: '{"error":"The shop is resting for a minute."}', times: 20 });
+test('a first load that fails shows the reconnect state with the failure, and "Try again" brings the grid', async ({
+  page,
+}) => {
+  await addFault(page, '/api/products', 'status', {
+    status: 503,
+    body: '{"error":"The shop is resting for a minute."}',
+    times: 20,
+  });
   await page.goto('/');
   const main = page.getByRole('main').or(page.locator('body'));
   await expect(main.getByRole('heading', { name: 'A moment to reconnect.' })).toBeVisible();
@@ -68,7 +74,9 @@ test('the story card opens the story page', async ({ page }) => {
 });
 
 for (const pane of ['Home', 'Explore'] as const) {
-  test(`pulling the ${pane.toLowerCase()} list down refreshes the catalogue with a spinner until it ends`, async ({ page }) => {
+  test(`pulling the ${pane.toLowerCase()} list down refreshes the catalogue with a spinner until it ends`, async ({
+    page,
+  }) => {
     await openShop(page);
     await tab(page, pane);
     const before = (await requests(page, '/api/products')).length;
@@ -81,7 +89,9 @@ for (const pane of ['Home', 'Explore'] as const) {
   });
 }
 
-test('the home grid draws only the rows near the screen, and the last product is there at the bottom', async ({ page }) => {
+test('the home grid draws only the rows near the screen, and the last product is there at the bottom', async ({
+  page,
+}) => {
   await openShop(page);
   const grid = page.getByRole('list', { name: '40 products' });
   const drawn = await grid.getByRole('listitem').count();
@@ -90,19 +100,27 @@ test('the home grid draws only the rows near the screen, and the last product is
   await expect(grid.getByRole('button', { name: 'Stain Remover', exact: true })).toHaveCount(0);
   // Scroll the pane to its foot, as a long fling would.
   await page.getByText('VARNO Private Limited', { exact: true }).scrollIntoViewIfNeeded();
-  const last = grid.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Stain Remover', exact: true }) });
+  const last = grid
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Stain Remover', exact: true }) });
   await expect(last).toBeVisible();
   await expect(last).toHaveAttribute('aria-posinset', '40');
   await expect(grid.getByRole('button', { name: 'Rose Face Serum', exact: true })).toHaveCount(0);
 });
 
-test('the hero follows a text size changed while the app is open, and grows rather than cut its button', async ({ page }) => {
+test('the hero follows a text size changed while the app is open, and grows rather than cut its button', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await openShop(page);
   const hero = page.getByRole('region', { name: 'Welcome to VARNO' });
   const inside = async () => {
     const card = (await hero.boundingBox())!;
-    const parts = [hero.getByRole('heading', { name: /Every need/ }), hero.getByText('A world of possibilities.'), hero.getByRole('button', { name: 'Explore the collection' })];
+    const parts = [
+      hero.getByRole('heading', { name: /Every need/ }),
+      hero.getByText('A world of possibilities.'),
+      hero.getByRole('button', { name: 'Explore the collection' }),
+    ];
     const boxes = await Promise.all(parts.map(async (part) => (await part.boundingBox())!));
     return boxes.every((box) => box.y >= card.y && box.y + box.height <= card.y + card.height - 12);
   };

@@ -19,8 +19,14 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function chooseDark(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Settings' }).or(page.getByRole('link', { name: 'Settings' })).first().click();
-  await topPage(page).getByRole('switch', { name: /Evening palette/ }).click();
+  await page
+    .getByRole('button', { name: 'Settings' })
+    .or(page.getByRole('link', { name: 'Settings' }))
+    .first()
+    .click();
+  await topPage(page)
+    .getByRole('switch', { name: /Evening palette/ })
+    .click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await topPage(page).getByRole('button', { name: 'Back' }).click();
 }

@@ -91,14 +91,23 @@ test('a shopper checks out without saved details, then again with them', async (
   await phone.fill('');
   await expect(page.getByText('Please enter your mobile number.')).toBeHidden();
   await placeButton(page).click();
-  for (const message of ['Please enter your full name.', 'Please enter your mobile number.', 'Please enter your complete address.', 'Please enter your city.']) {
+  for (const message of [
+    'Please enter your full name.',
+    'Please enter your mobile number.',
+    'Please enter your complete address.',
+    'Please enter your city.',
+  ]) {
     await expect(page.getByText(message)).toBeAttached();
   }
   // The first field with a message, far above the button, comes into view with the focus.
   await expect(name).toBeFocused();
   await expect(name).toBeInViewport();
   await expect(page.getByText('Please enter your full name.')).toBeInViewport();
-  for (const message of ['Please enter your mobile number.', 'Please enter your complete address.', 'Please enter your city.']) {
+  for (const message of [
+    'Please enter your mobile number.',
+    'Please enter your complete address.',
+    'Please enter your city.',
+  ]) {
     await page.getByText(message).scrollIntoViewIfNeeded();
     await expect(page.getByText(message)).toBeVisible();
   }
@@ -169,7 +178,10 @@ test('a shopper checks out without saved details, then again with them', async (
   // The shop has confirmed, but the inbox is held by another part of the app: until the success
   // page shows, the order stays busy and back stays shut, so a second tap cannot be read as new.
   await page.evaluate(() => {
-    void navigator.locks.request('varno-inbox', () => new Promise<void>((release) => Object.assign(window, { releaseInbox: release })));
+    void navigator.locks.request(
+      'varno-inbox',
+      () => new Promise<void>((release) => Object.assign(window, { releaseInbox: release })),
+    );
   });
   await placeButton(page).click();
   await expect.poll(async () => (await serverOrders(request)).length).toBe(2);
@@ -201,7 +213,10 @@ test('a shopper checks out without saved details, then again with them', async (
   await expect(cards.last()).toContainText(orders[0].id);
 });
 
-test('a connection dropped after the shop stored the order is retried from the bag as the same order', async ({ page, request }) => {
+test('a connection dropped after the shop stored the order is retried from the bag as the same order', async ({
+  page,
+  request,
+}) => {
   await openShop(page);
   await addFromHome(page, CREAM);
   await toCheckout(page);
@@ -289,13 +304,21 @@ test('a price changed between quote and order is shown, and one more tap places 
   expect(orders[0].total).toBe(after);
 });
 
-test('a quote that fails after a bag change shuts checkout and shows the estimate until a refresh', async ({ page, request }) => {
+test('a quote that fails after a bag change shuts checkout and shows the estimate until a refresh', async ({
+  page,
+  request,
+}) => {
   await openShop(page);
   await addFromHome(page, CREAM);
   await openBag(page);
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toBeVisible();
 
-  await addFault(request, { path: '/api/cart/quote', mode: 'status', status: 503, body: '{"error":"The shop is busy pricing bags."}' });
+  await addFault(request, {
+    path: '/api/cart/quote',
+    mode: 'status',
+    status: 503,
+    body: '{"error":"The shop is busy pricing bags."}',
+  });
   await page.getByRole('button', { name: 'Increase quantity' }).filter({ visible: true }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'The shop is busy pricing bags.' })).toBeVisible();
   await expect(page.getByText(/^Estimated subtotal: Rs \d/)).toBeVisible();

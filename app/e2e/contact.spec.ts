@@ -1,6 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { back, expectNoAxeViolations, launched, openApp, openYou, pageTitle, resetShop, shoot, toast, watchLaunches, writePref } from './settings-helpers';
+import {
+  back,
+  expectNoAxeViolations,
+  launched,
+  openApp,
+  openYou,
+  pageTitle,
+  resetShop,
+  shoot,
+  toast,
+  watchLaunches,
+  writePref,
+} from './settings-helpers';
 
 const GREETING = 'text=Assalam-o-Alaikum%21+I+need+help+with+VARNO+products.';
 
@@ -24,7 +36,11 @@ async function fault(page: Page, body: Record<string, unknown>) {
 }
 
 async function contactsReceived(page: Page) {
-  const log = (await (await page.request.get('/__test/requests')).json()) as { method: string; path: string; body: unknown }[];
+  const log = (await (await page.request.get('/__test/requests')).json()) as {
+    method: string;
+    path: string;
+    body: unknown;
+  }[];
   return log.filter((r) => r.path === '/api/contact' && r.method === 'POST').map((r) => r.body);
 }
 
@@ -42,7 +58,11 @@ test('the form refuses short entries with one message under each field', async (
     ['Mobile / WhatsApp', '123 456', 'Please enter mobile / whatsapp.'],
     ['How can we help?', 'Help', 'Please enter how can we help?.'],
   ];
-  const good: Record<string, string> = { 'Your name': 'Ali', 'Mobile / WhatsApp': '0300-123-4567', 'How can we help?': 'Where is my parcel?' };
+  const good: Record<string, string> = {
+    'Your name': 'Ali',
+    'Mobile / WhatsApp': '0300-123-4567',
+    'How can we help?': 'Where is my parcel?',
+  };
   for (const [label, value, message] of cases) {
     for (const [l, v] of Object.entries(good)) await field(page, l).fill(l === label ? value : v);
     await send(page).click();
@@ -75,12 +95,19 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   // Offline: the envelope's own message, in red.
   await context.setOffline(true);
   await send(page).click();
-  await expect(page.getByRole('alert')).toHaveText('You appear to be offline. Please check your connection and try again.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'You appear to be offline. Please check your connection and try again.',
+  );
   await expect(field(page, 'Your name')).toHaveValue('  Ali Raza ');
   await context.setOffline(false);
 
   // The server's own words.
-  await fault(page, { path: '/api/contact', mode: 'status', status: 503, body: '{"error":"Support is resting for a moment."}' });
+  await fault(page, {
+    path: '/api/contact',
+    mode: 'status',
+    status: 503,
+    body: '{"error":"Support is resting for a moment."}',
+  });
   await send(page).click();
   await expect(page.getByRole('alert')).toHaveText('Support is resting for a moment.');
   await expect(field(page, 'How can we help?')).toHaveValue(' My parcel has not arrived yet. ');
@@ -93,14 +120,21 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   await expect(busy).toBeVisible();
   await expect(busy).toBeDisabled();
   await expect(page.getByRole('alert')).toHaveCount(0);
-  for (const label of ['Your name', 'Mobile / WhatsApp', 'How can we help?']) await expect(field(page, label)).toBeDisabled();
+  for (const label of ['Your name', 'Mobile / WhatsApp', 'How can we help?'])
+    await expect(field(page, label)).toBeDisabled();
   await shoot(page, 'contact-busy-light');
   await busy.click({ force: true }).catch(() => undefined);
 
   await expect(page.getByRole('heading', { name: 'Message received.' })).toBeVisible();
-  await expect(page.getByText('Thank you for reaching out. The VARNO team will get back to you using the number you provided.')).toBeVisible();
+  await expect(
+    page.getByText('Thank you for reaching out. The VARNO team will get back to you using the number you provided.'),
+  ).toBeVisible();
   await expect(field(page, 'Your name')).toHaveCount(0);
-  expect(await contactsReceived(page)).toContainEqual({ name: 'Ali Raza', phone: '0300 123 4567', message: 'My parcel has not arrived yet.' });
+  expect(await contactsReceived(page)).toContainEqual({
+    name: 'Ali Raza',
+    phone: '0300 123 4567',
+    message: 'My parcel has not arrived yet.',
+  });
   const accepted = (await contactsReceived(page)).length;
   expect(accepted).toBe(2);
   await shoot(page, 'contact-sent-light');
@@ -108,7 +142,10 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   // Opening the page again shows an empty form.
   await back(page);
   await openYou(page);
-  await page.getByRole('main').getByRole('button', { name: /^Contact VARNO/ }).click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: /^Contact VARNO/ })
+    .click();
   await expect(field(page, 'Your name')).toHaveValue('');
 });
 
@@ -126,7 +163,9 @@ test('the support buttons hand over exactly the right links', async ({ page }) =
   await expect(page.getByText(/^Please (contact|email) VARNO/)).toHaveCount(0);
 });
 
-test('without an app to take a link, a toast names the contact; the built-in numbers stand in for the server', async ({ page }) => {
+test('without an app to take a link, a toast names the contact; the built-in numbers stand in for the server', async ({
+  page,
+}) => {
   await fault(page, { path: '/api/settings', mode: 'status', status: 200, times: 1000, body: '{"whatsapp_intl":""}' });
   await watchLaunches(page, 'refuse');
   await openContact(page);
@@ -138,7 +177,11 @@ test('without an app to take a link, a toast names the contact; the built-in num
   await expect(toast(page, 'Please contact VARNO at +92 300 0000000')).toBeVisible();
   await page.getByRole('button', { name: 'Email us' }).click();
   await expect(toast(page, 'Please email VARNO at support@varno.example')).toBeVisible();
-  expect(await launched(page)).toEqual([`https://wa.me/923000000000?${GREETING}`, 'tel:+923000000000', 'mailto:support@varno.example']);
+  expect(await launched(page)).toEqual([
+    `https://wa.me/923000000000?${GREETING}`,
+    'tel:+923000000000',
+    'mailto:support@varno.example',
+  ]);
   await shoot(page, 'contact-toast-light');
 });
 
@@ -149,7 +192,10 @@ test('the buttons still work after a sent message, and the page passes axe in bo
     await writePref(page, 'dark', dark);
     await page.reload();
     await openYou(page);
-    await page.getByRole('main').getByRole('button', { name: /^Contact VARNO/ }).click();
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: /^Contact VARNO/ })
+      .click();
     await send(page).click();
     await expectNoAxeViolations(page);
     if (dark) await shoot(page, 'contact-errors-dark');

@@ -127,7 +127,13 @@ test('a first start is light, and the evening palette turns the whole app dark a
 });
 
 test('the device dark setting alone leaves the shop light', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ baseURL, colorScheme: 'dark', viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    baseURL,
+    colorScheme: 'dark',
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   await openShop(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
@@ -212,7 +218,9 @@ test('the drawer is 340 wide above 390 and 0.86 of the screen otherwise', async 
     const footBox = (await foot.boundingBox())!;
     expect(footBox.y, `screen ${width}`).toBeGreaterThanOrEqual(box!.y);
     // Half a pixel of rounding allowed.
-    expect(footBox.y + footBox.height, `screen ${width}`).toBeLessThanOrEqual(Math.min(box!.y + box!.height, 800) + 0.5);
+    expect(footBox.y + footBox.height, `screen ${width}`).toBeLessThanOrEqual(
+      Math.min(box!.y + box!.height, 800) + 0.5,
+    );
     await page.keyboard.press('Escape');
     await expect(drawer).toBeHidden();
   }
@@ -245,7 +253,10 @@ test('the announcement strip shows the server text, or the fallback when it has 
   }
 });
 
-test('the offline notice shows while the catalogue is the saved one, and Retry brings it back', async ({ page, request }) => {
+test('the offline notice shows while the catalogue is the saved one, and Retry brings it back', async ({
+  page,
+  request,
+}) => {
   await openShop(page);
   await firstRefreshSent(request);
   await fault(request, { path: '/api/products', mode: 'status', status: 503, times: 1 });
@@ -266,10 +277,15 @@ test.describe('notification taps through the service worker', () => {
     await context.grantPermissions(['notifications'], { origin: baseURL });
   });
 
-  test('an order tap opens the remembered order, or tracking for one this device does not know', async ({ page, context }) => {
+  test('an order tap opens the remembered order, or tracking for one this device does not know', async ({
+    page,
+    context,
+  }) => {
     await openShop(page);
     await workerReady(page);
-    await withDevice(page, (orders) => frameDevice.rememberOrders(orders), [{ id: 'VRN-FRAME1', phone: '03001234567', status: 'pending', total: 1850, items: [] }]);
+    await withDevice(page, (orders) => frameDevice.rememberOrders(orders), [
+      { id: 'VRN-FRAME1', phone: '03001234567', status: 'pending', total: 1850, items: [] },
+    ]);
     await workerReady(page);
 
     await tapNotification(context, 'order:VRN-FRAME1');
@@ -286,7 +302,11 @@ test.describe('notification taps through the service worker', () => {
     }
   });
 
-  test('a product tap opens the product, and one the shop no longer has gives a message', async ({ page, context, request }) => {
+  test('a product tap opens the product, and one the shop no longer has gives a message', async ({
+    page,
+    context,
+    request,
+  }) => {
     const [product] = await products(request);
     await openShop(page);
     await workerReady(page);
@@ -322,7 +342,11 @@ test.describe('notification taps through the service worker', () => {
     expect(await bars.getAttribute('data-toast')).not.toBe(firstId);
   });
 
-  test('a message floats above the bottom bar on the shell and above a page\'s own footer', async ({ page, context, request }) => {
+  test("a message floats above the bottom bar on the shell and above a page's own footer", async ({
+    page,
+    context,
+    request,
+  }) => {
     const [product] = (await products(request)).filter((p) => p.stock > 0);
     await openShop(page);
     await workerReady(page);
@@ -346,10 +370,15 @@ test.describe('notification taps through the service worker', () => {
     await page.screenshot({ path: test.info().outputPath('toast-over-product-footer.png') });
   });
 
-  test('a tap with no window open is kept for the next start and used once the store is ready', async ({ page, context }) => {
+  test('a tap with no window open is kept for the next start and used once the store is ready', async ({
+    page,
+    context,
+  }) => {
     await openShop(page);
     await workerReady(page);
-    await withDevice(page, (orders) => frameDevice.rememberOrders(orders), [{ id: 'VRN-LAUNCH', phone: '03001234567', status: 'pending', items: [] }]);
+    await withDevice(page, (orders) => frameDevice.rememberOrders(orders), [
+      { id: 'VRN-LAUNCH', phone: '03001234567', status: 'pending', items: [] },
+    ]);
     await workerReady(page);
     await page.close();
 
@@ -365,7 +394,11 @@ test.describe('notification taps through the service worker', () => {
   });
 });
 
-test('a page that refuses to close keeps its place: back closes the photo viewer, then the product', async ({ page, context, request }) => {
+test('a page that refuses to close keeps its place: back closes the photo viewer, then the product', async ({
+  page,
+  context,
+  request,
+}) => {
   const [product] = await products(request);
   await context.grantPermissions(['notifications']);
   await openShop(page);
@@ -373,7 +406,10 @@ test('a page that refuses to close keeps its place: back closes the photo viewer
   await tapNotification(context, `product:${product.slug}`);
   const heading = page.getByRole('heading', { name: product.name, level: 1 });
   await expect(heading).toBeVisible();
-  await page.getByRole('img', { name: `${product.name}, image 1` }).first().tap();
+  await page
+    .getByRole('img', { name: `${product.name}, image 1` })
+    .first()
+    .tap();
   const close = page.getByRole('button', { name: 'Close image' });
   await expect(close).toBeVisible();
 
@@ -385,9 +421,18 @@ test('a page that refuses to close keeps its place: back closes the photo viewer
   await expect(pane(page, 0)).toBeVisible();
 });
 
-test('pages arrive with a 260 ms fade and slide, and without motion when the phone asks for less', async ({ browser, baseURL }) => {
+test('pages arrive with a 260 ms fade and slide, and without motion when the phone asks for less', async ({
+  browser,
+  baseURL,
+}) => {
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    const context = await browser.newContext({ baseURL, reducedMotion, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({
+      baseURL,
+      reducedMotion,
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await openShop(page);
     await page.getByRole('button', { name: 'Open menu' }).tap();
@@ -395,7 +440,10 @@ test('pages arrive with a 260 ms fade and slide, and without motion when the pho
     const motion = await page.locator('[data-page-layer]').evaluate((layer) =>
       layer.getAnimations().map((a) => {
         const effect = a.effect as KeyframeEffect;
-        return { duration: effect.getTiming().duration, frames: effect.getKeyframes().map((f) => f.opacity ?? f.transform) };
+        return {
+          duration: effect.getTiming().duration,
+          frames: effect.getKeyframes().map((f) => f.opacity ?? f.transform),
+        };
       }),
     );
     if (reducedMotion === 'reduce') expect(motion).toEqual([]);
@@ -411,7 +459,15 @@ test('pages arrive with a 260 ms fade and slide, and without motion when the pho
         page.locator('[data-page-layer]').evaluate((layer) => {
           const box = layer.getBoundingClientRect();
           const style = getComputedStyle(layer);
-          return [box.left, box.top, box.width - innerWidth, box.height - innerHeight, layer.getAnimations().length, style.transform, style.willChange];
+          return [
+            box.left,
+            box.top,
+            box.width - innerWidth,
+            box.height - innerHeight,
+            layer.getAnimations().length,
+            style.transform,
+            style.willChange,
+          ];
         }),
       )
       .toEqual([0, 0, 0, 0, 0, 'none', 'auto']);
@@ -423,7 +479,10 @@ test('a tab change gives a light haptic unless the shopper switched haptics off'
   await page.addInitScript(() => {
     const calls: unknown[] = [];
     (globalThis as { vibrations?: unknown[] }).vibrations = calls;
-    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => calls.push(pattern) > 0 });
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => calls.push(pattern) > 0,
+    });
   });
   const vibrations = () => page.evaluate(() => ((globalThis as { vibrations?: unknown[] }).vibrations ?? []).length);
   await openShop(page);
@@ -446,8 +505,22 @@ test('the bell shows a dot for unread news, and it goes once the inbox was opene
   const dot = page.getByTestId('unread-dot');
   await expect(dot).toHaveCount(0);
   const inbox = JSON.stringify([
-    { key: 'a', title: 'Shipped · VRN-1', body: 'On its way', payload: 'order:VRN-1', date: '2026-12-19T10:00:00', read: false },
-    { key: 'b', title: 'Packed · VRN-2', body: 'Ready', payload: 'order:VRN-2', date: '2026-12-19T09:00:00', read: false },
+    {
+      key: 'a',
+      title: 'Shipped · VRN-1',
+      body: 'On its way',
+      payload: 'order:VRN-1',
+      date: '2026-12-19T10:00:00',
+      read: false,
+    },
+    {
+      key: 'b',
+      title: 'Packed · VRN-2',
+      body: 'Ready',
+      payload: 'order:VRN-2',
+      date: '2026-12-19T09:00:00',
+      read: false,
+    },
     { key: 'c', title: 'New offer', body: 'Rose serum', payload: 'product:x', date: '2026-12-19T08:00:00' },
     { key: 'd', title: 'Old news', body: 'Seen', payload: 'order:VRN-0', date: '2026-12-18T08:00:00', read: true },
   ]);
@@ -489,7 +562,9 @@ test('leaving a page for the Explore tab closes every page on the way', async ({
 test('while in front the shell re-checks every minute, and on every return to the front', async ({ page, request }) => {
   await page.clock.install();
   await openShop(page);
-  await withDevice(page, (orders) => frameDevice.rememberOrders(orders), [{ id: 'VRN-POLL', phone: '03001234567', status: 'pending', items: [] }]);
+  await withDevice(page, (orders) => frameDevice.rememberOrders(orders), [
+    { id: 'VRN-POLL', phone: '03001234567', status: 'pending', items: [] },
+  ]);
   await expect.poll(() => requestsTo(request, '/api/track')).toBeGreaterThan(0);
   const afterStart = await requestsTo(request, '/api/track');
 
@@ -514,7 +589,11 @@ test('while in front the shell re-checks every minute, and on every return to th
   await expect.poll(() => requestsTo(request, '/api/products')).toBeGreaterThan(products);
 });
 
-test('with the server gone, a second start shows the shell and the saved catalogue', async ({ page, context, request }) => {
+test('with the server gone, a second start shows the shell and the saved catalogue', async ({
+  page,
+  context,
+  request,
+}) => {
   const [product] = await products(request);
   await openShop(page);
   await workerReady(page);
@@ -544,17 +623,29 @@ test('axe finds no accessibility problems on the shell, light or dark, drawer op
       await expect(page.locator('[data-page-layer]')).toHaveCount(0);
     }
     const closed = await new AxeBuilder({ page }).analyze();
-    scans.push(...closed.violations.map((v) => `${dark ? 'dark' : 'light'}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
+    scans.push(
+      ...closed.violations.map(
+        (v) => `${dark ? 'dark' : 'light'}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      ),
+    );
     await page.getByRole('button', { name: 'Open menu' }).tap();
     await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
     const open = await new AxeBuilder({ page }).analyze();
-    scans.push(...open.violations.map((v) => `${dark ? 'dark' : 'light'} drawer: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
+    scans.push(
+      ...open.violations.map(
+        (v) => `${dark ? 'dark' : 'light'} drawer: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      ),
+    );
     await page.keyboard.press('Escape');
   }
   expect(scans).toEqual([]);
 });
 
-test('pulling the home pane down refreshes the shop, with a spinner until the refresh ends', async ({ page, context, request }) => {
+test('pulling the home pane down refreshes the shop, with a spinner until the refresh ends', async ({
+  page,
+  context,
+  request,
+}) => {
   await openShop(page);
   await firstRefreshSent(request);
   await expect.poll(() => page.evaluate(() => document.querySelector('[aria-busy="true"]') === null)).toBe(true);
@@ -594,7 +685,13 @@ test('the shop installs as VARNO and ships its licences', async ({ page, request
     background_color: string;
     icons: { src: string; sizes: string; purpose?: string }[];
   };
-  expect(manifest).toMatchObject({ name: 'VARNO', display: 'standalone', orientation: 'portrait', theme_color: '#FAF8F3', background_color: '#FAF8F3' });
+  expect(manifest).toMatchObject({
+    name: 'VARNO',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FAF8F3',
+    background_color: '#FAF8F3',
+  });
   const maskable = manifest.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes);
   expect(maskable).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) {
@@ -616,6 +713,8 @@ test('the shop installs as VARNO and ships its licences', async ({ page, request
     expect(text, family).toContain('SIL Open Font License');
   }
   const packages = (await (await request.get('/assets/licenses.json')).json()) as { name: string; text: string }[];
-  expect(packages.map((p) => p.name)).toEqual(expect.arrayContaining(['react', 'react-dom', 'idb', 'workbox-precaching']));
+  expect(packages.map((p) => p.name)).toEqual(
+    expect.arrayContaining(['react', 'react-dom', 'idb', 'workbox-precaching']),
+  );
   for (const entry of packages) expect(entry.text.length, entry.name).toBeGreaterThan(200);
 });

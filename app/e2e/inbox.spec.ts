@@ -1,10 +1,32 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { back, expectNoAxeViolations, openApp, pageTitle, resetShop, shoot, storedPref, toast, writePref } from './settings-helpers';
+import {
+  back,
+  expectNoAxeViolations,
+  openApp,
+  pageTitle,
+  resetShop,
+  shoot,
+  storedPref,
+  toast,
+  writePref,
+} from './settings-helpers';
 
-const entry = (key: string, title: string, body: string, payload: string) => ({ key, title, body, payload, date: '2026-12-19T10:00:00.000', read: false });
+const entry = (key: string, title: string, body: string, payload: string) => ({
+  key,
+  title,
+  body,
+  payload,
+  date: '2026-12-19T10:00:00.000',
+  read: false,
+});
 const STORED = [
-  entry('order:VR-1001:shipped', 'Order VR-1001 is on its way', 'Your VARNO order has been updated. Tap to view its journey.', 'order:VR-1001'),
+  entry(
+    'order:VR-1001:shipped',
+    'Order VR-1001 is on its way',
+    'Your VARNO order has been updated. Tap to view its journey.',
+    'order:VR-1001',
+  ),
   entry('offer:lip-balm-trio', 'Lip Balm Trio', 'A little treat for your lips.', 'product:lip-balm-trio'),
   { key: 'note', title: 'A plain note', body: 'Nothing to open here.' },
 ];
@@ -39,7 +61,9 @@ async function pullDown(page: Page) {
   await session.detach();
 }
 
-test('opening the inbox shows the entries in stored order and marks them all read, so the dot goes', async ({ page }) => {
+test('opening the inbox shows the entries in stored order and marks them all read, so the dot goes', async ({
+  page,
+}) => {
   await seedInbox(page, [...STORED, 'not an entry', 7]);
   await expect(dot(page)).toBeVisible();
 

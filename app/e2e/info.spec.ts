@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { back, expectNoAxeViolations, launched, openApp, openYou, pageTitle, resetShop, shoot, watchLaunches, writePref } from './settings-helpers';
+import {
+  back,
+  expectNoAxeViolations,
+  launched,
+  openApp,
+  openYou,
+  pageTitle,
+  resetShop,
+  shoot,
+  watchLaunches,
+  writePref,
+} from './settings-helpers';
 
 const QUESTIONS = [
   'Where do you deliver?',
@@ -44,7 +55,9 @@ test('the story page tells who VARNO is and where it is registered', async ({ pa
   await shoot(page, 'story-tiles-light');
 
   await page.getByRole('button', { name: 'Talk to VARNO' }).click();
-  await expect.poll(() => launched(page)).toEqual(['https://wa.me/923001234567?text=Assalam-o-Alaikum%21+I+need+help+with+VARNO+products.']);
+  await expect
+    .poll(() => launched(page))
+    .toEqual(['https://wa.me/923001234567?text=Assalam-o-Alaikum%21+I+need+help+with+VARNO+products.']);
 });
 
 test.describe('without the service worker', () => {
@@ -55,7 +68,9 @@ test.describe('without the service worker', () => {
     await openInfo(page, /^Our story/, 'Discover VARNO');
     const secp = page.getByRole('figure').nth(1);
     await expect(secp.getByText('SECP', { exact: true })).toBeVisible();
-    await expect.poll(() => secp.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
+    await expect
+      .poll(() => secp.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+      .toBe(true);
   });
 });
 
@@ -67,7 +82,9 @@ test('the help page opens one answer at a time and leads to contact', async ({ p
   await shoot(page, 'help-light');
 
   await page.getByText('How do I pay?', { exact: true }).click();
-  await expect(page.getByText('Pay in cash when your order arrives. The app does not collect card or bank details.')).toBeVisible();
+  await expect(
+    page.getByText('Pay in cash when your order arrives. The app does not collect card or bank details.'),
+  ).toBeVisible();
   await page.getByText('Where do you deliver?', { exact: true }).click();
   await expect(page.getByText('VARNO offers free delivery across Pakistan on retail orders.')).toBeVisible();
   // Opening one leaves the other open.
@@ -83,10 +100,21 @@ test('the help page opens one answer at a time and leads to contact', async ({ p
 
 test('the privacy page names the shop domain, e-mail and number', async ({ page }) => {
   await openInfo(page, /^Privacy & your data/, 'Privacy & your data');
-  const headings = ['When you shop', 'On this device', 'Notifications', 'Support & collection updates', 'Your choices', 'Questions'];
+  const headings = [
+    'When you shop',
+    'On this device',
+    'Notifications',
+    'Support & collection updates',
+    'Your choices',
+    'Questions',
+  ];
   for (const h of headings) await expect(page.getByRole('heading', { name: h, exact: true })).toBeVisible();
-  await expect(page.getByText(/^Your name, mobile number and delivery address are sent over HTTPS to varno\.example to process/)).toBeVisible();
-  await expect(page.getByText('Contact VARNO at support@varno.example or +92 300 0000000 for questions about your shopping data.')).toBeVisible();
+  await expect(
+    page.getByText(/^Your name, mobile number and delivery address are sent over HTTPS to varno\.example to process/),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Contact VARNO at support@varno.example or +92 300 0000000 for questions about your shopping data.'),
+  ).toBeVisible();
   await expect(page.getByText(/delete this app\u2019s local data/)).toBeVisible();
   await shoot(page, 'privacy-light');
 });

@@ -89,7 +89,11 @@ test.describe('notifications in the background', () => {
     await openDevice(page);
   });
 
-  test('a push with no window in front makes one entry and one notification, once', async ({ context, page, baseURL }) => {
+  test('a push with no window in front makes one entry and one notification, once', async ({
+    context,
+    page,
+    baseURL,
+  }) => {
     const worker = await workerControl(context, new URL(baseURL!).origin);
     await page.evaluate(() => varnoDevice.setSwitch('notifications_enabled', true));
     const shipped = {
@@ -123,7 +127,11 @@ test.describe('notifications in the background', () => {
     expect(notifications.find((n) => n.title === shipped.title)?.timestamp).toBe(shown.timestamp);
   });
 
-  test('a push while a window is in front is handed to that page, which records it', async ({ context, page, baseURL }) => {
+  test('a push while a window is in front is handed to that page, which records it', async ({
+    context,
+    page,
+    baseURL,
+  }) => {
     const worker = await workerControl(context, new URL(baseURL!).origin);
     await page.evaluate(() => varnoDevice.listenForPush());
     await page.bringToFront();
@@ -136,14 +144,24 @@ test.describe('notifications in the background', () => {
     });
     await expect.poll(() => inboxOf(page)).toHaveLength(1);
     expect(await page.evaluate(() => varnoDevice.handedOver())).toBe(1);
-    expect((await inboxOf(page))[0]).toMatchObject({ key: 'offer:rose-soap:900:null:null', payload: 'product:rose-soap' });
+    expect((await inboxOf(page))[0]).toMatchObject({
+      key: 'offer:rose-soap:900:null:null',
+      payload: 'product:rose-soap',
+    });
   });
 
-  test('a periodic sync announces the new status of a remembered order', async ({ context, page, request, baseURL }) => {
+  test('a periodic sync announces the new status of a remembered order', async ({
+    context,
+    page,
+    request,
+    baseURL,
+  }) => {
     const origin = new URL(baseURL!).origin;
     const [product] = (await (await request.get('/api/products')).json()) as { slug: string }[];
     const items = [{ slug: product.slug, qty: 1 }];
-    const quote = (await (await request.post('/api/cart/quote', { data: { items, coupon_code: '' } })).json()) as { total: number };
+    const quote = (await (await request.post('/api/cart/quote', { data: { items, coupon_code: '' } })).json()) as {
+      total: number;
+    };
     const placed = await request.post('/api/orders', {
       data: {
         customer_name: 'Ayesha Khan',
@@ -158,11 +176,18 @@ test.describe('notifications in the background', () => {
     });
     expect(placed.ok()).toBe(true);
     const { id } = (await placed.json()) as { id: string };
-    await page.evaluate((orderId) => varnoDevice.rememberOrders([{ id: orderId, phone: '03001234567', status: 'pending' }]), id);
+    await page.evaluate(
+      (orderId) => varnoDevice.rememberOrders([{ id: orderId, phone: '03001234567', status: 'pending' }]),
+      id,
+    );
     expect((await request.post(`/__test/orders/${id}/status`, { data: { status: 'shipped' } })).ok()).toBe(true);
 
     const worker = await workerControl(context, origin);
-    await worker.session.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId: worker.registrationId, tag: TASK });
+    await worker.session.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+      origin,
+      registrationId: worker.registrationId,
+      tag: TASK,
+    });
     await expect.poll(() => inboxOf(page)).toHaveLength(1);
     expect((await inboxOf(page))[0]).toMatchObject({
       key: `order:${id}:shipped`,

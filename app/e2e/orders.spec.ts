@@ -14,7 +14,12 @@ function steps(page: Page) {
 }
 
 async function journey(page: Page): Promise<string[]> {
-  return steps(page).evaluateAll((items) => items.map((item) => `${(item as HTMLElement).dataset.done === 'true' ? 'x' : 'o'}${item.getAttribute('aria-current') ? '!' : ''}${item.querySelector('[data-connector]')?.getAttribute('data-connector')?.[0] ?? ''}`));
+  return steps(page).evaluateAll((items) =>
+    items.map(
+      (item) =>
+        `${(item as HTMLElement).dataset.done === 'true' ? 'x' : 'o'}${item.getAttribute('aria-current') ? '!' : ''}${item.querySelector('[data-connector]')?.getAttribute('data-connector')?.[0] ?? ''}`,
+    ),
+  );
 }
 
 test('a shopper tracks an order by number and phone, and finds it in My orders', async ({ page, request }) => {
@@ -97,9 +102,18 @@ test('a shopper tracks an order by number and phone, and finds it in My orders',
   await expect(page.getByRole('heading', { name: /Good things/ })).toBeVisible();
 });
 
-test('the order detail follows the shop: journey, pull to refresh, copy, and the last saved update offline', async ({ page, context, request }) => {
+test('the order detail follows the shop: journey, pull to refresh, copy, and the last saved update offline', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const order = await placeWithShop(request, [['basmati-rice-5kg', 2], ['handwash-refill', 1], ['pink-salt-800g', 3], ['mango-pickle', 1]]);
+  const order = await placeWithShop(request, [
+    ['basmati-rice-5kg', 2],
+    ['handwash-refill', 1],
+    ['pink-salt-800g', 3],
+    ['mango-pickle', 1],
+  ]);
   await openShop(page);
   await openMenuPage(page, 'Track an order');
   await page.getByLabel('Order number', { exact: true }).fill(order.id);
@@ -117,7 +131,9 @@ test('the order detail follows the shop: journey, pull to refresh, copy, and the
       document.documentElement.dataset.theme = t;
     }, theme);
     const scan = await new AxeBuilder({ page }).include('[data-page-layer]:last-child').analyze();
-    expect(scan.violations.map((v) => `${theme} ${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(
+      scan.violations.map((v) => `${theme} ${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
   }
   await page.evaluate((t) => {
     document.documentElement.dataset.theme = t;

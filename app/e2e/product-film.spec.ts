@@ -14,14 +14,19 @@ async function openFilm(page: Page, name: string): Promise<Locator> {
   await card.getByRole('button', { name, exact: true }).click();
   const product = topPage(page);
   await expect(product.getByText('A CLOSER LOOK')).toBeVisible();
-  await product.getByRole('button', { name: `Watch ${name}` }).first().click();
+  await product
+    .getByRole('button', { name: `Watch ${name}` })
+    .first()
+    .click();
   const film = topPage(page);
   await expect(film.getByRole('heading', { level: 1, name })).toBeVisible();
   return film;
 }
 
 const playerState = (film: Locator) =>
-  film.locator('video').evaluate((video: HTMLVideoElement) => ({ paused: video.paused, time: video.currentTime, volume: video.volume }));
+  film
+    .locator('video')
+    .evaluate((video: HTMLVideoElement) => ({ paused: video.paused, time: video.currentTime, volume: video.volume }));
 
 test('a film plays at once, pauses, mutes and seeks', async ({ page }) => {
   const film = await openFilm(page, 'Ceiling Fan 56"');

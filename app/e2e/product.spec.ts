@@ -16,7 +16,9 @@ async function openProduct(page: Page, name: string): Promise<Locator> {
 
 const pillText = (product: Locator) => product.getByText(/Tap to zoom$/).evaluate((node) => node.textContent);
 
-test('an offer that ends while the product is open loses its badge, chip and struck price within a minute', async ({ page }) => {
+test('an offer that ends while the product is open loses its badge, chip and struck price within a minute', async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date() });
   const ends = new Date(Date.now() + 30_000).toISOString();
   await patchProduct(page, 'mango-pickle', { offer_starts_at: null, offer_ends_at: ends, offer_title: 'Achar offer' });
@@ -65,7 +67,8 @@ test('the gallery swipes photo by photo with its position pill, and a tap opens 
   await expect(viewer.getByRole('img', { name: 'Rose Face Serum' })).toBeVisible();
 
   // Zooming stops at five times and at 0.7 times.
-  const scale = () => viewer.locator('.react-transform-component').evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+  const scale = () =>
+    viewer.locator('.react-transform-component').evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
   const centre = (await viewer.boundingBox())!;
   await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
   for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -400);
@@ -115,7 +118,12 @@ test('the section chips switch the content, and four other products follow', asy
 
   await product.getByRole('heading', { name: 'You may also love.' }).scrollIntoViewIfNeeded();
   const related = product.getByRole('list', { name: '4 products' });
-  await expect(related.getByRole('heading', { level: 3 })).toHaveText(['Saffron Night Cream', 'Aloe Face Wash', 'Kohl Kajal Pencil', 'Argan Hair Oil']);
+  await expect(related.getByRole('heading', { level: 3 })).toHaveText([
+    'Saffron Night Cream',
+    'Aloe Face Wash',
+    'Kohl Kajal Pencil',
+    'Argan Hair Oil',
+  ]);
   await related.getByRole('button', { name: 'Aloe Face Wash', exact: true }).click();
   const next = topPage(page);
   await expect(next.getByRole('heading', { level: 1, name: 'Aloe Face Wash' })).toBeVisible();
@@ -130,7 +138,10 @@ test('the section chips switch the content, and four other products follow', asy
 
 test('a failed refresh shows its text with "Retry" above the name, and the product stays usable', async ({ page }) => {
   await openShop(page);
-  await addFault(page, '/api/products/argan-hair-oil', 'status', { status: 500, body: '{"error":"The store is having a moment."}' });
+  await addFault(page, '/api/products/argan-hair-oil', 'status', {
+    status: 500,
+    body: '{"error":"The store is having a moment."}',
+  });
   const product = await openProduct(page, 'Argan Hair Oil');
   const card = product.getByRole('alert');
   await expect(card).toHaveText(/The store is having a moment\./);

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { back, expectNoAxeViolations, openApp, openYou, pageTitle, resetShop, shoot, toast, writePref } from './settings-helpers';
+import {
+  back,
+  expectNoAxeViolations,
+  openApp,
+  openYou,
+  pageTitle,
+  resetShop,
+  shoot,
+  toast,
+  writePref,
+} from './settings-helpers';
 
 const INCOMPLETE = 'Please complete this field.';
 const BAD_MOBILE = 'Enter a valid Pakistani mobile number.';
@@ -20,7 +30,12 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
 }
 
-const good = { 'Full name': 'Ayesha Khan', 'Mobile number': '0300-1234567', 'Complete address': 'House 5, Street 9, Gulberg', City: 'Lahore' };
+const good = {
+  'Full name': 'Ayesha Khan',
+  'Mobile number': '0300-1234567',
+  'Complete address': 'House 5, Street 9, Gulberg',
+  City: 'Lahore',
+};
 
 test('the form checks its fields only when saving, one message under each', async ({ page }) => {
   for (const label of Object.keys(good)) await expect(field(page, label)).toHaveValue('');
@@ -58,7 +73,12 @@ test('the form checks its fields only when saving, one message under each', asyn
 });
 
 test('saving trims the details, keeps the page open and prefills them next time', async ({ page }) => {
-  await fill(page, { 'Full name': '  Ayesha Khan ', 'Mobile number': ' 0300 1234567 ', 'Complete address': ' House 5, Street 9, Gulberg ', City: ' Lahore ' });
+  await fill(page, {
+    'Full name': '  Ayesha Khan ',
+    'Mobile number': ' 0300 1234567 ',
+    'Complete address': ' House 5, Street 9, Gulberg ',
+    City: ' Lahore ',
+  });
   await save(page).click();
   await expect(toast(page, 'Delivery details saved securely on this device.')).toBeVisible();
   await expect(pageTitle(page, 'Delivery details')).toBeVisible();
@@ -93,7 +113,9 @@ test('a failed save says so, keeps the texts, and the next save succeeds', async
     };
   });
   await save(page).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Could not save your details. Please try again.' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Could not save your details. Please try again.' }),
+  ).toBeVisible();
   await expect(field(page, 'Full name')).toHaveValue('Ayesha Khan');
   await expect(save(page)).toBeEnabled();
   await shoot(page, 'delivery-failed-light');
@@ -120,7 +142,9 @@ test('clearing asks first; keeping, Escape, a tap outside and back change nothin
   for (const [way, close] of ways) {
     await clear.click();
     await expect(dialog, way).toBeVisible();
-    await expect(dialog.getByText('This removes the saved address from this device. Existing orders stay unchanged.')).toBeVisible();
+    await expect(
+      dialog.getByText('This removes the saved address from this device. Existing orders stay unchanged.'),
+    ).toBeVisible();
     if (way === 'keep') await shoot(page, 'delivery-dialog-light');
     await close();
     await expect(dialog, way).toHaveCount(0);

@@ -89,7 +89,11 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
 }
 
 /** Sets the notification permission of the app's origin, "granted", "denied" or "prompt". */
-export async function setNotificationPermission(context: BrowserContext, page: Page, setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
+export async function setNotificationPermission(
+  context: BrowserContext,
+  page: Page,
+  setting: 'granted' | 'denied' | 'prompt',
+): Promise<void> {
   const session = await context.browser()!.newBrowserCDPSession();
   await session.send('Browser.setPermission', {
     permission: { name: 'notifications' },

@@ -181,7 +181,9 @@ test('the system settings page falls back to its guidance, and the about dialog 
   await expect(about).toBeVisible();
   await expect(about.getByText('1.0.3', { exact: true })).toBeVisible();
   await expect(about.getByText('Native shopping from VARNO Private Limited.')).toBeVisible();
-  await expect.poll(() => about.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => about.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await shoot(page, 'about-light');
   await about.getByRole('button', { name: 'Close' }).click();
   await expect(about).toHaveCount(0);

@@ -44,7 +44,8 @@ test.beforeAll(async () => {
       return;
     }
     readFile(file).then(
-      (body) => response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      (body) =>
+        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
       () => response.writeHead(404).end(),
     );
   });
@@ -87,7 +88,10 @@ test('page and service worker read what the other wrote, in both stores', async 
       ]),
     [DELIVERY, SECRET],
   );
-  expect([fromPage, fromWorker]).toEqual([{ ok: true, value: null }, { ok: true, value: null }]);
+  expect([fromPage, fromWorker]).toEqual([
+    { ok: true, value: null },
+    { ok: true, value: null },
+  ]);
 
   // Page to worker.
   expect(await here(page, { op: 'writePref', key: 'inbox', value: INBOX })).toEqual({ ok: true, value: null });
@@ -95,38 +99,54 @@ test('page and service worker read what the other wrote, in both stores', async 
   expect(await worker(page, { op: 'readVault', key: 'delivery' })).toEqual({ ok: true, value: DELIVERY });
 
   // Worker to page: the page's cached preferences show it only after a reload.
-  expect(await worker(page, { op: 'writePref', key: 'push_last_sync', value: '2026-12-19T21:00:00.000Z' })).toEqual({ ok: true, value: null });
+  expect(await worker(page, { op: 'writePref', key: 'push_last_sync', value: '2026-12-19T21:00:00.000Z' })).toEqual({
+    ok: true,
+    value: null,
+  });
   expect(await page.evaluate(() => window.storage.cachedPref('push_last_sync'))).toBeNull();
-  expect(await here(page, { op: 'readPref', key: 'push_last_sync' })).toEqual({ ok: true, value: '2026-12-19T21:00:00.000Z' });
+  expect(await here(page, { op: 'readPref', key: 'push_last_sync' })).toEqual({
+    ok: true,
+    value: '2026-12-19T21:00:00.000Z',
+  });
   expect(await here(page, { op: 'readVault', key: 'push_secret' })).toEqual({ ok: true, value: SECRET });
 
   // What the browser really stored: one key set with a private key it will not export, and no plain text.
-  const stored = await page.evaluate(async (plain) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('varno');
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const all = <T,>(store: string) =>
-      new Promise<T[]>((done) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => done(request.result as T[]);
+  const stored = await page.evaluate(
+    async (plain) => {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open('varno');
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(open.error);
       });
-    const keys = await all<{ privateKey: CryptoKey }>('vault_keys');
-    const values = await all<{ v: number; iv: Uint8Array; data: ArrayBuffer }>('vault');
-    const text = values.map((value) => new TextDecoder('latin1').decode(value.data)).join('');
-    db.close();
-    return {
-      keySets: keys.length,
-      privateKey: keys.map(({ privateKey }) => [privateKey instanceof CryptoKey, privateKey.extractable, privateKey.algorithm.name]),
-      values: values.map(({ v, iv }) => [v, iv.byteLength]),
-      leaks: plain.filter((secret) => text.includes(secret)),
-    };
-  }, [DELIVERY, SECRET, 'Sana Iqbal', '03451234567']);
+      const all = <T>(store: string) =>
+        new Promise<T[]>((done) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => done(request.result as T[]);
+        });
+      const keys = await all<{ privateKey: CryptoKey }>('vault_keys');
+      const values = await all<{ v: number; iv: Uint8Array; data: ArrayBuffer }>('vault');
+      const text = values.map((value) => new TextDecoder('latin1').decode(value.data)).join('');
+      db.close();
+      return {
+        keySets: keys.length,
+        privateKey: keys.map(({ privateKey }) => [
+          privateKey instanceof CryptoKey,
+          privateKey.extractable,
+          privateKey.algorithm.name,
+        ]),
+        values: values.map(({ v, iv }) => [v, iv.byteLength]),
+        leaks: plain.filter((secret) => text.includes(secret)),
+      };
+    },
+    [DELIVERY, SECRET, 'Sana Iqbal', '03451234567'],
+  );
   expect(stored).toEqual({
     keySets: 1,
     privateKey: [[true, false, 'RSA-OAEP']],
-    values: [[1, 12], [1, 12]],
+    values: [
+      [1, 12],
+      [1, 12],
+    ],
     leaks: [],
   });
 

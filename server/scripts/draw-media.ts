@@ -16,9 +16,16 @@ const PALETTE: Record<number, { ink: string; paper: string; accent: string }> = 
 
 function kindOf(slug: string): Kind {
   const rules: [RegExp, Kind][] = [
-    [/pencil|kajal/, 'pencil'], [/soap|bar-pack/, 'bar'], [/bulb|torch|light/, 'bulb'], [/fan/, 'fan'],
-    [/charger|board|wire|iron|kettle|dryer/, 'plug'], [/spray|cleaner-spray/, 'spray'], [/face-wash|sunscreen|balm/, 'tube'],
-    [/cream|ghee|honey|pickle|masala|salt|almond/, 'jar'], [/rice|flour|dates|powder/, 'sack'], [/chai/, 'box'],
+    [/pencil|kajal/, 'pencil'],
+    [/soap|bar-pack/, 'bar'],
+    [/bulb|torch|light/, 'bulb'],
+    [/fan/, 'fan'],
+    [/charger|board|wire|iron|kettle|dryer/, 'plug'],
+    [/spray|cleaner-spray/, 'spray'],
+    [/face-wash|sunscreen|balm/, 'tube'],
+    [/cream|ghee|honey|pickle|masala|salt|almond/, 'jar'],
+    [/rice|flour|dates|powder/, 'sack'],
+    [/chai/, 'box'],
   ];
   for (const [test, kind] of rules) if (test.test(slug)) return kind;
   return 'bottle';
@@ -59,7 +66,10 @@ function productSvg(slug: string, name: string, categoryId: number, variant: num
   const { ink, paper, accent } = PALETTE[categoryId] ?? PALETTE[1];
   const background = variant === 2 ? accent : paper;
   const inkOn = variant === 2 ? '#0B1539' : ink;
-  const rings = variant === 3 ? `<circle cx="300" cy="300" r="260" fill="none" stroke="${ink}" stroke-width="2" opacity=".25"/><circle cx="300" cy="300" r="200" fill="none" stroke="${ink}" stroke-width="2" opacity=".25"/>` : '';
+  const rings =
+    variant === 3
+      ? `<circle cx="300" cy="300" r="260" fill="none" stroke="${ink}" stroke-width="2" opacity=".25"/><circle cx="300" cy="300" r="200" fill="none" stroke="${ink}" stroke-width="2" opacity=".25"/>`
+      : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" width="600" height="600" role="img" aria-label="${escape(name)}">
 <rect width="600" height="600" fill="${background}"/>${rings}
 <ellipse cx="300" cy="515" rx="170" ry="22" fill="#000" opacity=".08"/>
@@ -104,8 +114,11 @@ for (const p of seed.products) {
   }
 }
 const deptColours: Record<string, [string, string]> = {
-  cosmetics: ['#8E4A5A', '#F6E7E4'], electrical: ['#0B1539', '#E6EAF3'], food: ['#7A5A1E', '#F0E4CB'],
-  detergent: ['#386447', '#E4EFE6'], 'home-decor': ['#19243D', '#FAF8F3'],
+  cosmetics: ['#8E4A5A', '#F6E7E4'],
+  electrical: ['#0B1539', '#E6EAF3'],
+  food: ['#7A5A1E', '#F0E4CB'],
+  detergent: ['#386447', '#E4EFE6'],
+  'home-decor': ['#19243D', '#FAF8F3'],
 };
 for (const d of seed.departments) {
   const colours = deptColours[d.slug];

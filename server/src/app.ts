@@ -88,7 +88,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   if (opts.testControls) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/__test/') && !isLoopback(request.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')) {
+      if (
+        request.url.startsWith('/__test/') &&
+        !isLoopback(request.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')
+      ) {
         return reply.code(403).send({ error: 'Test controls answer only this machine.' });
       }
     });

@@ -16,7 +16,12 @@ describe('the catalogue', () => {
     const depts: P[] = (await shop.get('/api/categories')).json;
     const products: P[] = (await shop.get('/api/products')).json;
     for (const d of depts) expect(Object.keys(d).sort()).toEqual(['id', 'image', 'name', 'slug', 'status', 'tagline']);
-    expect(depts.filter((d) => d.status === 'live').map((d) => d.slug)).toEqual(['cosmetics', 'electrical', 'food', 'detergent']);
+    expect(depts.filter((d) => d.status === 'live').map((d) => d.slug)).toEqual([
+      'cosmetics',
+      'electrical',
+      'food',
+      'detergent',
+    ]);
     const coming = depts.filter((d) => d.status !== 'live');
     expect(coming.length).toBeGreaterThan(0);
     for (const d of coming) {
@@ -42,7 +47,9 @@ describe('the catalogue', () => {
       'featured "1"': some((p) => p.featured === '1'),
       'featured true': some((p) => p.featured === true),
       'window with a zone': some((p) => zoned(p.offer_ends_at)),
-      'window without a zone': some((p) => typeof p.offer_ends_at === 'string' && !zoned(p.offer_ends_at) && p.offer_ends_at.includes(':')),
+      'window without a zone': some(
+        (p) => typeof p.offer_ends_at === 'string' && !zoned(p.offer_ends_at) && p.offer_ends_at.includes(':'),
+      ),
       'list as array': some((p) => Array.isArray(p.benefits)),
       'list as text': some((p) => typeof p.benefits === 'string' && Array.isArray(JSON.parse(p.benefits))),
       'images as text': some((p) => typeof p.images === 'string'),
@@ -51,12 +58,22 @@ describe('the catalogue', () => {
       results: some((p) => typeof p.results === 'string'),
       urdu: some((p) => /[\u0600-\u06FF]/.test(p.description)),
       'film with poster': some((p) => Array.isArray(p.videos) && p.videos.some((v: P) => v.poster)),
-      'film without poster': some((p) => JSON.stringify(p.videos ?? '').includes('mp4') && !JSON.stringify(p.videos).includes('poster')),
+      'film without poster': some(
+        (p) => JSON.stringify(p.videos ?? '').includes('mp4') && !JSON.stringify(p.videos).includes('poster'),
+      ),
       'image by absolute address': some((p) => JSON.stringify(p.images).includes(`${shop.url}/media/`)),
-      'image by server path': some((p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('/media/'))),
-      'image by relative path': some((p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('media/'))),
+      'image by server path': some(
+        (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('/media/')),
+      ),
+      'image by relative path': some(
+        (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('media/')),
+      ),
     };
-    expect(Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name)).toEqual([]);
+    expect(
+      Object.entries(checks)
+        .filter(([, ok]) => !ok)
+        .map(([name]) => name),
+    ).toEqual([]);
     expect(new Set(products.map((p) => p.slug)).size).toBe(products.length);
   });
 
@@ -80,7 +97,12 @@ describe('the catalogue', () => {
 
   it('answers one product with its department filled in, and 404 for an unknown slug', async () => {
     const one = await shop.get('/api/products/rose-face-serum');
-    expect(one.json).toMatchObject({ slug: 'rose-face-serum', category_id: 1, category_slug: 'cosmetics', category_name: 'Cosmetics' });
+    expect(one.json).toMatchObject({
+      slug: 'rose-face-serum',
+      category_id: 1,
+      category_slug: 'cosmetics',
+      category_name: 'Cosmetics',
+    });
     const missing = await shop.get('/api/products/no%20such%2Fthing');
     expect(missing.status).toBe(404);
     expect(missing.json).toEqual({ error: 'This product could not be found.' });
@@ -103,12 +125,15 @@ describe('the catalogue', () => {
   ])('builds absolute picture addresses from the Host %j only when it is a plain host', async (host, prefix) => {
     const { port } = new URL(shop.url);
     const body = await new Promise<string>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/api/products/rose-face-serum', headers: { host } }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve(text));
-      });
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/products/rose-face-serum', headers: { host } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        },
+      );
       req.on('error', reject);
       req.end();
     });

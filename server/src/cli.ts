@@ -25,7 +25,12 @@ export function runCli(args: string[], dbFile: string, out: (line: string) => vo
   }
   const db = openDb(dbFile);
   try {
-    const shop: Shop = { db, st: statements(db), now: systemClock, pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, dbFile) };
+    const shop: Shop = {
+      db,
+      st: statements(db),
+      now: systemClock,
+      pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, dbFile),
+    };
     switch (command) {
       case 'status': {
         if (rest.length !== 2) {
@@ -40,7 +45,8 @@ export function runCli(args: string[], dbFile: string, out: (line: string) => vo
       case 'orders': {
         const rows = shop.st.orders.all();
         if (rows.length === 0) out('No orders yet.');
-        for (const row of rows) out(`${row.id}  ${row.status.padEnd(10)} Rs ${row.total}  ${row.city}  ${row.created_at}`);
+        for (const row of rows)
+          out(`${row.id}  ${row.status.padEnd(10)} Rs ${row.total}  ${row.city}  ${row.created_at}`);
         return 0;
       }
       case 'reset':

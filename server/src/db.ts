@@ -117,15 +117,41 @@ export function statements(db: Db) {
     productBySlug: db.prepare<[string], ProductRow>('SELECT id, slug, category_id, data FROM products WHERE slug = ?'),
     updateProduct: db.prepare<[string, number]>('UPDATE products SET data = ? WHERE id = ?'),
     settings: db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings ORDER BY key'),
-    coupon: db.prepare<[string], { code: string; title: string; kind: 'percent' | 'flat'; amount: number; min_subtotal: number; starts_at: string | null; ends_at: string | null }>(
-      'SELECT code, title, kind, amount, min_subtotal, starts_at, ends_at FROM coupons WHERE code = ?',
-    ),
+    coupon: db.prepare<
+      [string],
+      {
+        code: string;
+        title: string;
+        kind: 'percent' | 'flat';
+        amount: number;
+        min_subtotal: number;
+        starts_at: string | null;
+        ends_at: string | null;
+      }
+    >('SELECT code, title, kind, amount, min_subtotal, starts_at, ends_at FROM coupons WHERE code = ?'),
     orderByKey: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE request_key = ?'),
     orderById: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     orders: db.prepare<[], OrderRow>('SELECT * FROM orders ORDER BY seq'),
     nextSeq: db.prepare<[], { next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders'),
     insertOrder: db.prepare<
-      [number, string, string, string, string, string, string, string, string | null, number, number, number, string, string, string, string]
+      [
+        number,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        number,
+        number,
+        number,
+        string,
+        string,
+        string,
+        string,
+      ]
     >(
       `INSERT INTO orders (seq, id, request_key, request_hash, customer_name, phone, address, city, coupon_code,
         subtotal, discount, total, status, items, created_at, updated_at)
@@ -145,7 +171,9 @@ export function statements(db: Db) {
     ),
     dropOtherDevicesWithToken: db.prepare<[string, string]>('DELETE FROM devices WHERE token = ? AND secret_hash <> ?'),
     clearDeviceOrders: db.prepare<[string]>('DELETE FROM device_orders WHERE secret_hash = ?'),
-    linkDeviceOrder: db.prepare<[string, string]>('INSERT OR IGNORE INTO device_orders (secret_hash, order_id) VALUES (?, ?)'),
+    linkDeviceOrder: db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO device_orders (secret_hash, order_id) VALUES (?, ?)',
+    ),
     alertDevicesForOrder: db.prepare<[string], { token: string }>(
       `SELECT d.token FROM devices d JOIN device_orders o ON o.secret_hash = d.secret_hash
        WHERE o.order_id = ? AND d.enabled = 1 AND d.order_alerts = 1 ORDER BY d.secret_hash`,
@@ -162,7 +190,17 @@ export function statements(db: Db) {
 export type Statements = ReturnType<typeof statements>;
 
 const TABLES_IN_DELETE_ORDER = [
-  'outbox', 'device_orders', 'devices', 'subscribers', 'contacts', 'orders', 'coupons', 'settings', 'products', 'departments', 'meta',
+  'outbox',
+  'device_orders',
+  'devices',
+  'subscribers',
+  'contacts',
+  'orders',
+  'coupons',
+  'settings',
+  'products',
+  'departments',
+  'meta',
 ];
 
 /** Replaces everything with the demo data, in one transaction. */

@@ -29,7 +29,11 @@ describe('the contact form', () => {
   const message = { name: 'Sana', phone: '0321 765-4321', message: 'Where is my parcel?' };
 
   it('stores a valid message with its texts trimmed', async () => {
-    const res = await shop.post('/api/contact', { name: '  Sana  ', phone: ' 0321 765-4321 ', message: '  Where is my parcel?  ' });
+    const res = await shop.post('/api/contact', {
+      name: '  Sana  ',
+      phone: ' 0321 765-4321 ',
+      message: '  Where is my parcel?  ',
+    });
     expect(res.status).toBe(201);
     expect(rows('contacts')).toMatchObject([{ name: 'Sana', phone: '0321 765-4321', message: 'Where is my parcel?' }]);
   });
@@ -56,8 +60,16 @@ describe('the contact form', () => {
 
 describe('the collection sign-up', () => {
   it('keeps one sign-up per number and department, however the number is written', async () => {
-    const first = await shop.post('/api/subscribers', { name: 'Hina', whatsapp: '0333-1234567', category: 'home-decor' });
-    const again = await shop.post('/api/subscribers', { name: 'Hina B', whatsapp: '+92 333 1234567', category: 'home-decor' });
+    const first = await shop.post('/api/subscribers', {
+      name: 'Hina',
+      whatsapp: '0333-1234567',
+      category: 'home-decor',
+    });
+    const again = await shop.post('/api/subscribers', {
+      name: 'Hina B',
+      whatsapp: '+92 333 1234567',
+      category: 'home-decor',
+    });
     const other = await shop.post('/api/subscribers', { name: 'Hina', whatsapp: '0333-1234567', category: 'kids' });
     expect([first.status, again.status, other.status]).toEqual([201, 200, 201]);
     expect(rows('subscribers')).toMatchObject([
@@ -73,7 +85,12 @@ describe('the collection sign-up', () => {
     ['92 followed by a 4', { whatsapp: '924331234567' }, 'Enter a valid Pakistani mobile number.'],
     ['an unknown department', { category: 'garden' }, 'This collection could not be found.'],
   ])('refuses %s with 422', async (_label, change, error) => {
-    const res = await shop.post('/api/subscribers', { name: 'Hina', whatsapp: '0333-1234567', category: 'home-decor', ...change });
+    const res = await shop.post('/api/subscribers', {
+      name: 'Hina',
+      whatsapp: '0333-1234567',
+      category: 'home-decor',
+      ...change,
+    });
     expect(res.status).toBe(422);
     expect(res.json).toEqual({ error });
     expect(rows('subscribers')).toHaveLength(0);

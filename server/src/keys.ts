@@ -10,7 +10,8 @@ export function pushKeyFrom(setting: string | undefined, dbFile: string): Buffer
   try {
     const stored = readFileSync(file, 'utf8').trim();
     if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-    if (!/^[0-9a-f]{64}$/.test(stored)) throw new Error(`${file} does not hold a push key; remove it to make a new one.`);
+    if (!/^[0-9a-f]{64}$/.test(stored))
+      throw new Error(`${file} does not hold a push key; remove it to make a new one.`);
     return Buffer.from(stored, 'hex');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
@@ -21,7 +22,8 @@ export function pushKeyFrom(setting: string | undefined, dbFile: string): Buffer
     writeFileSync(file, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
     // Another process made it first: use theirs so proofs stay valid across both.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
     throw error;
   }
   return key;

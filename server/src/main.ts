@@ -9,7 +9,8 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const trackLimit = env.SHOP_TRACK_LIMIT ? Number(env.SHOP_TRACK_LIMIT) : undefined;
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}.`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`PORT must be a port number, not ${env.PORT}.`);
 if (trackLimit !== undefined && !(Number.isInteger(trackLimit) && trackLimit > 0)) {
   throw new Error('SHOP_TRACK_LIMIT must be a positive whole number.');
 }

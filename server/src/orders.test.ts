@@ -15,7 +15,10 @@ async function stockOf(slug: string): Promise<number> {
 describe('placing an order', () => {
   it('stores a pending order, reduces stock and answers the order with its proof', async () => {
     const before = await stockOf('desi-ghee-1kg');
-    const res = await shop.post('/api/orders', orderBody({ items: [{ slug: 'desi-ghee-1kg', qty: 2 }], expected_total: 5800 }));
+    const res = await shop.post(
+      '/api/orders',
+      orderBody({ items: [{ slug: 'desi-ghee-1kg', qty: 2 }], expected_total: 5800 }),
+    );
     expect(res.status).toBe(201);
     expect(res.json).toMatchObject({
       id: 'VRN-0001',
@@ -68,7 +71,11 @@ describe('placing an order', () => {
     const res = await shop.post('/api/orders', orderBody({ expected_total: 2900 }));
     expect(res.status).toBe(409);
     expect(res.json.error).toMatch(/changed/);
-    expect(res.json.quote).toMatchObject({ total: 3100, subtotal: 3100, items: [{ slug: 'desi-ghee-1kg', qty: 1, price: 3100 }] });
+    expect(res.json.quote).toMatchObject({
+      total: 3100,
+      subtotal: 3100,
+      items: [{ slug: 'desi-ghee-1kg', qty: 1, price: 3100 }],
+    });
     expect((await shop.get('/__test/orders')).json).toHaveLength(0);
     // The same key may then be used against the new total.
     const retry = await shop.post('/api/orders', orderBody({ expected_total: 3100 }));
@@ -86,14 +93,21 @@ describe('placing an order', () => {
   });
 
   it('refuses a quantity above the stock left with 409 naming the product', async () => {
-    const res = await shop.post('/api/orders', orderBody({ items: [{ slug: 'handwash-refill', qty: 4 }], expected_total: 1996 }));
+    const res = await shop.post(
+      '/api/orders',
+      orderBody({ items: [{ slug: 'handwash-refill', qty: 4 }], expected_total: 1996 }),
+    );
     expect(res.status).toBe(409);
     expect(res.json.error).toBe('Only 3 of Handwash Refill left in stock.');
   });
 
   it('sells the last units once when two different orders race for them', async () => {
-    const body = (key: string) => orderBody({ items: [{ slug: 'handwash-refill', qty: 3 }], expected_total: 1497, request_key: key });
-    const [a, b] = await Promise.all([shop.post('/api/orders', body('shop-race-aaaa')), shop.post('/api/orders', body('shop-race-bbbb'))]);
+    const body = (key: string) =>
+      orderBody({ items: [{ slug: 'handwash-refill', qty: 3 }], expected_total: 1497, request_key: key });
+    const [a, b] = await Promise.all([
+      shop.post('/api/orders', body('shop-race-aaaa')),
+      shop.post('/api/orders', body('shop-race-bbbb')),
+    ]);
     expect([a.status, b.status].sort()).toEqual([201, 409]);
     expect(await stockOf('handwash-refill')).toBe(0);
   });
@@ -141,7 +155,11 @@ describe('bodies the server cannot take', () => {
     ['a JSON array', '[1,2,3]', 400],
     ['a body over 64 KB', JSON.stringify(orderBody({ address: 'x'.repeat(70 * 1024) })), 413],
   ])('answers %s with a JSON error and changes nothing', async (_label, body, status) => {
-    const res = await shop.raw('/api/orders', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const res = await shop.raw('/api/orders', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
     expect(res.status).toBe(status);
     expect(typeof res.json.error).toBe('string');
     expect(res.json.error.length).toBeGreaterThan(0);
@@ -150,7 +168,11 @@ describe('bodies the server cannot take', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const res = await shop.raw('/api/orders', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(orderBody()) });
+    const res = await shop.raw('/api/orders', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify(orderBody()),
+    });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(typeof res.json.error).toBe('string');

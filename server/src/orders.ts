@@ -61,7 +61,13 @@ export function readOrderRequest(body: unknown): OrderRequest {
 /** The same order sent again hashes the same, whatever blanks or letter case it carries. */
 function requestHash(r: OrderRequest): string {
   const canonical = JSON.stringify([
-    r.customer_name, r.phone, r.address, r.city, r.items.map((i) => [i.slug, i.qty]), couponKey(r.coupon_code), r.expected_total,
+    r.customer_name,
+    r.phone,
+    r.address,
+    r.city,
+    r.items.map((i) => [i.slug, i.qty]),
+    couponKey(r.coupon_code),
+    r.expected_total,
   ]);
   return createHash('sha256').update(canonical).digest('hex');
 }
@@ -106,37 +112,57 @@ export type PlaceResult = { created: boolean; row: OrderRow };
 export function placeOrder(shop: Shop, body: unknown): PlaceResult {
   const req = readOrderRequest(body);
   const hash = requestHash(req);
-  return shop.db.transaction((): PlaceResult => {
-    const existing = shop.st.orderByKey.get(req.request_key);
-    if (existing) {
-      if (existing.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
-      return { created: false, row: existing };
-    }
-    const quote: Quote = priceBag(shop, req.items, req.coupon_code, 409);
-    if (quote.total !== req.expected_total) {
-      throw new ShopFailure(409, 'Prices in your bag have changed. Please review the new total and place your order again.', {
-        quote: quote as unknown as Record<string, never>,
-      });
-    }
-    const seq = shop.st.nextSeq.get()?.next ?? 1;
-    const id = orderNumber(seq);
-    const created = isoUtc(shop.now());
-    const items: OrderItem[] = quote.items.map(({ slug, name, qty, price }) => ({ slug, name, qty, price }));
-    shop.st.insertOrder.run(
-      seq, id, req.request_key, hash, req.customer_name, req.phone, req.address, req.city,
-      quote.coupon?.code ?? null, quote.subtotal, quote.discount, quote.total, 'pending', JSON.stringify(items), created, created,
-    );
-    for (const line of quote.items) {
-      const product = loadProduct(shop, line.slug);
-      const row = shop.st.productBySlug.get(line.slug);
-      if (!product || !row) throw new ShopFailure(409, `${line.name} is no longer available.`);
-      product.stock = number(product.stock) - line.qty;
-      shop.st.updateProduct.run(JSON.stringify(product), row.id);
-    }
-    const row = shop.st.orderById.get(id);
-    if (!row) throw new Error('order vanished inside its own transaction');
-    return { created: true, row };
-  }).immediate();
+  return shop.db
+    .transaction((): PlaceResult => {
+      const existing = shop.st.orderByKey.get(req.request_key);
+      if (existing) {
+        if (existing.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
+        return { created: false, row: existing };
+      }
+      const quote: Quote = priceBag(shop, req.items, req.coupon_code, 409);
+      if (quote.total !== req.expected_total) {
+        throw new ShopFailure(
+          409,
+          'Prices in your bag have changed. Please review the new total and place your order again.',
+          {
+            quote: quote as unknown as Record<string, never>,
+          },
+        );
+      }
+      const seq = shop.st.nextSeq.get()?.next ?? 1;
+      const id = orderNumber(seq);
+      const created = isoUtc(shop.now());
+      const items: OrderItem[] = quote.items.map(({ slug, name, qty, price }) => ({ slug, name, qty, price }));
+      shop.st.insertOrder.run(
+        seq,
+        id,
+        req.request_key,
+        hash,
+        req.customer_name,
+        req.phone,
+        req.address,
+        req.city,
+        quote.coupon?.code ?? null,
+        quote.subtotal,
+        quote.discount,
+        quote.total,
+        'pending',
+        JSON.stringify(items),
+        created,
+        created,
+      );
+      for (const line of quote.items) {
+        const product = loadProduct(shop, line.slug);
+        const row = shop.st.productBySlug.get(line.slug);
+        if (!product || !row) throw new ShopFailure(409, `${line.name} is no longer available.`);
+        product.stock = number(product.stock) - line.qty;
+        shop.st.updateProduct.run(JSON.stringify(product), row.id);
+      }
+      const row = shop.st.orderById.get(id);
+      if (!row) throw new Error('order vanished inside its own transaction');
+      return { created: true, row };
+    })
+    .immediate();
 }
 
 export function trackOrder(shop: Shop, idText: unknown, phoneText: unknown): OrderRow {
@@ -159,14 +185,16 @@ export function changeStatus(shop: Shop, idText: string, status: unknown): Order
     throw new ShopFailure(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
   }
   const id = idText.trim().toUpperCase();
-  return shop.db.transaction((): OrderRow => {
-    const row = shop.st.orderById.get(id);
-    if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
-    if (row.status === status) return row;
-    shop.st.setOrderStatus.run(status, isoUtc(shop.now()), id);
-    enqueueOrderAlert(shop, id, status);
-    const updated = shop.st.orderById.get(id);
-    if (!updated) throw new Error('order vanished inside its own transaction');
-    return updated;
-  }).immediate();
+  return shop.db
+    .transaction((): OrderRow => {
+      const row = shop.st.orderById.get(id);
+      if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
+      if (row.status === status) return row;
+      shop.st.setOrderStatus.run(status, isoUtc(shop.now()), id);
+      enqueueOrderAlert(shop, id, status);
+      const updated = shop.st.orderById.get(id);
+      if (!updated) throw new Error('order vanished inside its own transaction');
+      return updated;
+    })
+    .immediate();
 }

@@ -14,14 +14,34 @@ describe('the price and offer rule', () => {
     ['offer switch as the text 0 stays on', { price: 900, mrp: 1000, offer_enabled: '0' }, true, 900],
     ['no price', { mrp: 1000 }, false, 1000],
     ['null price, no mrp', { price: null }, false, 0],
-    ['window in the past', { price: 900, mrp: 1000, offer_starts_at: '2026-03-01T00:00:00Z', offer_ends_at: '2026-03-05T00:00:00Z' }, false, 1000],
+    [
+      'window in the past',
+      { price: 900, mrp: 1000, offer_starts_at: '2026-03-01T00:00:00Z', offer_ends_at: '2026-03-05T00:00:00Z' },
+      false,
+      1000,
+    ],
     ['window in the future', { price: 900, mrp: 1000, offer_starts_at: '2026-03-11T00:00:00Z' }, false, 1000],
-    ['window around now', { price: 900, mrp: 1000, offer_starts_at: '2026-03-09T00:00:00Z', offer_ends_at: '2026-03-11T00:00:00Z' }, true, 900],
+    [
+      'window around now',
+      { price: 900, mrp: 1000, offer_starts_at: '2026-03-09T00:00:00Z', offer_ends_at: '2026-03-11T00:00:00Z' },
+      true,
+      900,
+    ],
     ['start at this very instant', { price: 900, mrp: 1000, offer_starts_at: '2026-03-10T09:00:00Z' }, true, 900],
     ['end at this very instant', { price: 900, mrp: 1000, offer_ends_at: '2026-03-10T09:00:00Z' }, false, 1000],
     ['end one millisecond later', { price: 900, mrp: 1000, offer_ends_at: '2026-03-10T09:00:00.001Z' }, true, 900],
-    ['end given with an offset, already over', { price: 900, mrp: 1000, offer_ends_at: '2026-03-10T13:59:00+05:00' }, false, 1000],
-    ['end given with an offset, still running', { price: 900, mrp: 1000, offer_ends_at: '2026-03-10T14:01:00+05:00' }, true, 900],
+    [
+      'end given with an offset, already over',
+      { price: 900, mrp: 1000, offer_ends_at: '2026-03-10T13:59:00+05:00' },
+      false,
+      1000,
+    ],
+    [
+      'end given with an offset, still running',
+      { price: 900, mrp: 1000, offer_ends_at: '2026-03-10T14:01:00+05:00' },
+      true,
+      900,
+    ],
     ['unreadable start counts as none', { price: 900, mrp: 1000, offer_starts_at: 'soon' }, true, 900],
     ['fractional price rounds half away from zero', { price: 899.5, mrp: 1000 }, true, 900],
   ])('%s', (_label, product, onOffer, price) => {
@@ -62,9 +82,31 @@ describe('the price and offer rule', () => {
 });
 
 describe('coupons', () => {
-  const welcome: Coupon = { code: 'WELCOME10', title: '', kind: 'percent', amount: 10, minSubtotal: 1000, startsAt: null, endsAt: null };
-  const flat: Coupon = { code: 'FLAT200', title: '', kind: 'flat', amount: 200, minSubtotal: 2500, startsAt: null, endsAt: null };
-  const dated: Coupon = { ...flat, code: 'DATED', minSubtotal: 0, startsAt: '2026-03-01T00:00:00Z', endsAt: '2026-03-10T09:00:00Z' };
+  const welcome: Coupon = {
+    code: 'WELCOME10',
+    title: '',
+    kind: 'percent',
+    amount: 10,
+    minSubtotal: 1000,
+    startsAt: null,
+    endsAt: null,
+  };
+  const flat: Coupon = {
+    code: 'FLAT200',
+    title: '',
+    kind: 'flat',
+    amount: 200,
+    minSubtotal: 2500,
+    startsAt: null,
+    endsAt: null,
+  };
+  const dated: Coupon = {
+    ...flat,
+    code: 'DATED',
+    minSubtotal: 0,
+    startsAt: '2026-03-01T00:00:00Z',
+    endsAt: '2026-03-10T09:00:00Z',
+  };
 
   it.each<[Coupon, number, Date, number | string]>([
     [welcome, 1000, T, 100],

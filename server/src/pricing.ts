@@ -77,7 +77,8 @@ export type CouponCheck = { ok: true; discount: number } | { ok: false; error: s
 export function applyCoupon(coupon: Coupon, subtotal: number, at: Date): CouponCheck {
   const start = coupon.startsAt ? parseDateTime(coupon.startsAt) : null;
   const end = coupon.endsAt ? parseDateTime(coupon.endsAt) : null;
-  if (start && at.getTime() < start.getTime()) return { ok: false, error: `The coupon ${coupon.code} is not active yet.` };
+  if (start && at.getTime() < start.getTime())
+    return { ok: false, error: `The coupon ${coupon.code} is not active yet.` };
   if (end && at.getTime() >= end.getTime()) return { ok: false, error: `The coupon ${coupon.code} has expired.` };
   if (subtotal < coupon.minSubtotal) {
     return { ok: false, error: `${coupon.code} applies to orders of ${money(coupon.minSubtotal)} or more.` };

@@ -76,19 +76,28 @@ export function registerDevice(shop: Shop, body: unknown): Registration {
   });
   const hash = secretHash(b.secret);
   const token = b.token;
-  return shop.db.transaction((): Registration => {
-    shop.st.dropOtherDevicesWithToken.run(token, hash);
-    shop.st.upsertDevice.run(hash, token, enabled ? 1 : 0, orderAlerts ? 1 : 0, offerAlerts ? 1 : 0, isoUtc(shop.now()));
-    shop.st.clearDeviceOrders.run(hash);
-    const linked: string[] = [];
-    for (const claim of claims) {
-      // A proof that does not verify is ignored, not an error: the device may hold stale orders.
-      if (!proofVerifies(shop, claim.id, claim.proof) || !shop.st.orderById.get(claim.id)) continue;
-      shop.st.linkDeviceOrder.run(hash, claim.id);
-      linked.push(claim.id);
-    }
-    return { linked };
-  }).immediate();
+  return shop.db
+    .transaction((): Registration => {
+      shop.st.dropOtherDevicesWithToken.run(token, hash);
+      shop.st.upsertDevice.run(
+        hash,
+        token,
+        enabled ? 1 : 0,
+        orderAlerts ? 1 : 0,
+        offerAlerts ? 1 : 0,
+        isoUtc(shop.now()),
+      );
+      shop.st.clearDeviceOrders.run(hash);
+      const linked: string[] = [];
+      for (const claim of claims) {
+        // A proof that does not verify is ignored, not an error: the device may hold stale orders.
+        if (!proofVerifies(shop, claim.id, claim.proof) || !shop.st.orderById.get(claim.id)) continue;
+        shop.st.linkDeviceOrder.run(hash, claim.id);
+        linked.push(claim.id);
+      }
+      return { linked };
+    })
+    .immediate();
 }
 
 export function outbox(shop: Shop) {

@@ -11,7 +11,10 @@ const quote = (items: unknown, coupon_code: unknown = '') => shop.post('/api/car
 
 describe('quotes', () => {
   it('prices each line at the server price and totals the bag', async () => {
-    const res = await quote([{ slug: 'desi-ghee-1kg', qty: 2 }, { slug: 'aloe-face-wash', qty: 3 }]);
+    const res = await quote([
+      { slug: 'desi-ghee-1kg', qty: 2 },
+      { slug: 'aloe-face-wash', qty: 3 },
+    ]);
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({
       items: [
@@ -42,7 +45,14 @@ describe('quotes', () => {
   });
 
   it('charges the demo offers as their windows say', async () => {
-    const lines = ['rose-face-serum', 'kohl-kajal-pencil', 'argan-hair-oil', 'lip-balm-trio', 'glow-body-lotion', 'hair-dryer'];
+    const lines = [
+      'rose-face-serum',
+      'kohl-kajal-pencil',
+      'argan-hair-oil',
+      'lip-balm-trio',
+      'glow-body-lotion',
+      'hair-dryer',
+    ];
     const res = await quote(lines.map((slug) => ({ slug, qty: 1 })));
     const prices = Object.fromEntries(res.json.items.map((l: { slug: string; price: number }) => [l.slug, l.price]));
     expect(prices).toEqual({
@@ -89,8 +99,19 @@ describe('quotes', () => {
     ['a quantity of 0', [{ slug: 'desi-ghee-1kg', qty: 0 }], 'Quantities must be between 1 and 50.'],
     ['a quantity of 51', [{ slug: 'led-bulb-12w', qty: 51 }], 'Quantities must be between 1 and 50.'],
     ['a quantity as text', [{ slug: 'desi-ghee-1kg', qty: '2' }], 'Quantities must be between 1 and 50.'],
-    ['the same product twice', [{ slug: 'desi-ghee-1kg', qty: 1 }, { slug: 'desi-ghee-1kg', qty: 1 }], 'A product appears twice in your bag.'],
-    ['an unknown product', [{ slug: 'no-such-thing', qty: 1 }], 'One of the products in your bag is no longer available.'],
+    [
+      'the same product twice',
+      [
+        { slug: 'desi-ghee-1kg', qty: 1 },
+        { slug: 'desi-ghee-1kg', qty: 1 },
+      ],
+      'A product appears twice in your bag.',
+    ],
+    [
+      'an unknown product',
+      [{ slug: 'no-such-thing', qty: 1 }],
+      'One of the products in your bag is no longer available.',
+    ],
     ['a sold-out product', [{ slug: 'sandalwood-soap', qty: 1 }], 'Sandalwood Soap is sold out.'],
     ['an inactive product', [{ slug: 'copper-wire-roll', qty: 1 }], 'Copper Wire Roll is no longer available.'],
     ['a product without a price', [{ slug: 'gram-flour', qty: 1 }], 'Gram Flour (Besan) is no longer available.'],

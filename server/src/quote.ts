@@ -58,8 +58,13 @@ function findCoupon(shop: Shop, code: string): Coupon | null {
   const row = shop.st.coupon.get(couponKey(code));
   if (!row) return null;
   return {
-    code: row.code, title: row.title, kind: row.kind, amount: row.amount, minSubtotal: row.min_subtotal,
-    startsAt: row.starts_at, endsAt: row.ends_at,
+    code: row.code,
+    title: row.title,
+    kind: row.kind,
+    amount: row.amount,
+    minSubtotal: row.min_subtotal,
+    startsAt: row.starts_at,
+    endsAt: row.ends_at,
   };
 }
 

@@ -114,7 +114,9 @@ describe('the other controls', () => {
 
   it('lists the orders with their request key and phone', async () => {
     await shop.post('/api/orders', orderBody({ phone: '+92 300 1234567' }));
-    expect(await orders()).toMatchObject([{ id: 'VRN-0001', request_key: 'shop-1700000000000000-1', phone: '+923001234567' }]);
+    expect(await orders()).toMatchObject([
+      { id: 'VRN-0001', request_key: 'shop-1700000000000000-1', phone: '+923001234567' },
+    ]);
   });
 });
 
@@ -122,8 +124,16 @@ describe('when the controls are off', () => {
   it('does not answer them', async () => {
     const plain = await startServer({ port: 0 });
     try {
-      for (const [method, path] of [['POST', '/__test/reset'], ['GET', '/__test/orders'], ['POST', '/__test/faults']]) {
-        const res = await fetch(plain.url + path, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+      for (const [method, path] of [
+        ['POST', '/__test/reset'],
+        ['GET', '/__test/orders'],
+        ['POST', '/__test/faults'],
+      ]) {
+        const res = await fetch(plain.url + path, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: method === 'POST' ? '{}' : undefined,
+        });
         expect(res.status, path).toBe(404);
       }
     } finally {

@@ -31,8 +31,16 @@ interface LoggedRequest {
 }
 
 const EDITABLE = new Set([
-  'price', 'mrp', 'stock', 'active', 'featured', 'name',
-  'offer_enabled', 'offer_starts_at', 'offer_ends_at', 'offer_title',
+  'price',
+  'mrp',
+  'stock',
+  'active',
+  'featured',
+  'name',
+  'offer_enabled',
+  'offer_starts_at',
+  'offer_ends_at',
+  'offer_title',
 ]);
 
 const DROP_AFTER = Symbol('drop after');
@@ -126,7 +134,10 @@ export class TestControls {
         case 'status':
           return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
         case 'garbage':
-          return reply.code(200).type('application/json; charset=utf-8').send('<!doctype html><p>Bad gateway, not JSON');
+          return reply
+            .code(200)
+            .type('application/json; charset=utf-8')
+            .send('<!doctype html><p>Bad gateway, not JSON');
         case 'drop-before':
           reply.hijack();
           request.raw.socket.destroy();

@@ -8,8 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const track = (id: string, phone: string) =>
-  shop.get(`/api/track?${new URLSearchParams({ id, phone }).toString()}`);
+const track = (id: string, phone: string) => shop.get(`/api/track?${new URLSearchParams({ id, phone }).toString()}`);
 
 describe('tracking', () => {
   it.each([
@@ -42,19 +41,24 @@ describe('tracking', () => {
     expect(wrongPhone.status).toBe(404);
     expect(unknownId.status).toBe(wrongPhone.status);
     expect(unknownId.text).toBe(wrongPhone.text);
-    expect(JSON.parse(wrongPhone.text)).toEqual({ error: 'We could not find an order with that number and mobile number.' });
+    expect(JSON.parse(wrongPhone.text)).toEqual({
+      error: 'We could not find an order with that number and mobile number.',
+    });
     const headerNames = (h: Headers) => [...h.keys()].filter((k) => k !== 'date').sort();
     expect(headerNames(unknownId.headers)).toEqual(headerNames(wrongPhone.headers));
   });
 
-  it.each(['/api/track?id=VRN-0001', '/api/track?id=VRN-0001&phone=', '/api/track?phone=03001234567', '/api/track?', '/api/track?id=VRN-0001&id=VRN-0002&phone=03001234567'])(
-    'answers %s with the same 404',
-    async (path) => {
-      const res = await shop.get(path);
-      expect(res.status).toBe(404);
-      expect(res.json).toEqual({ error: 'We could not find an order with that number and mobile number.' });
-    },
-  );
+  it.each([
+    '/api/track?id=VRN-0001',
+    '/api/track?id=VRN-0001&phone=',
+    '/api/track?phone=03001234567',
+    '/api/track?',
+    '/api/track?id=VRN-0001&id=VRN-0002&phone=03001234567',
+  ])('answers %s with the same 404', async (path) => {
+    const res = await shop.get(path);
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ error: 'We could not find an order with that number and mobile number.' });
+  });
 
   it('allows 30 look-ups a minute from one address, then answers 429 until the minute has passed', async () => {
     for (let i = 0; i < 30; i++) {

@@ -36,8 +36,26 @@ export interface DisplayStyle {
 
 function theme(dark: boolean): BrandTheme {
   return dark
-    ? { dark, name: 'dark', background: palette.night, surface: palette.panel, primary: palette.cream, onPrimary: palette.navy, text: palette.ivory, appBar: palette.ivory }
-    : { dark, name: 'light', background: palette.ivory, surface: '#FFFFFF', primary: palette.navy, onPrimary: '#FFFFFF', text: palette.ink, appBar: palette.navy };
+    ? {
+        dark,
+        name: 'dark',
+        background: palette.night,
+        surface: palette.panel,
+        primary: palette.cream,
+        onPrimary: palette.navy,
+        text: palette.ivory,
+        appBar: palette.ivory,
+      }
+    : {
+        dark,
+        name: 'light',
+        background: palette.ivory,
+        surface: '#FFFFFF',
+        primary: palette.navy,
+        onPrimary: '#FFFFFF',
+        text: palette.ink,
+        appBar: palette.navy,
+      };
 }
 
 /** The display type: Cormorant medium, tight leading, colour and size from the caller. */
@@ -71,7 +89,11 @@ export interface DisplayProps extends DisplayStyle {
 /** Text in the brand display style. */
 export function Display({ children, color, size, italic, as: Tag = 'span', className, id, style }: DisplayProps) {
   return (
-    <Tag id={id} className={className ? `${styles.display} ${className}` : styles.display} style={{ ...display({ color, size, italic }), ...style }}>
+    <Tag
+      id={id}
+      className={className ? `${styles.display} ${className}` : styles.display}
+      style={{ ...display({ color, size, italic }), ...style }}
+    >
       {children}
     </Tag>
   );

@@ -17,7 +17,12 @@ describe('launchExternal', () => {
 
   it.each<[string, unknown]>([
     ['a blocked open', vi.fn(() => null)],
-    ['a throwing open', vi.fn(() => { throw new Error('blocked'); })],
+    [
+      'a throwing open',
+      vi.fn(() => {
+        throw new Error('blocked');
+      }),
+    ],
     ['no open at all', undefined],
   ])('answers false for %s', async (_name, open) => {
     vi.stubGlobal('open', open);

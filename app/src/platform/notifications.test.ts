@@ -21,12 +21,15 @@ describe('launch details', () => {
     await expect(takeLaunchPayload(1)).resolves.toBeUndefined();
   });
 
-  it.each(['{', '{"payload":3,"at":1}', '"order:VR-1"'])('reads a broken value %j as none and removes it', async (stored) => {
-    const prefs = await openPreferences();
-    await prefs.setString('launch_payload', stored);
-    await expect(takeLaunchPayload(2)).resolves.toBeUndefined();
-    expect(prefs.getString('launch_payload')).toBeUndefined();
-  });
+  it.each(['{', '{"payload":3,"at":1}', '"order:VR-1"'])(
+    'reads a broken value %j as none and removes it',
+    async (stored) => {
+      const prefs = await openPreferences();
+      await prefs.setString('launch_payload', stored);
+      await expect(takeLaunchPayload(2)).resolves.toBeUndefined();
+      expect(prefs.getString('launch_payload')).toBeUndefined();
+    },
+  );
 });
 
 describe('messages and data', () => {

@@ -75,7 +75,11 @@ describe('preference store', () => {
   it('has no values and writes nothing on a fresh installation', async () => {
     const prefs = await openPreferences();
     for (const key of ['cart', 'saved', 'dark', 'inbox']) {
-      expect([prefs.getString(key), prefs.getBool(key), prefs.getStringList(key)]).toEqual([undefined, undefined, undefined]);
+      expect([prefs.getString(key), prefs.getBool(key), prefs.getStringList(key)]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
     }
     expect(await storedRecords()).toEqual({});
   });

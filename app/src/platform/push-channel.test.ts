@@ -6,7 +6,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const message: PushMessage = { data: { channel: 'orders', key: 'order:VR-1:shipped', title: 'On its way · VR-1', body: 'b', payload: 'order:VR-1' } };
+const message: PushMessage = {
+  data: { channel: 'orders', key: 'order:VR-1:shipped', title: 'On its way · VR-1', body: 'b', payload: 'order:VR-1' },
+};
 
 /** Hands one message over as the worker does and waits for the page's answer. */
 function handOver(container: EventTarget, data: unknown): Promise<unknown> {

@@ -20,7 +20,11 @@ async function rawRecords(): Promise<{ vault: Map<string, SealedRecord>; keys: K
   const db = await openShopDatabase();
   const tx = db.transaction(['vault', 'vault_keys']);
   const vaultStore = tx.objectStore('vault');
-  const [names, values, keys] = await Promise.all([vaultStore.getAllKeys(), vaultStore.getAll(), tx.objectStore('vault_keys').getAll()]);
+  const [names, values, keys] = await Promise.all([
+    vaultStore.getAllKeys(),
+    vaultStore.getAll(),
+    tx.objectStore('vault_keys').getAll(),
+  ]);
   return { vault: new Map(names.map((name, i) => [name, values[i]])), keys };
 }
 
@@ -41,7 +45,11 @@ function bytesOf(value: unknown): string[] {
   if (value instanceof ArrayBuffer) return bytesOf(new Uint8Array(value));
   if (ArrayBuffer.isView(value)) {
     const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    return [Buffer.from(bytes).toString('latin1'), Buffer.from(bytes).toString('utf8'), Buffer.from(bytes).toString('utf16le')];
+    return [
+      Buffer.from(bytes).toString('latin1'),
+      Buffer.from(bytes).toString('utf8'),
+      Buffer.from(bytes).toString('utf16le'),
+    ];
   }
   if (typeof value === 'string') return [value];
   if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(bytesOf);
@@ -105,44 +113,73 @@ describe('encrypted store', () => {
 
   type Damage = [string, (db: Awaited<ReturnType<typeof openShopDatabase>>) => Promise<unknown>];
   const damages: Damage[] = [
-    ['a tampered value', async (db) => {
-      const record = (await db.get('vault', 'delivery'))!;
-      await db.put('vault', { ...record, data: flipByte(record.data, 3) }, 'delivery');
-    }],
-    ['a tampered nonce', async (db) => {
-      const record = (await db.get('vault', 'delivery'))!;
-      const iv = new Uint8Array(record.iv);
-      iv[0] ^= 0x80;
-      await db.put('vault', { ...record, iv }, 'delivery');
-    }],
-    ['a value moved under another key', async (db) => {
-      await db.put('vault', (await db.get('vault', 'orders'))!, 'delivery');
-    }],
-    ['an unknown cipher version', async (db) => {
-      const record = (await db.get('vault', 'delivery'))!;
-      await db.put('vault', { ...record, v: CIPHER_VERSION + 1 }, 'delivery');
-    }],
-    ['a value that is not a sealed record', async (db) => {
-      await db.put('vault', DELIVERY as unknown as SealedRecord, 'delivery');
-    }],
-    ['a deleted key pair', async (db) => {
-      await db.clear('vault_keys');
-    }],
-    ['a corrupted wrapped key', async (db) => {
-      const [record] = await db.getAll('vault_keys');
-      await db.put('vault_keys', { ...record, wrappedKey: flipByte(record.wrappedKey, 10) }, 'key_set');
-    }],
-    ['a key set that is not a record', async (db) => {
-      await db.put('vault_keys', null as unknown as KeySetRecord, 'key_set');
-    }],
-    ['a lost private key', async (db) => {
-      const [record] = await db.getAll('vault_keys');
-      await db.put('vault_keys', { ...record, privateKey: undefined as unknown as CryptoKey }, 'key_set');
-    }],
+    [
+      'a tampered value',
+      async (db) => {
+        const record = (await db.get('vault', 'delivery'))!;
+        await db.put('vault', { ...record, data: flipByte(record.data, 3) }, 'delivery');
+      },
+    ],
+    [
+      'a tampered nonce',
+      async (db) => {
+        const record = (await db.get('vault', 'delivery'))!;
+        const iv = new Uint8Array(record.iv);
+        iv[0] ^= 0x80;
+        await db.put('vault', { ...record, iv }, 'delivery');
+      },
+    ],
+    [
+      'a value moved under another key',
+      async (db) => {
+        await db.put('vault', (await db.get('vault', 'orders'))!, 'delivery');
+      },
+    ],
+    [
+      'an unknown cipher version',
+      async (db) => {
+        const record = (await db.get('vault', 'delivery'))!;
+        await db.put('vault', { ...record, v: CIPHER_VERSION + 1 }, 'delivery');
+      },
+    ],
+    [
+      'a value that is not a sealed record',
+      async (db) => {
+        await db.put('vault', DELIVERY as unknown as SealedRecord, 'delivery');
+      },
+    ],
+    [
+      'a deleted key pair',
+      async (db) => {
+        await db.clear('vault_keys');
+      },
+    ],
+    [
+      'a corrupted wrapped key',
+      async (db) => {
+        const [record] = await db.getAll('vault_keys');
+        await db.put('vault_keys', { ...record, wrappedKey: flipByte(record.wrappedKey, 10) }, 'key_set');
+      },
+    ],
+    [
+      'a key set that is not a record',
+      async (db) => {
+        await db.put('vault_keys', null as unknown as KeySetRecord, 'key_set');
+      },
+    ],
+    [
+      'a lost private key',
+      async (db) => {
+        const [record] = await db.getAll('vault_keys');
+        await db.put('vault_keys', { ...record, privateKey: undefined as unknown as CryptoKey }, 'key_set');
+      },
+    ],
   ];
 
   it.each(damages)('resets the whole store after %s and then works on empty', async (_name, damage) => {
-    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
     await openSecureStore().write('delivery', DELIVERY);
     await openSecureStore().write('orders', '[{"id":41}]');
     await editRaw(damage);
@@ -178,7 +215,9 @@ describe('encrypted store', () => {
     await openSecureStore().write('delivery', DELIVERY);
     await restartDeviceStorage();
     vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
-    const failure = await openSecureStore().read('delivery').catch((error: unknown) => error);
+    const failure = await openSecureStore()
+      .read('delivery')
+      .catch((error: unknown) => error);
     expect(String(failure)).toMatch(/WebCrypto/);
     expect(String(failure)).not.toContain('Ayesha');
     vi.unstubAllGlobals();
@@ -200,23 +239,46 @@ describe('encrypted store', () => {
     const generate = vi.spyOn(crypto.subtle, 'generateKey');
     const a = openSecureStore();
     const b = openSecureStore();
-    await Promise.all([a.write('delivery', '1'), b.write('orders', '2'), a.write('push_secret', '3'), b.write('pending_checkout', '4')]);
+    await Promise.all([
+      a.write('delivery', '1'),
+      b.write('orders', '2'),
+      a.write('push_secret', '3'),
+      b.write('pending_checkout', '4'),
+    ]);
     const pairs = generate.mock.calls.filter(([algorithm]) => (algorithm as Algorithm).name === 'RSA-OAEP');
     expect(pairs).toHaveLength(1);
-    expect(await Promise.all(['delivery', 'orders', 'push_secret', 'pending_checkout'].map((key) => a.read(key)))).toEqual(['1', '2', '3', '4']);
+    expect(
+      await Promise.all(['delivery', 'orders', 'push_secret', 'pending_checkout'].map((key) => a.read(key))),
+    ).toEqual(['1', '2', '3', '4']);
   });
 
   // A long value takes longer to seal than a short one; the one asked for last must still win.
   const LONG = 'x'.repeat(4_000_000);
   it.each([
-    ['a long write, then a short one', [['write', LONG], ['write', 'latest']], 'latest'],
-    ['a short write, then a long one', [['write', 'first'], ['write', LONG]], LONG],
+    [
+      'a long write, then a short one',
+      [
+        ['write', LONG],
+        ['write', 'latest'],
+      ],
+      'latest',
+    ],
+    [
+      'a short write, then a long one',
+      [
+        ['write', 'first'],
+        ['write', LONG],
+      ],
+      LONG,
+    ],
     ['a long write, then a delete', [['write', LONG], ['delete']], null],
     ['a delete, then a write', [['delete'], ['write', 'latest']], 'latest'],
   ] as const)('applies overlapping operations on one entry in the order asked: %s', async (_label, steps, expected) => {
     const store = openSecureStore();
     await store.write('orders', 'seed');
-    await Promise.all(steps.map((step) => (step[0] === 'write' ? store.write('orders', step[1]) : store.delete('orders'))));
+    await Promise.all(
+      steps.map((step) => (step[0] === 'write' ? store.write('orders', step[1]) : store.delete('orders'))),
+    );
     expect(await store.read('orders')).toBe(expected);
     await restartDeviceStorage();
     expect(await openSecureStore().read('orders')).toBe(expected);

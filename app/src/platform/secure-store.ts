@@ -67,7 +67,10 @@ onStorageForget(() => {
 function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
   const run = (turns.get(key) ?? Promise.resolve()).then(work, work);
   // A failed operation fails its own caller only; the next one still runs.
-  turns.set(key, run.catch(() => undefined));
+  turns.set(
+    key,
+    run.catch(() => undefined),
+  );
   return run;
 }
 
@@ -97,10 +100,15 @@ async function keysFrom(record: KeySetRecord | undefined): Promise<KeySet> {
     throw new Unreadable();
   }
   try {
-    const dataKey = await crypto.unwrapKey('raw', record.wrappedKey, record.privateKey, { name: 'RSA-OAEP' }, AES, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const dataKey = await crypto.unwrapKey(
+      'raw',
+      record.wrappedKey,
+      record.privateKey,
+      { name: 'RSA-OAEP' },
+      AES,
+      false,
+      ['encrypt', 'decrypt'],
+    );
     cached = { id, dataKey };
     return cached;
   } catch {
@@ -111,7 +119,11 @@ async function keysFrom(record: KeySetRecord | undefined): Promise<KeySet> {
 async function seal(keys: KeySet, key: string, value: string): Promise<SealedRecord> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
   // The entry key is bound as associated data: a value moved under another key does not open.
-  const data = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, keys.dataKey, encoder.encode(value));
+  const data = await subtle().encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+    keys.dataKey,
+    encoder.encode(value),
+  );
   return { v: CIPHER_VERSION, iv, data };
 }
 
@@ -122,7 +134,11 @@ async function open(keys: KeySet, key: string, record: SealedRecord): Promise<st
   if (!ArrayBuffer.isView(iv) || iv.byteLength !== IV_BYTES || !isArrayBuffer(data)) throw new Unreadable();
   const crypto = subtle();
   try {
-    const plain = await crypto.decrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, keys.dataKey, data);
+    const plain = await crypto.decrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      keys.dataKey,
+      data,
+    );
     return decoder.decode(plain);
   } catch {
     throw new Unreadable();
@@ -262,7 +278,10 @@ class EncryptedStore implements SecureStore {
     for (let round = 0; round < 2; round++) {
       const db = await openShopDatabase();
       const tx = db.transaction(['vault', 'vault_keys'], 'readonly');
-      const [keyRecord, record] = await Promise.all([tx.objectStore('vault_keys').get(KEY_SET), tx.objectStore('vault').get(key)]);
+      const [keyRecord, record] = await Promise.all([
+        tx.objectStore('vault_keys').get(KEY_SET),
+        tx.objectStore('vault').get(key),
+      ]);
       await tx.done;
       if (record === undefined) return null;
       try {

@@ -71,7 +71,9 @@ function trackRoute(answers: Record<string, FakeAnswer>, products: unknown[] = [
 }
 
 const tracked = (requests: SeenRequest[]) =>
-  requests.filter((r) => r.path.startsWith('/api/track?')).map((r) => new URLSearchParams(r.path.split('?')[1]).get('id'));
+  requests
+    .filter((r) => r.path.startsWith('/api/track?'))
+    .map((r) => new URLSearchParams(r.path.split('?')[1]).get('id'));
 
 beforeEach(async () => {
   await resetDeviceStorage();
@@ -160,7 +162,11 @@ describe('event', () => {
         channelId: 'customer_orders',
         channelName: 'Order updates',
       },
-      expect.objectContaining({ id: stableId('offer:soap:900:null:null'), channelId: 'customer_offers', channelName: 'VARNO offers' }),
+      expect.objectContaining({
+        id: stableId('offer:soap:900:null:null'),
+        channelId: 'customer_offers',
+        channelName: 'VARNO offers',
+      }),
     ]);
   });
 
@@ -265,7 +271,10 @@ describe('sync, order step', () => {
   }
 
   it('announces a tracked status once with the order texts', async () => {
-    const c = await withOrders([order('VR-1', 'pending')], trackRoute({ 'VR-1': { json: { id: 'VR-1', status: 'shipped' } } }));
+    const c = await withOrders(
+      [order('VR-1', 'pending')],
+      trackRoute({ 'VR-1': { json: { id: 'VR-1', status: 'shipped' } } }),
+    );
     await c.alerts.sync();
     await c.alerts.sync();
     expect(c.inbox()).toEqual([
@@ -302,8 +311,18 @@ describe('sync, order step', () => {
     ['a 429', { status: 429, json: { error: 'Too many requests' } }, ['VR-1', 'VR-2'], ['order:VR-1:shipped']],
     ['no connection', 'offline', ['VR-1', 'VR-2'], ['order:VR-1:shipped']],
     ['an unreadable reply', { json: undefined }, ['VR-1', 'VR-2'], ['order:VR-1:shipped']],
-    ['a 404', { status: 404, json: { error: 'Unknown order' } }, ['VR-1', 'VR-2', 'VR-3'], ['order:VR-3:shipped', 'order:VR-1:shipped']],
-    ['a 500', { status: 500, json: { error: 'Oops' } }, ['VR-1', 'VR-2', 'VR-3'], ['order:VR-3:shipped', 'order:VR-1:shipped']],
+    [
+      'a 404',
+      { status: 404, json: { error: 'Unknown order' } },
+      ['VR-1', 'VR-2', 'VR-3'],
+      ['order:VR-3:shipped', 'order:VR-1:shipped'],
+    ],
+    [
+      'a 500',
+      { status: 500, json: { error: 'Oops' } },
+      ['VR-1', 'VR-2', 'VR-3'],
+      ['order:VR-3:shipped', 'order:VR-1:shipped'],
+    ],
   ])('on %s for the second order', async (_name, second, trackedIds, keys) => {
     const c = await withOrders(
       [order('VR-1', 'pending'), order('VR-2', 'pending'), order('VR-3', 'pending')],
@@ -322,7 +341,10 @@ describe('sync, order step', () => {
   });
 
   it('makes no track call with order alerts off, whatever is remembered', async () => {
-    const c = await withOrders([order('VR-1', 'pending')], trackRoute({ 'VR-1': { json: { id: 'VR-1', status: 'shipped' } } }));
+    const c = await withOrders(
+      [order('VR-1', 'pending')],
+      trackRoute({ 'VR-1': { json: { id: 'VR-1', status: 'shipped' } } }),
+    );
     await c.prefs.setBool(PrefKey.orderAlerts, false);
     await c.alerts.sync();
     expect(c.requests).toEqual([]);
@@ -375,7 +397,15 @@ describe('sync, offer step', () => {
   const past = new Date(Date.now() - 24 * hour).toISOString();
   const products = [
     { slug: 'soap', name: 'Rose Soap', price: 900, mrp: 1000, offer_ends_at: soon },
-    { slug: 'oil', name: 'Hair Oil', price: 1275, mrp: 1500, offer_title: 'Oil week', offer_starts_at: past, offer_ends_at: soon },
+    {
+      slug: 'oil',
+      name: 'Hair Oil',
+      price: 1275,
+      mrp: 1500,
+      offer_title: 'Oil week',
+      offer_starts_at: past,
+      offer_ends_at: soon,
+    },
     { slug: 'full', name: 'Full Price', price: 500, mrp: 500 },
     { slug: 'ended', name: 'Ended', price: 400, mrp: 500, offer_ends_at: past },
     { slug: 'off', name: 'Switched Off', price: 400, mrp: 500, offer_enabled: false },
@@ -417,7 +447,9 @@ describe('sync, offer step', () => {
     ['its own title', { offer_title: 'Eid week' }, 'Eid week'],
     ['a number as title', { offer_title: 11 }, '11'],
   ])('titles an offer with %s', async (_name, title, expected) => {
-    const c = await context({ route: trackRoute({}, [{ slug: 'soap', name: 'Rose Soap', price: 900, mrp: 1000, ...title }]) });
+    const c = await context({
+      route: trackRoute({}, [{ slug: 'soap', name: 'Rose Soap', price: 900, mrp: 1000, ...title }]),
+    });
     await c.prefs.setBool(PrefKey.notificationsEnabled, true);
     await c.alerts.init();
     await c.alerts.sync();
@@ -442,7 +474,9 @@ describe('sync, offer step', () => {
     await c.prefs.setBool(PrefKey.notificationsEnabled, true);
     const failure = await c.alerts.sync().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ShopError);
-    expect((failure as ShopError).message).toBe('You appear to be offline. Please check your connection and try again.');
+    expect((failure as ShopError).message).toBe(
+      'You appear to be offline. Please check your connection and try again.',
+    );
     online = true;
     await c.alerts.sync();
     expect(c.inbox()).toHaveLength(2);

@@ -130,7 +130,9 @@ export class CustomerAlertsService {
     if (!added) return;
     const kind = channelFor(channel);
     const allowed =
-      prefs.getBool(PrefKey.notificationsEnabled) === true && prefs.getBool(kind.preference) !== false && this.initialised;
+      prefs.getBool(PrefKey.notificationsEnabled) === true &&
+      prefs.getBool(kind.preference) !== false &&
+      this.initialised;
     if (!allowed) return;
     await this.platform.notifications.show({
       id: stableId(key),
@@ -167,7 +169,13 @@ export class CustomerAlertsService {
       try {
         const record: JsonObject = await api.track(text(order.id), text(order.phone));
         const id = text(record.id);
-        await this.event(orderKey(record), `${statusLabel(text(record.status))} · ${id}`, ORDER_UPDATE_BODY, `order:${id}`, 'orders');
+        await this.event(
+          orderKey(record),
+          `${statusLabel(text(record.status))} · ${id}`,
+          ORDER_UPDATE_BODY,
+          `order:${id}`,
+          'orders',
+        );
       } catch (error) {
         if (endsOrderStep(error)) return;
       }
@@ -183,7 +191,8 @@ export class CustomerAlertsService {
       const price = product.priceAt(now);
       const key = `offer:${keyPart(json.slug)}:${price}:${keyPart(json.offer_starts_at)}:${keyPart(json.offer_ends_at)}`;
       // Only a missing title takes the fallback; an empty one is the shop's own choice.
-      const title = json.offer_title === undefined || json.offer_title === null ? OFFER_FALLBACK_TITLE : text(json.offer_title);
+      const title =
+        json.offer_title === undefined || json.offer_title === null ? OFFER_FALLBACK_TITLE : text(json.offer_title);
       const body = `${product.name} · ${money(price)}. Save ${product.percent}%.`;
       await this.event(key, title, body, `product:${product.slug}`, 'offers');
     }

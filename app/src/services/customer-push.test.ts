@@ -77,7 +77,13 @@ describe('registration', () => {
     await c.push.sync();
     const body = c.lastBody();
     expect(Object.keys(body)).toEqual(['secret', 'token', 'enabled', 'order_alerts', 'offer_alerts', 'orders']);
-    expect(body).toMatchObject({ token: 'fake-token', enabled: false, order_alerts: true, offer_alerts: true, orders: [] });
+    expect(body).toMatchObject({
+      token: 'fake-token',
+      enabled: false,
+      order_alerts: true,
+      offer_alerts: true,
+      orders: [],
+    });
     expect(body.secret).toMatch(/^[0-9a-f]{64}$/);
     expect(c.vault.values.get('push_secret')).toBe(body.secret);
     expect(c.prefs.getBool(PrefKey.pushConnected)).toBe(true);
@@ -133,7 +139,11 @@ describe('registration', () => {
     ['an error reply', () => ({ status: 500, json: { error: 'Down' } }), () => undefined],
     ['no connection', () => 'offline', () => undefined],
     ['a token that never comes', accepted, (c) => (c.client.tokenAnswer = () => new Promise(() => undefined))],
-    ['a failing token request', accepted, (c) => (c.client.tokenAnswer = () => Promise.reject(new Error('push service down')))],
+    [
+      'a failing token request',
+      accepted,
+      (c) => (c.client.tokenAnswer = () => Promise.reject(new Error('push service down'))),
+    ],
     ['an unreadable secret', accepted, (c) => (c.vault.readError = new Error('vault reset'))],
   ])('on %s stores push_connected false and keeps push_last_sync', async (_name, answer, arrange) => {
     const c = await context({ answer, tokenTimeoutMs: 30 });
@@ -225,7 +235,13 @@ describe('taps and launch', () => {
 
 describe('receipt', () => {
   const offer: PushMessage = {
-    data: { channel: 'offers', key: 'offer:soap:900:null:null', title: 'Soap day', body: 'Rose Soap · Rs 900.', payload: 'product:soap' },
+    data: {
+      channel: 'offers',
+      key: 'offer:soap:900:null:null',
+      title: 'Soap day',
+      body: 'Rose Soap · Rs 900.',
+      payload: 'product:soap',
+    },
   };
 
   it('turns a message into one inbox entry and one notification; the same message again does nothing', async () => {
@@ -233,7 +249,9 @@ describe('receipt', () => {
     await c.prefs.setBool(PrefKey.notificationsEnabled, true);
     await c.push.receive(offer);
     await c.push.customerPushBackground(offer);
-    expect(c.inbox()).toEqual([expect.objectContaining({ key: 'offer:soap:900:null:null', title: 'Soap day', payload: 'product:soap' })]);
+    expect(c.inbox()).toEqual([
+      expect.objectContaining({ key: 'offer:soap:900:null:null', title: 'Soap day', payload: 'product:soap' }),
+    ]);
     expect(c.notifications.shown).toHaveLength(1);
     expect(c.notifications.shown[0].channelId).toBe('customer_offers');
   });
@@ -271,7 +289,11 @@ describe('receipt', () => {
 
 describe('push event data', () => {
   it.each<[string, string | null, PushMessage | null]>([
-    ['a web message', '{"data":{"channel":"orders","key":"k"},"from":"123","fcmMessageId":"x"}', { data: { channel: 'orders', key: 'k' } }],
+    [
+      'a web message',
+      '{"data":{"channel":"orders","key":"k"},"from":"123","fcmMessageId":"x"}',
+      { data: { channel: 'orders', key: 'k' } },
+    ],
     ['no data member', '{"notification":{"title":"Hi"}}', null],
     ['data that is a text', '{"data":"{}"}', null],
     ['data that is a list', '{"data":[]}', null],
@@ -284,7 +306,13 @@ describe('push event data', () => {
   });
 
   it('recognises a handed-over message only with an object under data', () => {
-    expect([{ data: {} }, { data: null }, { data: [] }, null, 'x'].map(isPushMessage)).toEqual([true, false, false, false, false]);
+    expect([{ data: {} }, { data: null }, { data: [] }, null, 'x'].map(isPushMessage)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

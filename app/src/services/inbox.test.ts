@@ -28,7 +28,10 @@ describe('markInboxRead', () => {
     const worker = await loadPreferences();
     await screen.setString(PrefKey.inbox, JSON.stringify([{ key: 'a', read: false, extra: 1 }]));
     await worker.reload();
-    await worker.setString(PrefKey.inbox, JSON.stringify([{ key: 'b', read: false }, ...readInbox(worker.getString(PrefKey.inbox))]));
+    await worker.setString(
+      PrefKey.inbox,
+      JSON.stringify([{ key: 'b', read: false }, ...readInbox(worker.getString(PrefKey.inbox))]),
+    );
     await markInboxRead(screen);
     expect(readInbox(screen.getString(PrefKey.inbox))).toEqual([
       { key: 'b', read: true },

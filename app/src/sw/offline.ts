@@ -15,7 +15,10 @@ export const IMAGE_CACHE_SECONDS = 30 * 24 * 60 * 60;
 
 /** Requests that belong to the server alone and never come from a cache. */
 export function serverOnly(url: URL, origin: string): boolean {
-  return url.origin === origin && (url.pathname.startsWith('/api/') || url.pathname === '/api' || url.pathname.startsWith('/__test/'));
+  return (
+    url.origin === origin &&
+    (url.pathname.startsWith('/api/') || url.pathname === '/api' || url.pathname.startsWith('/__test/'))
+  );
 }
 
 /** Installs the offline caches. */
@@ -37,8 +40,15 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
       cacheName: IMAGE_CACHE,
       plugins: [
         // Photos from another host arrive opaque; they are kept too, bounded like the rest.
-        { cacheWillUpdate: async ({ response }) => (response.status === 200 || response.type === 'opaque' ? response : null) },
-        new ExpirationPlugin({ maxEntries: IMAGE_CACHE_ENTRIES, maxAgeSeconds: IMAGE_CACHE_SECONDS, purgeOnQuotaError: true }),
+        {
+          cacheWillUpdate: async ({ response }) =>
+            response.status === 200 || response.type === 'opaque' ? response : null,
+        },
+        new ExpirationPlugin({
+          maxEntries: IMAGE_CACHE_ENTRIES,
+          maxAgeSeconds: IMAGE_CACHE_SECONDS,
+          purgeOnQuotaError: true,
+        }),
       ],
     }),
   );

@@ -1,5 +1,17 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Bell, Heart, House, LayoutGrid, MessageCircle, Package, Route, ShoppingBag, SlidersHorizontal, Sparkles, User } from 'lucide-react';
+import {
+  Bell,
+  Heart,
+  House,
+  LayoutGrid,
+  MessageCircle,
+  Package,
+  Route,
+  ShoppingBag,
+  SlidersHorizontal,
+  Sparkles,
+  User,
+} from 'lucide-react';
 import { Display } from '../core/brand';
 import { ContactScreen, InboxScreen, OrdersScreen, SettingsScreen, StoryScreen, TrackScreen } from './lazy-pages';
 import { route } from './navigator';

@@ -1,7 +1,17 @@
 // The page stack: pages open over the shell with the fade-and-slide transition, close with the same
 // transition backwards, and deliver the value they closed with. The system back action (History
 // API) closes the top page unless it refuses.
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import styles from './navigator.module.css';
 
 export interface PageControls<T = unknown> {
@@ -243,8 +253,14 @@ const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
 function play(element: HTMLElement, forwards: boolean): Promise<void> {
   const frames = forwards ? enterFrames : [...enterFrames].reverse();
   // Opacity follows time linearly; the slide eases. Two animations give each its own curve.
-  const fade = element.animate(frames.map((f) => ({ opacity: f.opacity })), { duration: PAGE_MS, easing: 'linear', fill: 'both' });
-  const slide = element.animate(frames.map((f) => ({ transform: f.transform })), { duration: PAGE_MS, easing: forwards ? EASE_OUT_CUBIC : EASE_IN_CUBIC, fill: 'both' });
+  const fade = element.animate(
+    frames.map((f) => ({ opacity: f.opacity })),
+    { duration: PAGE_MS, easing: 'linear', fill: 'both' },
+  );
+  const slide = element.animate(
+    frames.map((f) => ({ transform: f.transform })),
+    { duration: PAGE_MS, easing: forwards ? EASE_OUT_CUBIC : EASE_IN_CUBIC, fill: 'both' },
+  );
   return Promise.all([fade.finished, slide.finished]).then(
     () => {
       if (forwards) {
@@ -281,7 +297,12 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
   }, [id, leaving]);
 
   return (
-    <div ref={ref} className={covered ? `${styles.layer} ${styles.covered}` : styles.layer} inert={covered || leaving} data-page-layer="">
+    <div
+      ref={ref}
+      className={covered ? `${styles.layer} ${styles.covered}` : styles.layer}
+      inert={covered || leaving}
+      data-page-layer=""
+    >
       <PageContext.Provider value={controls}>
         <Suspense fallback={<div className={styles.loading} />}>
           <PageBody key={version}>{entry.element}</PageBody>
@@ -309,7 +330,10 @@ export function Navigator({ root }: { root: ReactNode }) {
   });
   return (
     <div className={styles.stack}>
-      <div className={coverFrom >= 0 ? `${styles.root} ${styles.covered}` : styles.root} inert={stack.some((e) => !e.leaving)}>
+      <div
+        className={coverFrom >= 0 ? `${styles.root} ${styles.covered}` : styles.root}
+        inert={stack.some((e) => !e.leaving)}
+      >
         {root}
       </div>
       {stack.map((entry, index) => (

@@ -2,17 +2,46 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { Heart } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
 import { tabLabel } from './bottom-bar';
-import { BodyCopy, copyParagraphs, EmptyState, IconAction, NetworkPhoto, PageBar, PageFrame, ProgressLine, SectionTitle, SheetButton } from './pieces';
+import {
+  BodyCopy,
+  copyParagraphs,
+  EmptyState,
+  IconAction,
+  NetworkPhoto,
+  PageBar,
+  PageFrame,
+  ProgressLine,
+  SectionTitle,
+  SheetButton,
+} from './pieces';
 import { pullOffset, PULL_THRESHOLD } from './pull-to-refresh';
 import { announcement, DEFAULT_ANNOUNCEMENT } from './shell';
 import { shopTab } from './shop-tab';
 
 describe('copyParagraphs', () => {
   it.each([
-    ['an English line, a blank line and an Urdu line', 'Soft on skin.\n\nنرم احساس', [{ text: 'Soft on skin.', urdu: false }, { text: 'نرم احساس', urdu: true }]],
-    ['one Urdu letter makes the whole line Urdu', 'Made with care ک for you', [{ text: 'Made with care ک for you', urdu: true }]],
+    [
+      'an English line, a blank line and an Urdu line',
+      'Soft on skin.\n\nنرم احساس',
+      [
+        { text: 'Soft on skin.', urdu: false },
+        { text: 'نرم احساس', urdu: true },
+      ],
+    ],
+    [
+      'one Urdu letter makes the whole line Urdu',
+      'Made with care ک for you',
+      [{ text: 'Made with care ک for you', urdu: true }],
+    ],
     ['only blank lines', '\n  \n\t\n', []],
-    ['lines keep their order and are not trimmed', '  first\nsecond  ', [{ text: '  first', urdu: false }, { text: 'second  ', urdu: false }]],
+    [
+      'lines keep their order and are not trimmed',
+      '  first\nsecond  ',
+      [
+        { text: '  first', urdu: false },
+        { text: 'second  ', urdu: false },
+      ],
+    ],
     ['a letter just outside the block stays English', 'Note \u0700 here', [{ text: 'Note \u0700 here', urdu: false }]],
   ])('%s', (_name, text, expected) => {
     expect(copyParagraphs(text)).toEqual(expected);
@@ -48,12 +77,24 @@ describe('SheetButton', () => {
 
 describe('EmptyState and SectionTitle', () => {
   it('shows an action button only when it has a label', () => {
-    const without = renderToStaticMarkup(<EmptyState icon={Heart} title="Nothing saved yet" message="Tap the heart." />);
-    const withAction = renderToStaticMarkup(<EmptyState icon={Heart} title="Nothing saved yet" message="Tap the heart." actionLabel="Explore" onAction={() => undefined} />);
+    const without = renderToStaticMarkup(
+      <EmptyState icon={Heart} title="Nothing saved yet" message="Tap the heart." />,
+    );
+    const withAction = renderToStaticMarkup(
+      <EmptyState
+        icon={Heart}
+        title="Nothing saved yet"
+        message="Tap the heart."
+        actionLabel="Explore"
+        onAction={() => undefined}
+      />,
+    );
     expect(without).not.toContain('<button');
     expect(withAction).toMatch(/<button[^>]*>Explore<\/button>/);
     expect(renderToStaticMarkup(<SectionTitle title="The VARNO edit." />)).not.toContain('<button');
-    expect(renderToStaticMarkup(<SectionTitle title="The VARNO edit." actionLabel="Shop all" onAction={() => undefined} />)).toMatch(/>Shop all<\/button>/);
+    expect(
+      renderToStaticMarkup(<SectionTitle title="The VARNO edit." actionLabel="Shop all" onAction={() => undefined} />),
+    ).toMatch(/>Shop all<\/button>/);
   });
 });
 
@@ -63,7 +104,11 @@ describe('PageFrame', () => {
     ['without it', false, 0],
   ])('%s', (_name, back, arrows) => {
     const html = renderToStaticMarkup(
-      <PageFrame title="A lovely choice" back={back} actions={<IconAction label="Copy order number" icon={Heart} onPress={() => undefined} />}>
+      <PageFrame
+        title="A lovely choice"
+        back={back}
+        actions={<IconAction label="Copy order number" icon={Heart} onPress={() => undefined} />}
+      >
         <p>Body</p>
       </PageFrame>,
     );
@@ -94,7 +139,9 @@ describe('PageFrame', () => {
     ['on', true, 'true', 'currentColor'],
     ['off', false, 'false', 'none'],
   ])('draws a toggle action %s', (_name, pressed, announced, fill) => {
-    const html = renderToStaticMarkup(<IconAction label="Save product" icon={Heart} pressed={pressed} onPress={() => undefined} />);
+    const html = renderToStaticMarkup(
+      <IconAction label="Save product" icon={Heart} pressed={pressed} onPress={() => undefined} />,
+    );
     expect(html).toContain(`aria-pressed="${announced}"`);
     expect(html).toMatch(new RegExp(`<svg[^>]*fill="${fill}"`));
   });
@@ -104,14 +151,18 @@ describe('PageFrame', () => {
     [1, 1],
     [12, 1],
   ])('shows a count of %i in its badge only from 1', (count, badges) => {
-    const html = renderToStaticMarkup(<IconAction label="Open shopping bag" icon={Heart} badge={count} onPress={() => undefined} />);
+    const html = renderToStaticMarkup(
+      <IconAction label="Open shopping bag" icon={Heart} badge={count} onPress={() => undefined} />,
+    );
     expect(html.match(/data-badge=""/g) ?? []).toHaveLength(badges);
     if (badges) expect(html).toMatch(new RegExp(`data-badge="">${count}</span>`));
     expect(html).not.toContain('aria-pressed');
   });
 
   it('names its progress line', () => {
-    expect(renderToStaticMarkup(<ProgressLine label="Refreshing order" />)).toMatch(/role="progressbar"[^>]*aria-label="Refreshing order"/);
+    expect(renderToStaticMarkup(<ProgressLine label="Refreshing order" />)).toMatch(
+      /role="progressbar"[^>]*aria-label="Refreshing order"/,
+    );
   });
 });
 

@@ -1,6 +1,15 @@
 // The pieces every screen shares: how pages open, how a message shows, how a busy button, an
 // empty list, a heading, an overline, a server photo and mixed English and Urdu copy look.
-import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { ArrowLeft, ImageIcon } from 'lucide-react';
 import { Display, Urdu, rem } from '../core/brand';
 import { closeAllPages, goBack, usePage } from './navigator';
@@ -13,7 +22,13 @@ export { toast } from './toast';
 export { shopTab, useShopTab, type TabIndex } from './shop-tab';
 
 /** An icon component such as lucide-react's. */
-export type IconType = ComponentType<{ size?: number | string; strokeWidth?: number | string; className?: string; fill?: string; 'aria-hidden'?: boolean | 'true' | 'false' }>;
+export type IconType = ComponentType<{
+  size?: number | string;
+  strokeWidth?: number | string;
+  className?: string;
+  fill?: string;
+  'aria-hidden'?: boolean | 'true' | 'false';
+}>;
 
 export const LOGO_ASSET = '/assets/images/logo.png';
 
@@ -46,7 +61,14 @@ export function useAlive(): () => boolean {
 }
 
 function Spinner({ label, className }: { label?: string; className?: string }) {
-  return <span className={className ? `${styles.spinner} ${className}` : styles.spinner} role={label ? 'progressbar' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
+  return (
+    <span
+      className={className ? `${styles.spinner} ${className}` : styles.spinner}
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
 }
 export { Spinner };
 
@@ -63,7 +85,15 @@ export interface SheetButtonProps {
 }
 
 /** The full-width filled button; while busy it shows only a spinner and ignores taps. */
-export function SheetButton({ label, onPressed, busy = false, icon: Icon, type = 'button', form, className }: SheetButtonProps) {
+export function SheetButton({
+  label,
+  onPressed,
+  busy = false,
+  icon: Icon,
+  type = 'button',
+  form,
+  className,
+}: SheetButtonProps) {
   const disabled = busy || !onPressed;
   // As the form's submit button it is what the return key in a field presses (a disabled one
   // ignores it); the click's default, sending the form, is not wanted.
@@ -222,7 +252,10 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className }: N
       setState({ address, phase: 'shown' });
       return;
     }
-    const timer = setTimeout(() => setState((s) => (s.address === address && s.phase === 'waiting' ? { address, phase: 'arriving' } : s)), ARRIVING_AFTER_MS);
+    const timer = setTimeout(
+      () => setState((s) => (s.address === address && s.phase === 'waiting' ? { address, phase: 'arriving' } : s)),
+      ARRIVING_AFTER_MS,
+    );
     return () => clearTimeout(timer);
   }, [address]);
 
@@ -298,7 +331,11 @@ export function PageBar({ title, actions, back = true }: PageBarProps) {
   return (
     <header className={back ? styles.pageBar : `${styles.pageBar} ${styles.pageBarNoBack}`}>
       {back && <IconAction label="Back" icon={ArrowLeft} onPress={() => goBack()} />}
-      {typeof title === 'string' ? <h1 className={styles.pageTitle}>{title}</h1> : <div className={styles.pageTitleSlot}>{title}</div>}
+      {typeof title === 'string' ? (
+        <h1 className={styles.pageTitle}>{title}</h1>
+      ) : (
+        <div className={styles.pageTitleSlot}>{title}</div>
+      )}
       {actions && <div className={styles.pageActions}>{actions}</div>}
     </header>
   );
@@ -343,7 +380,14 @@ export interface IconActionProps {
 /** A round icon button for a top bar. */
 export function IconAction({ label, icon: Icon, onPress, size = 22, pressed, badge = 0 }: IconActionProps) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} title={label} aria-pressed={pressed} onClick={onPress}>
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      title={label}
+      aria-pressed={pressed}
+      onClick={onPress}
+    >
       <Icon size={size} strokeWidth={1.8} fill={pressed ? 'currentColor' : 'none'} aria-hidden />
       {badge >= 1 && (
         <span className={styles.iconBadge} data-badge="">

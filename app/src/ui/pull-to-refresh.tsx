@@ -102,13 +102,33 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const progress = Math.min(1, offset / PULL_THRESHOLD);
   const settling = !refreshing && offset === 0;
   return (
-    <div ref={scroller} className={className ? `${styles.scroller} ${className}` : styles.scroller} aria-busy={refreshing || undefined}>
-      <div className={styles.indicator} style={{ transform: `translate(-50%, ${offset - 44}px)`, opacity: offset > 0 ? 1 : 0 }} aria-hidden={!refreshing}>
-        <span className={refreshing ? `${styles.disc} ${styles.spinning}` : styles.disc} role={refreshing ? 'progressbar' : undefined} aria-label={refreshing ? 'Refreshing' : undefined}>
-          <RefreshCw size={18} strokeWidth={2.2} style={{ transform: refreshing ? undefined : `rotate(${progress * 270}deg)` }} aria-hidden />
+    <div
+      ref={scroller}
+      className={className ? `${styles.scroller} ${className}` : styles.scroller}
+      aria-busy={refreshing || undefined}
+    >
+      <div
+        className={styles.indicator}
+        style={{ transform: `translate(-50%, ${offset - 44}px)`, opacity: offset > 0 ? 1 : 0 }}
+        aria-hidden={!refreshing}
+      >
+        <span
+          className={refreshing ? `${styles.disc} ${styles.spinning}` : styles.disc}
+          role={refreshing ? 'progressbar' : undefined}
+          aria-label={refreshing ? 'Refreshing' : undefined}
+        >
+          <RefreshCw
+            size={18}
+            strokeWidth={2.2}
+            style={{ transform: refreshing ? undefined : `rotate(${progress * 270}deg)` }}
+            aria-hidden
+          />
         </span>
       </div>
-      <div className={settling ? `${styles.content} ${styles.settle}` : styles.content} style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>
+      <div
+        className={settling ? `${styles.content} ${styles.settle}` : styles.content}
+        style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      >
         {children}
       </div>
     </div>

@@ -188,7 +188,13 @@ export function ShopShell() {
     <div className={styles.shell}>
       <header className={styles.top}>
         <div className={styles.topBar}>
-          <button type="button" className={styles.iconButton} aria-label="Open menu" title="Open menu" onClick={() => setDrawerOpen(true)}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Open menu"
+            title="Open menu"
+            onClick={() => setDrawerOpen(true)}
+          >
             <Menu size={24} strokeWidth={1.8} aria-hidden />
           </button>
           <button type="button" className={styles.brand} aria-label="VARNO home" onClick={() => shopTab.set(0)}>
@@ -197,7 +203,13 @@ export function ShopShell() {
               VARNO
             </Display>
           </button>
-          <button type="button" className={styles.iconButton} aria-label="Notifications" title="Notifications" onClick={() => void openInbox()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Notifications"
+            title="Notifications"
+            onClick={() => void openInbox()}
+          >
             <Bell size={22} strokeWidth={1.8} aria-hidden />
             {unread >= 1 && <span className={styles.dot} data-testid="unread-dot" aria-hidden />}
           </button>
@@ -210,7 +222,12 @@ export function ShopShell() {
         <div className={styles.offline} role="status">
           <CloudOff size={18} strokeWidth={1.8} aria-hidden />
           <span className={styles.offlineText}>{OFFLINE_TEXT}</span>
-          <button type="button" className={styles.retry} disabled={store.refreshing} onClick={() => void store.refresh()}>
+          <button
+            type="button"
+            className={styles.retry}
+            disabled={store.refreshing}
+            onClick={() => void store.refresh()}
+          >
             Retry
           </button>
         </div>

@@ -24,7 +24,13 @@ function Count() {
 describe('ShopScope', () => {
   it('hands the store to the screens below it', () => {
     const store = new ShopStore(new ShopApi('https://shop.example'), memoryPrefs);
-    expect(renderToString(<ShopScope store={store}><Count /></ShopScope>)).toBe('<p>0 in bag, loading true</p>');
+    expect(
+      renderToString(
+        <ShopScope store={store}>
+          <Count />
+        </ShopScope>,
+      ),
+    ).toBe('<p>0 in bag, loading true</p>');
   });
 
   it('refuses a screen placed outside any scope', () => {

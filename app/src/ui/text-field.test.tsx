@@ -20,8 +20,14 @@ describe('TextField', () => {
   });
 
   it('keeps the hint, and a blank one when none is given, so the label can float on a filled field', () => {
-    expect(renderToStaticMarkup(<TextField id="p" label="Mobile number" value="" placeholder="03xx-xxxxxxx" onChange={noop} />)).toContain('placeholder="03xx-xxxxxxx"');
-    expect(renderToStaticMarkup(<TextField id="p" label="Mobile number" value="" onChange={noop} />)).toContain('placeholder=" "');
+    expect(
+      renderToStaticMarkup(
+        <TextField id="p" label="Mobile number" value="" placeholder="03xx-xxxxxxx" onChange={noop} />,
+      ),
+    ).toContain('placeholder="03xx-xxxxxxx"');
+    expect(renderToStaticMarkup(<TextField id="p" label="Mobile number" value="" onChange={noop} />)).toContain(
+      'placeholder=" "',
+    );
   });
 });
 
@@ -40,7 +46,11 @@ describe('FieldList', () => {
         setTexts={noop}
       />,
     );
-    expect([...html.matchAll(/<label[^>]*>([^<]+)<\/label>/g)].map((m) => m[1])).toEqual(['Your name', 'WhatsApp number', 'Message']);
+    expect([...html.matchAll(/<label[^>]*>([^<]+)<\/label>/g)].map((m) => m[1])).toEqual([
+      'Your name',
+      'WhatsApp number',
+      'Message',
+    ]);
     expect(html).toMatch(/<input[^>]*type="tel"[^>]*inputMode="tel"|<input[^>]*inputMode="tel"[^>]*type="tel"/);
     expect(html.match(/autoComplete="off"/g)).toHaveLength(3);
     expect(html.match(/aria-invalid="true"/g)).toHaveLength(1);

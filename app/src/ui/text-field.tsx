@@ -1,11 +1,28 @@
 // The one labelled text field of every form: filled, with its label inside that floats up when
 // the field is focused or filled, its hint shown only while typing, and its message under it.
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type InputHTMLAttributes, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+  type RefObject,
+} from 'react';
 import styles from './text-field.module.css';
 
 type Typing = Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  'name' | 'type' | 'maxLength' | 'autoComplete' | 'autoCapitalize' | 'autoCorrect' | 'inputMode' | 'placeholder' | 'spellCheck'
+  | 'name'
+  | 'type'
+  | 'maxLength'
+  | 'autoComplete'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'inputMode'
+  | 'placeholder'
+  | 'spellCheck'
 >;
 
 export interface TextFieldProps extends Typing {
@@ -21,7 +38,18 @@ export interface TextFieldProps extends Typing {
   lines?: number;
 }
 
-export function TextField({ id, label, value, onChange, message, disabled = false, lines = 1, type, placeholder, ...typing }: TextFieldProps) {
+export function TextField({
+  id,
+  label,
+  value,
+  onChange,
+  message,
+  disabled = false,
+  lines = 1,
+  type,
+  placeholder,
+  ...typing
+}: TextFieldProps) {
   const made = useId();
   const fieldId = id ?? made;
   const messageId = `${fieldId}-message`;

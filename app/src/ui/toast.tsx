@@ -97,9 +97,18 @@ export function Toaster() {
   }, [overShell, pages, showing]);
   const style: CSSProperties | undefined = !overShell && lift > 0 ? { bottom: `calc(${lift}px + 0.75rem)` } : undefined;
   return (
-    <div className={overShell ? `${styles.region} ${styles.overShell}` : styles.region} style={style} role="status" aria-live="polite">
+    <div
+      className={overShell ? `${styles.region} ${styles.overShell}` : styles.region}
+      style={style}
+      role="status"
+      aria-live="polite"
+    >
       {current && (
-        <div key={current.id} data-toast={current.id} className={current.leaving ? `${styles.bar} ${styles.leaving}` : styles.bar}>
+        <div
+          key={current.id}
+          data-toast={current.id}
+          className={current.leaving ? `${styles.bar} ${styles.leaving}` : styles.bar}
+        >
           {current.message}
         </div>
       )}

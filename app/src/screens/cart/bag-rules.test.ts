@@ -7,7 +7,15 @@ const now = new Date('2026-01-01T10:00:00Z');
 describe('linePrice', () => {
   it.each([
     ['the quoted price wins over the catalogue', [{ slug: 'oil', price: 700 }], product(950), 700],
-    ['the first quoted line for the slug wins', [{ slug: 'oil', price: '650' }, { slug: 'oil', price: 10 }], product(950), 650],
+    [
+      'the first quoted line for the slug wins',
+      [
+        { slug: 'oil', price: '650' },
+        { slug: 'oil', price: 10 },
+      ],
+      product(950),
+      650,
+    ],
     ['a quote without the slug falls back to the catalogue', [{ slug: 'soap', price: 80 }], product(950), 950],
     ['no quote falls back to the catalogue', undefined, product(950), 950],
     ['a quoted line with an unreadable price reads 0', [{ slug: 'oil', price: 'n/a' }], product(950), 0],
@@ -54,10 +62,36 @@ describe('QuoteRequests', () => {
   it('counts a change of order or of one quantity as a change', () => {
     const requests = new QuoteRequests();
     requests.attach();
-    requests.noticeBag(bag([['a', 1], ['b', 2]]));
-    expect(requests.noticeBag(bag([['b', 2], ['a', 1]]))).toBe(true);
-    expect(requests.noticeBag(bag([['b', 2], ['a', 2]]))).toBe(true);
-    expect(requests.noticeBag(bag([['b', 2], ['a', 2]]))).toBe(false);
+    requests.noticeBag(
+      bag([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect(
+      requests.noticeBag(
+        bag([
+          ['b', 2],
+          ['a', 1],
+        ]),
+      ),
+    ).toBe(true);
+    expect(
+      requests.noticeBag(
+        bag([
+          ['b', 2],
+          ['a', 2],
+        ]),
+      ),
+    ).toBe(true);
+    expect(
+      requests.noticeBag(
+        bag([
+          ['b', 2],
+          ['a', 2],
+        ]),
+      ),
+    ).toBe(false);
   });
 
   it('lets only the newest request win', () => {

@@ -2,7 +2,17 @@ import { ArrowRight, Lock, Minus, Plus, ShoppingBag, Tag, Trash2, X } from 'luci
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, money, type CartQuote } from '../../data/models';
-import { backToShop, EmptyState, Eyebrow, NetworkPhoto, ProgressLine, route, SheetButton, toast, useAlive } from '../../ui/pieces';
+import {
+  backToShop,
+  EmptyState,
+  Eyebrow,
+  NetworkPhoto,
+  ProgressLine,
+  route,
+  SheetButton,
+  toast,
+  useAlive,
+} from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { countLine, linePrice, QuoteRequests } from './bag-rules';
 import styles from './cart-pane.module.css';
@@ -135,7 +145,8 @@ export function CartPane() {
         <section className={styles.pendingCard} aria-label="An unfinished checkout">
           <h3 className={styles.pendingTitle}>An unfinished checkout</h3>
           <p className={styles.pendingText}>
-            Your last order response was not confirmed on this device. Retry the same request safely before starting a different order.
+            Your last order response was not confirmed on this device. Retry the same request safely before starting a
+            different order.
           </p>
           <SheetButton label="Retry the same order" icon={ArrowRight} busy={store.submitting} onPressed={retry} />
         </section>
@@ -159,13 +170,25 @@ export function CartPane() {
                 <strong className={styles.lineName}>{name}</strong>
                 <span className={styles.linePrice}>{money(linePrice(slug, quote?.items, product, now))}</span>
                 <div className={styles.controls}>
-                  <button type="button" className={styles.qtyButton} title="Reduce quantity" aria-label="Reduce quantity" onClick={() => setQty(slug, qty - 1)}>
+                  <button
+                    type="button"
+                    className={styles.qtyButton}
+                    title="Reduce quantity"
+                    aria-label="Reduce quantity"
+                    onClick={() => setQty(slug, qty - 1)}
+                  >
                     <Minus size={16} aria-hidden />
                   </button>
                   <output className={styles.qty} aria-label="Quantity">
                     {qty}
                   </output>
-                  <button type="button" className={styles.qtyButton} title="Increase quantity" aria-label="Increase quantity" onClick={() => setQty(slug, qty + 1)}>
+                  <button
+                    type="button"
+                    className={styles.qtyButton}
+                    title="Increase quantity"
+                    aria-label="Increase quantity"
+                    onClick={() => setQty(slug, qty + 1)}
+                  >
                     <Plus size={16} aria-hidden />
                   </button>
                   <span className={styles.grow} />
@@ -211,7 +234,14 @@ export function CartPane() {
         <div className={styles.chips}>
           <span className={styles.chip}>
             {quote.coupon} applied
-            <button type="button" className={styles.chipDelete} aria-label="Remove coupon" title="Remove coupon" disabled={busy} onClick={removeCoupon}>
+            <button
+              type="button"
+              className={styles.chipDelete}
+              aria-label="Remove coupon"
+              title="Remove coupon"
+              disabled={busy}
+              onClick={removeCoupon}
+            >
               <X size={14} aria-hidden />
             </button>
           </span>
@@ -229,7 +259,11 @@ export function CartPane() {
 
       {busy && <ProgressLine label="Updating prices" />}
 
-      {quote ? <PriceSummary quote={quote} /> : <p className={styles.estimate}>Estimated subtotal: {money(store.estimatedTotal)}</p>}
+      {quote ? (
+        <PriceSummary quote={quote} />
+      ) : (
+        <p className={styles.estimate}>Estimated subtotal: {money(store.estimatedTotal)}</p>
+      )}
 
       <SheetButton label="Continue to checkout" icon={ArrowRight} busy={busy} onPressed={openCheckout} />
 

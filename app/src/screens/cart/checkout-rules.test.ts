@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CHECKOUT_FIELDS, checkoutMessages, fieldMessage, isPakistaniMobile, orderReceivedEvent, placeLabel } from './checkout-rules';
+import {
+  CHECKOUT_FIELDS,
+  checkoutMessages,
+  fieldMessage,
+  isPakistaniMobile,
+  orderReceivedEvent,
+  placeLabel,
+} from './checkout-rules';
 
 const field = (key: string) => CHECKOUT_FIELDS.find((f) => f.key === key)!;
 
@@ -45,13 +52,17 @@ describe('fieldMessage', () => {
       phone: 'Enter a valid Pakistani mobile number.',
       address: 'Please enter your complete address.',
     });
-    expect(checkoutMessages({ name: 'Ayesha Khan', phone: '03001234567', address: 'House 1, Street 2', city: 'Lahore' })).toEqual({});
+    expect(
+      checkoutMessages({ name: 'Ayesha Khan', phone: '03001234567', address: 'House 1, Street 2', city: 'Lahore' }),
+    ).toEqual({});
   });
 });
 
 describe('checkout fields', () => {
   it('carry the autofill hints, keyboards and limits', () => {
-    expect(CHECKOUT_FIELDS.map((f) => [f.label, f.autoComplete, f.maxLength, f.inputMode, f.autoCapitalize, f.lines])).toEqual([
+    expect(
+      CHECKOUT_FIELDS.map((f) => [f.label, f.autoComplete, f.maxLength, f.inputMode, f.autoCapitalize, f.lines]),
+    ).toEqual([
       ['Full name', 'name', 100, 'text', 'words', 1],
       ['Mobile number', 'tel', 16, 'tel', 'none', 1],
       ['Complete address', 'street-address', 500, 'text', 'words', 3],

@@ -158,7 +158,12 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
         </form>
 
         <label className={styles.remember}>
-          <input type="checkbox" checked={remember} disabled={locked} onChange={(event) => setRemember(event.target.checked)} />
+          <input
+            type="checkbox"
+            checked={remember}
+            disabled={locked}
+            onChange={(event) => setRemember(event.target.checked)}
+          />
           <span>
             <span className={styles.rememberTitle}>Remember my delivery details on this device</span>
             <span className={styles.rememberNote}>Stored securely. You can clear them in Settings.</span>
@@ -189,10 +194,17 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
           </div>
         )}
 
-        <SheetButton label={placeLabel(quote.total)} icon={Check} busy={locked || refreshing} form={form.formId} onPressed={fresh ? () => void place() : undefined} />
+        <SheetButton
+          label={placeLabel(quote.total)}
+          icon={Check}
+          busy={locked || refreshing}
+          form={form.formId}
+          onPressed={fresh ? () => void place() : undefined}
+        />
 
         <p className={formPage.footer}>
-          Placing an order shares these delivery details with VARNO to fulfil your purchase. The team may contact you to confirm it.
+          Placing an order shares these delivery details with VARNO to fulfil your purchase. The team may contact you to
+          confirm it.
         </p>
       </FormScroll>
     </PageFrame>

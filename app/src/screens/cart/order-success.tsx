@@ -11,28 +11,33 @@ export function OrderSuccess({ order }: { order: SavedOrder }) {
   // The page has no back arrow; the system back still closes it.
   return (
     <PageFrame title="A lovely choice" back={false}>
-        <FormScroll gap={14}>
-          <div className={styles.column}>
-            <span className={styles.mark}>
-              <Check size={46} strokeWidth={2.4} aria-hidden />
-            </span>
-            <Eyebrow text="Thank you for choosing VARNO" />
-            <Display as="h2" size={38} className={styles.heading}>
-              Something lovely
-              <br />
-              is on its way.
-            </Display>
-            <p className={styles.number}>Order {order.id}</p>
-            <p className={styles.total}>{money(order.total)} · Cash on delivery</p>
-            <p className={styles.note}>
-              VARNO will contact you to confirm your order. Follow its journey any time with your order number and mobile number.
-            </p>
-          </div>
-          <SheetButton label="Track my order" icon={ArrowRight} onPressed={() => void route(<OrderDetailScreen order={order} />)} />
-          <button type="button" className={`${feedback.outlined} ${styles.explore}`} onClick={backToShop}>
-            Continue exploring
-          </button>
-        </FormScroll>
+      <FormScroll gap={14}>
+        <div className={styles.column}>
+          <span className={styles.mark}>
+            <Check size={46} strokeWidth={2.4} aria-hidden />
+          </span>
+          <Eyebrow text="Thank you for choosing VARNO" />
+          <Display as="h2" size={38} className={styles.heading}>
+            Something lovely
+            <br />
+            is on its way.
+          </Display>
+          <p className={styles.number}>Order {order.id}</p>
+          <p className={styles.total}>{money(order.total)} · Cash on delivery</p>
+          <p className={styles.note}>
+            VARNO will contact you to confirm your order. Follow its journey any time with your order number and mobile
+            number.
+          </p>
+        </div>
+        <SheetButton
+          label="Track my order"
+          icon={ArrowRight}
+          onPressed={() => void route(<OrderDetailScreen order={order} />)}
+        />
+        <button type="button" className={`${feedback.outlined} ${styles.explore}`} onClick={backToShop}>
+          Continue exploring
+        </button>
+      </FormScroll>
     </PageFrame>
   );
 }

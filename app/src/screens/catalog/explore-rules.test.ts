@@ -19,11 +19,41 @@ interface Fake extends ExploreProduct {
 // A stand-in with the offer rule that matters here: a reduced price only until `ends`.
 function product(
   slug: string,
-  fields: Partial<{ id: number; name: string; summary: string; category: string; categoryName: string; featured: number; price: number; mrp: number; ends: Date }> = {},
+  fields: Partial<{
+    id: number;
+    name: string;
+    summary: string;
+    category: string;
+    categoryName: string;
+    featured: number;
+    price: number;
+    mrp: number;
+    ends: Date;
+  }> = {},
 ): Fake {
-  const { id = 1, name = slug, summary = '', category = 'food', categoryName = 'Food', featured = 0, price = 100, mrp = price, ends } = fields;
+  const {
+    id = 1,
+    name = slug,
+    summary = '',
+    category = 'food',
+    categoryName = 'Food',
+    featured = 0,
+    price = 100,
+    mrp = price,
+    ends,
+  } = fields;
   const offerAt = (now: Date) => price < mrp && (ends === undefined || now < ends);
-  return { slug, id, name, summary, category, categoryName, featured, offerAt, priceAt: (now) => (price < mrp && !offerAt(now) ? mrp : price) };
+  return {
+    slug,
+    id,
+    name,
+    summary,
+    category,
+    categoryName,
+    featured,
+    offerAt,
+    priceAt: (now) => (price < mrp && !offerAt(now) ? mrp : price),
+  };
 }
 
 const now = new Date('2026-12-19T12:00:00Z');
@@ -31,10 +61,43 @@ const all = { category: undefined, offersOnly: false, query: '' };
 const slugs = (list: readonly Fake[]) => list.map((p) => p.slug);
 
 const catalogue = [
-  product('rose-soap', { id: 4, name: 'Rose soap', summary: 'Gentle bar', category: 'cosmetics', categoryName: 'Cosmetics', price: 300, mrp: 400 }),
-  product('led-bulb', { id: 9, name: 'LED Bulb', summary: 'Warm white light', category: 'electrical', categoryName: 'Electrical', featured: 1, price: 500 }),
-  product('basmati', { id: 2, name: 'Basmati rice', summary: 'Long grain, aged', category: 'food', categoryName: 'Pantry', price: 900 }),
-  product('kheer', { id: 7, name: 'Kheer mix', summary: 'Rice pudding', category: 'food', categoryName: 'Pantry', featured: 1, price: 250, mrp: 300, ends: new Date('2026-12-19T11:00:00Z') }),
+  product('rose-soap', {
+    id: 4,
+    name: 'Rose soap',
+    summary: 'Gentle bar',
+    category: 'cosmetics',
+    categoryName: 'Cosmetics',
+    price: 300,
+    mrp: 400,
+  }),
+  product('led-bulb', {
+    id: 9,
+    name: 'LED Bulb',
+    summary: 'Warm white light',
+    category: 'electrical',
+    categoryName: 'Electrical',
+    featured: 1,
+    price: 500,
+  }),
+  product('basmati', {
+    id: 2,
+    name: 'Basmati rice',
+    summary: 'Long grain, aged',
+    category: 'food',
+    categoryName: 'Pantry',
+    price: 900,
+  }),
+  product('kheer', {
+    id: 7,
+    name: 'Kheer mix',
+    summary: 'Rice pudding',
+    category: 'food',
+    categoryName: 'Pantry',
+    featured: 1,
+    price: 250,
+    mrp: 300,
+    ends: new Date('2026-12-19T11:00:00Z'),
+  }),
 ];
 
 describe('explore search', () => {
@@ -92,24 +155,42 @@ describe('explore sorts', () => {
 
   it('orders an offer by its offer price, and by its list price once it ended', () => {
     const during = new Date('2026-12-19T10:00:00Z');
-    expect(slugs(sortProducts(catalogue, 'Price: low to high', during))).toEqual(['kheer', 'rose-soap', 'led-bulb', 'basmati']);
+    expect(slugs(sortProducts(catalogue, 'Price: low to high', during))).toEqual([
+      'kheer',
+      'rose-soap',
+      'led-bulb',
+      'basmati',
+    ]);
     expect(slugs(sortProducts(catalogue, 'Price: low to high', now))[1]).toBe('kheer'); // 300 now
   });
 
   it('counts only a featured number of exactly 1 as featured', () => {
-    const list = [product('a', { featured: 0 }), product('b', { featured: 2 }), product('c', { featured: 1 }), product('d', { featured: -1 })];
+    const list = [
+      product('a', { featured: 0 }),
+      product('b', { featured: 2 }),
+      product('c', { featured: 1 }),
+      product('d', { featured: -1 }),
+    ];
     expect(slugs(sortProducts(list, 'Featured', now))).toEqual(['c', 'a', 'b', 'd']);
   });
 
   it('keeps catalogue order among equals and leaves its input alone', () => {
-    const list = [product('a', { price: 5 }), product('b', { price: 5 }), product('c', { price: 1 }), product('d', { price: 5 })];
+    const list = [
+      product('a', { price: 5 }),
+      product('b', { price: 5 }),
+      product('c', { price: 1 }),
+      product('d', { price: 5 }),
+    ];
     expect(slugs(sortProducts(list, 'Price: low to high', now))).toEqual(['c', 'a', 'b', 'd']);
     expect(slugs(sortProducts(list, 'Price: high to low', now))).toEqual(['a', 'b', 'd', 'c']);
     expect(slugs(list)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('filters before it sorts', () => {
-    expect(slugs(exploreResult(catalogue, { ...all, category: 'food' }, 'Price: high to low', now))).toEqual(['basmati', 'kheer']);
+    expect(slugs(exploreResult(catalogue, { ...all, category: 'food' }, 'Price: high to low', now))).toEqual([
+      'basmati',
+      'kheer',
+    ]);
   });
 });
 
@@ -144,9 +225,24 @@ describe('explore texts and blocks', () => {
   });
 
   it.each([
-    [{ loading: true, offline: false, loadError: null }, 'Curating your collection…', 'Try another search or browse a different category.', false],
-    [{ loading: false, offline: false, loadError: null }, 'Nothing here just yet.', 'Try another search or browse a different category.', false],
-    [{ loading: false, offline: true, loadError: 'You appear to be offline.' }, 'Nothing here just yet.', 'You appear to be offline.', true],
+    [
+      { loading: true, offline: false, loadError: null },
+      'Curating your collection…',
+      'Try another search or browse a different category.',
+      false,
+    ],
+    [
+      { loading: false, offline: false, loadError: null },
+      'Nothing here just yet.',
+      'Try another search or browse a different category.',
+      false,
+    ],
+    [
+      { loading: false, offline: true, loadError: 'You appear to be offline.' },
+      'Nothing here just yet.',
+      'You appear to be offline.',
+      true,
+    ],
     [{ loading: false, offline: true, loadError: null }, 'Nothing here just yet.', 'Please reconnect.', true],
     [{ loading: false, offline: true, loadError: '' }, 'Nothing here just yet.', 'Please reconnect.', true],
   ])('store %j', (store, title, message, retry) => {

@@ -115,7 +115,11 @@ export interface EmptyTexts {
   retry: boolean;
 }
 
-export function emptyTexts(store: { loading: boolean; offline: boolean; loadError: string | null | undefined }): EmptyTexts {
+export function emptyTexts(store: {
+  loading: boolean;
+  offline: boolean;
+  loadError: string | null | undefined;
+}): EmptyTexts {
   return {
     title: store.loading ? 'Curating your collection…' : 'Nothing here just yet.',
     message: store.offline

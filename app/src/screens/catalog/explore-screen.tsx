@@ -6,7 +6,15 @@ import { EmptyState, Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
-import { emptyTexts, exploreResult, resultBlock, resultCountText, selectedDepartment, SORT_LABELS, type SortLabel } from './explore-rules';
+import {
+  emptyTexts,
+  exploreResult,
+  resultBlock,
+  resultCountText,
+  selectedDepartment,
+  SORT_LABELS,
+  type SortLabel,
+} from './explore-rules';
 import chip from './choice-chip.module.css';
 import styles from './explore-screen.module.css';
 import { openProduct, openSignup } from './pages';
@@ -79,14 +87,25 @@ export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenP
         </label>
 
         <div className={styles.chips} role="group" aria-label="Departments">
-          <button type="button" className={chip.chip} aria-pressed={category === undefined} onClick={() => setCategory(undefined)}>
+          <button
+            type="button"
+            className={chip.chip}
+            aria-pressed={category === undefined}
+            onClick={() => setCategory(undefined)}
+          >
             {category === undefined && <Check size={13} aria-hidden />}
             All
           </button>
           {departments.map((d, index) => {
             const selected = category === d.slug;
             return (
-              <button key={`${d.id}-${d.slug}-${index}`} type="button" className={chip.chip} aria-pressed={selected} onClick={() => setCategory(d.slug)}>
+              <button
+                key={`${d.id}-${d.slug}-${index}`}
+                type="button"
+                className={chip.chip}
+                aria-pressed={selected}
+                onClick={() => setCategory(d.slug)}
+              >
                 {selected && <Check size={13} aria-hidden />}
                 {d.name}
               </button>
@@ -96,7 +115,12 @@ export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenP
 
         <div className={styles.filters}>
           <div className={styles.filterSide}>
-            <button type="button" className={chip.chip} aria-pressed={offersOnly} onClick={() => setOffersOnly(!offersOnly)}>
+            <button
+              type="button"
+              className={chip.chip}
+              aria-pressed={offersOnly}
+              onClick={() => setOffersOnly(!offersOnly)}
+            >
               {offersOnly ? <Check size={13} aria-hidden /> : <Tag size={13} aria-hidden />}
               Offers
             </button>

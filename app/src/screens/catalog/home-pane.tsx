@@ -51,7 +51,11 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
         </div>
 
         {/* At least the rule's height; taller only when large text would otherwise be cut. */}
-        <section className={styles.hero} style={{ minHeight: heroHeight(screenWidth, scale) }} aria-label="Welcome to VARNO">
+        <section
+          className={styles.hero}
+          style={{ minHeight: heroHeight(screenWidth, scale) }}
+          aria-label="Welcome to VARNO"
+        >
           <img className={styles.heroImage} src="/assets/images/hero.png" alt="" />
           <div className={styles.veil} />
           <div className={styles.heroText}>

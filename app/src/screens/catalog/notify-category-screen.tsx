@@ -63,8 +63,17 @@ export function NotifyCategoryScreen({ department }: { department: Department })
               <br />
               are growing.
             </Display>
-            <p className={styles.lead}>{`Leave your name and WhatsApp number for ${department.name} launch updates.`}</p>
-            <TextField label="Your name" value={name} onChange={setName} maxLength={NAME_MAX} autoComplete="name" message={fieldErrors.name} />
+            <p
+              className={styles.lead}
+            >{`Leave your name and WhatsApp number for ${department.name} launch updates.`}</p>
+            <TextField
+              label="Your name"
+              value={name}
+              onChange={setName}
+              maxLength={NAME_MAX}
+              autoComplete="name"
+              message={fieldErrors.name}
+            />
             <TextField
               label="WhatsApp number"
               placeholder="03xx-xxxxxxx"
@@ -82,8 +91,16 @@ export function NotifyCategoryScreen({ department }: { department: Department })
               </p>
             )}
             {/* A submit button, so the keyboard's return key sends too; the form's submit does the work. */}
-            <SheetButton label="Notify me at launch" icon={ArrowRight} busy={busy} type="submit" onPressed={() => undefined} />
-            <p className={styles.note}>This shares your name and WhatsApp number with VARNO for this collection’s launch updates.</p>
+            <SheetButton
+              label="Notify me at launch"
+              icon={ArrowRight}
+              busy={busy}
+              type="submit"
+              onPressed={() => undefined}
+            />
+            <p className={styles.note}>
+              This shares your name and WhatsApp number with VARNO for this collection’s launch updates.
+            </p>
           </FormScroll>
         </form>
       )}

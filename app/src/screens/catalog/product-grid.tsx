@@ -128,7 +128,9 @@ export function ProductTile({ product, onOpen }: ProductTileProps) {
           )}
         </p>
         <div className={styles.foot}>
-          <span className={available ? styles.delivery : styles.soldOut}>{available ? 'Free delivery' : 'Out of stock'}</span>
+          <span className={available ? styles.delivery : styles.soldOut}>
+            {available ? 'Free delivery' : 'Out of stock'}
+          </span>
           <button
             type="button"
             className={styles.add}

@@ -7,5 +7,9 @@ function subscribe(onChange: () => void): () => void {
 
 /** The screen's width in logical pixels, redrawn when it changes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth, () => 412);
+  return useSyncExternalStore(
+    subscribe,
+    () => window.innerWidth,
+    () => 412,
+  );
 }

@@ -22,7 +22,10 @@ describe('validateContact', () => {
     [{ message: 'Help' }, { message: MESSAGE }],
     [{ message: '   Help   ' }, { message: MESSAGE }],
     [{ message: 'Help!' }, {}],
-    [{ name: '', phone: '', message: '' }, { name: NAME, phone: PHONE, message: MESSAGE }],
+    [
+      { name: '', phone: '', message: '' },
+      { name: NAME, phone: PHONE, message: MESSAGE },
+    ],
   ])('%j gives %j', (change, errors) => {
     expect(validateContact({ ...good, ...change })).toEqual(errors);
   });

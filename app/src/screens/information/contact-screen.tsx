@@ -96,7 +96,13 @@ export function ContactScreen() {
                 {errorText}
               </p>
             )}
-            <SheetButton label="Send message" icon={ArrowRight} busy={sending} form={form.formId} onPressed={() => void submit()} />
+            <SheetButton
+              label="Send message"
+              icon={ArrowRight}
+              busy={sending}
+              form={form.formId}
+              onPressed={() => void submit()}
+            />
             <p className={page.note}>Your message and contact number are sent to the VARNO support team.</p>
           </>
         )}

@@ -7,9 +7,18 @@ import styles from './info.module.css';
 export const ANSWERS = [
   ['Where do you deliver?', 'VARNO offers free delivery across Pakistan on retail orders.'],
   ['How do I pay?', 'Pay in cash when your order arrives. The app does not collect card or bank details.'],
-  ['Do I need an account?', 'No. Shop as a guest. Your orders and optional delivery details can be saved on this device.'],
-  ['How do I track an order?', 'Open My Orders, or enter your order ID and the mobile number used at checkout in Track Order.'],
-  ['Can prices or offers change?', 'Yes. Your bag and checkout verify current prices, coupons and stock with VARNO before an order is placed.'],
+  [
+    'Do I need an account?',
+    'No. Shop as a guest. Your orders and optional delivery details can be saved on this device.',
+  ],
+  [
+    'How do I track an order?',
+    'Open My Orders, or enter your order ID and the mobile number used at checkout in Track Order.',
+  ],
+  [
+    'Can prices or offers change?',
+    'Yes. Your bag and checkout verify current prices, coupons and stock with VARNO before an order is placed.',
+  ],
   [
     'What if I need a return or replacement?',
     'Contact VARNO with your order ID and product concern. The team will confirm the options available for your order.',
@@ -39,7 +48,12 @@ export function HelpScreen() {
           </details>
         ))}
         <div className={styles.spacer} />
-        <SheetButton label="Contact VARNO" icon={MessageCircle} busy={false} onPressed={() => void route(<ContactScreen />)} />
+        <SheetButton
+          label="Contact VARNO"
+          icon={MessageCircle}
+          busy={false}
+          onPressed={() => void route(<ContactScreen />)}
+        />
       </div>
     </PageFrame>
   );

@@ -5,7 +5,10 @@ import styles from './info.module.css';
 
 export function privacySections(domain: string, email: string, phone: string): readonly (readonly [string, string])[] {
   return [
-    ['When you shop', `Your name, mobile number and delivery address are sent over HTTPS to ${domain} to process your order and provide support.`],
+    [
+      'When you shop',
+      `Your name, mobile number and delivery address are sent over HTTPS to ${domain} to process your order and provide support.`,
+    ],
     [
       'On this device',
       'Optional delivery details, saved order mobile numbers and an unfinished checkout reference are kept in encrypted device storage. Your bag, favourites and app preferences are stored locally.',
@@ -35,12 +38,14 @@ export function PrivacyScreen() {
         <Display as="h2" size={34} className={styles.heading}>
           {'Your details.\nHandled with care.'}
         </Display>
-        {privacySections(supportConfig.webDomain, supportConfig.email, supportConfig.phoneDisplay).map(([heading, paragraph]) => (
-          <section key={heading} className={styles.section}>
-            <h3 className={styles.sectionTitle}>{heading}</h3>
-            <p>{paragraph}</p>
-          </section>
-        ))}
+        {privacySections(supportConfig.webDomain, supportConfig.email, supportConfig.phoneDisplay).map(
+          ([heading, paragraph]) => (
+            <section key={heading} className={styles.section}>
+              <h3 className={styles.sectionTitle}>{heading}</h3>
+              <p>{paragraph}</p>
+            </section>
+          ),
+        )}
       </article>
     </PageFrame>
   );

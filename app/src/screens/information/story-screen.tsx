@@ -6,9 +6,17 @@ import styles from './info.module.css';
 import { openSupport } from './support';
 
 const PROMISES = [
-  ['Quality & choice', 'Thoughtfully selected products for your everyday needs.', 'معیاری مصنوعات، مختلف برانڈز، آسان خریداری۔'],
+  [
+    'Quality & choice',
+    'Thoughtfully selected products for your everyday needs.',
+    'معیاری مصنوعات، مختلف برانڈز، آسان خریداری۔',
+  ],
   ['Shop your way', 'Find your favourites, wherever life takes you.', 'جو چاہیں، جہاں چاہیں — وارنو پر پائیں!'],
-  ['Together in one place', 'Discover more of what matters to your everyday life.', 'وارنو — خریداری کا نیا انداز، ہر ضرورت ایک جگہ!'],
+  [
+    'Together in one place',
+    'Discover more of what matters to your everyday life.',
+    'وارنو — خریداری کا نیا انداز، ہر ضرورت ایک جگہ!',
+  ],
 ] as const;
 
 export const REGISTRIES = [
@@ -28,14 +36,20 @@ export function StoryScreen() {
           <Display as="h2" size={38} color="#fff" className={styles.heroTitle}>
             {'Every need.\nOne place.'}
           </Display>
-          <Urdu text="وارنو — ہر ضرورت کا حل، ایک ہی پلیٹ فارم پر!" color="var(--cream)" size={17} className={styles.heroUrdu} />
+          <Urdu
+            text="وارنو — ہر ضرورت کا حل، ایک ہی پلیٹ فارم پر!"
+            color="var(--cream)"
+            size={17}
+            className={styles.heroUrdu}
+          />
         </section>
         <Display as="h2" size={30} className={styles.heading}>
           {'A thoughtful choice,\nevery single day.'}
         </Display>
         <p>
-          VARNO Private Limited is a Pakistani multi-category company bringing quality products to your doorstep. From skincare to everyday
-          electrical essentials, our world brings different needs together with easy shopping and free nationwide delivery.
+          VARNO Private Limited is a Pakistani multi-category company bringing quality products to your doorstep. From
+          skincare to everyday electrical essentials, our world brings different needs together with easy shopping and
+          free nationwide delivery.
         </p>
         {PROMISES.map(([title, line, urdu]) => (
           <article key={title} className={styles.card}>

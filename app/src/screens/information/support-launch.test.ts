@@ -30,7 +30,12 @@ describe('launchSupport', () => {
 
   it.each<[string, (url: string) => Promise<boolean>, Record<string, unknown>, string]>([
     ['refused, built-in display', async () => false, {}, 'Please contact VARNO at 0300 0000000'],
-    ['failed, server display', () => Promise.reject(new Error('x')), { whatsapp_display: '0321 2222333' }, 'Please contact VARNO at 0321 2222333'],
+    [
+      'failed, server display',
+      () => Promise.reject(new Error('x')),
+      { whatsapp_display: '0321 2222333' },
+      'Please contact VARNO at 0321 2222333',
+    ],
   ])('%s', async (_name, answer, settings, toast) => {
     const { s, toasts } = seams(answer);
     await launchSupport(false, { whatsapp: '923211112222', settings }, contacts, s);

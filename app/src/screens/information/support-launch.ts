@@ -28,10 +28,22 @@ async function handOver(launch: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-export async function launchSupport(call: boolean, shop: SupportShop, contacts: SupportContacts, seams: SupportSeams): Promise<void> {
-  if (!(await handOver(() => seams.launch(call ? callLink(shop.whatsapp) : whatsappLink(contacts.chatHost, shop.whatsapp)))) && seams.alive()) seams.toast(callFallback(supportDisplay(shop.settings, contacts.phoneDisplay)));
+export async function launchSupport(
+  call: boolean,
+  shop: SupportShop,
+  contacts: SupportContacts,
+  seams: SupportSeams,
+): Promise<void> {
+  if (
+    !(await handOver(() =>
+      seams.launch(call ? callLink(shop.whatsapp) : whatsappLink(contacts.chatHost, shop.whatsapp)),
+    )) &&
+    seams.alive()
+  )
+    seams.toast(callFallback(supportDisplay(shop.settings, contacts.phoneDisplay)));
 }
 
 export async function launchEmail(contacts: SupportContacts, seams: SupportSeams): Promise<void> {
-  if (!(await handOver(() => seams.launch(emailLink(contacts.email)))) && seams.alive()) seams.toast(emailFallback(contacts.email));
+  if (!(await handOver(() => seams.launch(emailLink(contacts.email)))) && seams.alive())
+    seams.toast(emailFallback(contacts.email));
 }

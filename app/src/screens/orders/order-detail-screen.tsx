@@ -40,9 +40,16 @@ function Journey({ status }: { status: string }) {
               <span className={step.done ? styles.dotDone : styles.dotAhead}>
                 {step.done ? <Check size={14} strokeWidth={3} aria-hidden /> : <Circle size={12} aria-hidden />}
               </span>
-              {step.connector && <span className={step.connector === 'travelled' ? styles.travelled : styles.ahead} data-connector={step.connector} />}
+              {step.connector && (
+                <span
+                  className={step.connector === 'travelled' ? styles.travelled : styles.ahead}
+                  data-connector={step.connector}
+                />
+              )}
             </span>
-            <span className={step.current ? styles.labelCurrent : step.done ? styles.labelDone : styles.labelAhead}>{step.label}</span>
+            <span className={step.current ? styles.labelCurrent : step.done ? styles.labelDone : styles.labelAhead}>
+              {step.label}
+            </span>
           </li>
         ))}
       </ol>
@@ -95,9 +102,7 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
   };
 
   const status = text(order.json.status);
-  const actions = (
-<IconAction label="Copy order number" icon={Copy} size={20} onPress={copy} />
-  );
+  const actions = <IconAction label="Copy order number" icon={Copy} size={20} onPress={copy} />;
 
   return (
     <PageFrame title={order.id} actions={actions}>
@@ -126,7 +131,11 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
               </li>
             ))}
           </ul>
-          <button type="button" className={`${feedback.outlined} ${styles.help}`} onClick={() => void route(<ContactScreen />)}>
+          <button
+            type="button"
+            className={`${feedback.outlined} ${styles.help}`}
+            onClick={() => void route(<ContactScreen />)}
+          >
             <MessageCircle size={18} aria-hidden /> Need a little help?
           </button>
           <p className={styles.footer}>Pull down to refresh your order status.</p>

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { itemLine, journeySteps, lineTotal, orderNumberMessage, trackMobileMessage } from './order-rules';
 
 const shape = (status: string) =>
-  journeySteps(status)?.map((s) => `${s.done ? 'x' : 'o'}${s.current ? '!' : ''}${s.connector === 'travelled' ? '=' : s.connector === 'ahead' ? '-' : ''}`);
+  journeySteps(status)?.map(
+    (s) =>
+      `${s.done ? 'x' : 'o'}${s.current ? '!' : ''}${s.connector === 'travelled' ? '=' : s.connector === 'ahead' ? '-' : ''}`,
+  );
 
 describe('journeySteps', () => {
   it.each([
@@ -13,7 +16,12 @@ describe('journeySteps', () => {
   ])('%s', (status, expected) => expect(shape(status)).toEqual(expected));
 
   it('labels the steps', () => {
-    expect(journeySteps('pending')?.map((s) => s.label)).toEqual(['Order received', 'Confirmed', 'On its way', 'Delivered']);
+    expect(journeySteps('pending')?.map((s) => s.label)).toEqual([
+      'Order received',
+      'Confirmed',
+      'On its way',
+      'Delivered',
+    ]);
   });
 
   it.each(['cancelled', 'returned', 'Shipped', '', 'on-hold'])('%j is off the journey', (status) => {

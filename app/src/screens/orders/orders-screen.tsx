@@ -14,9 +14,7 @@ const openTracking = () => void route(<TrackScreen />);
 export function OrdersScreen() {
   const store = useShop();
   const orders = store.orders;
-  const actions = (
-<IconAction label="Track an order" icon={Search} onPress={openTracking} />
-  );
+  const actions = <IconAction label="Track an order" icon={Search} onPress={openTracking} />;
   return (
     <PageFrame title="My orders" actions={actions}>
       {orders.length === 0 ? (
@@ -38,12 +36,18 @@ export function OrdersScreen() {
           <ul className={styles.cards} aria-label="Orders">
             {orders.map((order, index) => (
               <li key={`${order.id}-${index}`}>
-                <button type="button" className={styles.card} onClick={() => void route(<OrderDetailScreen order={order} />)}>
+                <button
+                  type="button"
+                  className={styles.card}
+                  onClick={() => void route(<OrderDetailScreen order={order} />)}
+                >
                   <span className={styles.cardTop}>
                     <strong className={styles.id}>{order.id}</strong>
                     <ArrowUpRight size={18} className={styles.arrow} aria-hidden />
                   </span>
-                  <span className={styles.items} data-testid="order-items">{order.items.map(itemLine).join('\n')}</span>
+                  <span className={styles.items} data-testid="order-items">
+                    {order.items.map(itemLine).join('\n')}
+                  </span>
                   <span className={styles.cardBottom}>
                     <strong>{money(order.total)}</strong>
                     <span className={styles.status}>{statusLabel(order.status)}</span>

@@ -80,7 +80,13 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
             <p role="alert">{error}</p>
           </div>
         )}
-        <SheetButton label="Find my order" icon={ArrowRight} busy={busy} form={form.formId} onPressed={() => void track()} />
+        <SheetButton
+          label="Find my order"
+          icon={ArrowRight}
+          busy={busy}
+          form={form.formId}
+          onPressed={() => void track()}
+        />
         <p className={formPage.footer}>Your mobile number helps keep your order details private.</p>
       </FormScroll>
     </PageFrame>

@@ -34,7 +34,9 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
       <span className={styles.pill} aria-live="polite">
         {galleryPill(shownPosition, photos.length)}
       </span>
-      {zoomed !== null && <ZoomViewer source={photos[Math.min(zoomed, photos.length - 1)]} name={name} onClose={() => setZoomed(null)} />}
+      {zoomed !== null && (
+        <ZoomViewer source={photos[Math.min(zoomed, photos.length - 1)]} name={name} onClose={() => setZoomed(null)} />
+      )}
     </div>
   );
 }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Department, Product } from '../../data/models';
-import { filmPoster, galleryPill, photoList, relatedProducts, remainingText, sectionIndex, sectionKind, sectionList, withDepartment } from './product-rules';
+import {
+  filmPoster,
+  galleryPill,
+  photoList,
+  relatedProducts,
+  remainingText,
+  sectionIndex,
+  sectionKind,
+  sectionList,
+  withDepartment,
+} from './product-rules';
 import { timeText } from './video-rules';
 
 const now = new Date('2026-12-19T12:00:00Z');
@@ -33,7 +43,10 @@ describe('section list', () => {
     [base, ['Details']],
     [{ ...base, ingredientCount: 2 }, ['Details', 'Ingredients']],
     [{ ...base, ingredientCount: 2, usage: 'Apply daily.' }, ['Details', 'Ingredients', 'How to use']],
-    [{ ...base, ingredientCount: 1, ingredientsLabel: 'What is inside', results: 'Soft skin.' }, ['Details', 'What is inside', 'Results']],
+    [
+      { ...base, ingredientCount: 1, ingredientsLabel: 'What is inside', results: 'Soft skin.' },
+      ['Details', 'What is inside', 'Results'],
+    ],
     [{ ...base, ingredientsLabel: 'Unused', usage: 'Shake.', results: 'Clean.' }, ['Details', 'How to use', 'Results']],
   ])('%j gives %j', (source, list) => {
     expect(sectionList(source)).toEqual(list);
@@ -116,8 +129,14 @@ describe('department of a fetched product', () => {
     Department.fromJson({ id: 4, slug: 'second', name: 'Second', status: 'live' }),
   ];
 
-  it('takes slug and name from the first department with the record\'s id, keeping every other key', () => {
-    const fetched = new Product({ slug: 'soap', category_id: '4', category_slug: 'old', category_name: 'Old', extra: [1] });
+  it("takes slug and name from the first department with the record's id, keeping every other key", () => {
+    const fetched = new Product({
+      slug: 'soap',
+      category_id: '4',
+      category_slug: 'old',
+      category_name: 'Old',
+      extra: [1],
+    });
     const shown = withDepartment(fetched, departments);
     expect(shown.category).toBe('detergent');
     expect(shown.categoryName).toBe('Detergent');

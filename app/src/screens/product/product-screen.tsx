@@ -3,13 +3,31 @@ import { lazy, useEffect, useReducer, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, money, type Product } from '../../data/models';
 import { CartScreen } from '../../ui/lazy-pages';
-import { BodyCopy, Eyebrow, IconAction, NetworkPhoto, PageBar, route, SectionTitle, useAlive, type IconType } from '../../ui/pieces';
+import {
+  BodyCopy,
+  Eyebrow,
+  IconAction,
+  NetworkPhoto,
+  PageBar,
+  route,
+  SectionTitle,
+  useAlive,
+  type IconType,
+} from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { addToBag } from '../catalog/add-to-bag';
 import chip from '../catalog/choice-chip.module.css';
 import { ProductGrid } from '../catalog/product-grid';
 import { Gallery } from './gallery';
-import { filmPoster, relatedProducts, remainingText, sectionIndex, sectionKind, sectionList, withDepartment } from './product-rules';
+import {
+  filmPoster,
+  relatedProducts,
+  remainingText,
+  sectionIndex,
+  sectionKind,
+  sectionList,
+  withDepartment,
+} from './product-rules';
 import styles from './product-screen.module.css';
 
 const ProductVideo = lazy(() => import('./product-video').then((m) => ({ default: m.ProductVideo })));
@@ -80,8 +98,18 @@ export function ProductScreen({ product }: { product: Product }) {
         title={<Eyebrow text="The VARNO collection" color="var(--green-text)" />}
         actions={
           <>
-            <IconAction label={saved ? 'Remove from saved' : 'Save product'} icon={Heart} pressed={saved} onPress={() => void store.toggleSaved(slug)} />
-            <IconAction label="Open shopping bag" icon={ShoppingBag} badge={count} onPress={() => void route(<CartScreen />)} />
+            <IconAction
+              label={saved ? 'Remove from saved' : 'Save product'}
+              icon={Heart}
+              pressed={saved}
+              onPress={() => void store.toggleSaved(slug)}
+            />
+            <IconAction
+              label="Open shopping bag"
+              icon={ShoppingBag}
+              badge={count}
+              onPress={() => void route(<CartScreen />)}
+            />
           </>
         }
       />
@@ -137,7 +165,12 @@ export function ProductScreen({ product }: { product: Product }) {
                   aria-label={`Watch ${name}`}
                   onClick={() => void route(<ProductVideo src={video.src} title={name} />)}
                 >
-                  <NetworkPhoto source={filmPoster(video.poster, shown.images)} label={`Watch ${name}`} fit="cover" className={styles.filmPhoto} />
+                  <NetworkPhoto
+                    source={filmPoster(video.poster, shown.images)}
+                    label={`Watch ${name}`}
+                    fit="cover"
+                    className={styles.filmPhoto}
+                  />
                   <span className={styles.filmVeil} />
                   <span className={styles.playDisc}>
                     <Play size={26} fill="currentColor" aria-hidden />
@@ -150,7 +183,13 @@ export function ProductScreen({ product }: { product: Product }) {
 
           <div className={styles.sectionChips} role="group" aria-label="Sections">
             {sections.map((label, index) => (
-              <button key={`${index}-${label}`} type="button" className={chip.chip} aria-pressed={index === section} onClick={() => setSelected(index)}>
+              <button
+                key={`${index}-${label}`}
+                type="button"
+                className={chip.chip}
+                aria-pressed={index === section}
+                onClick={() => setSelected(index)}
+              >
                 {label}
               </button>
             ))}
@@ -158,7 +197,10 @@ export function ProductScreen({ product }: { product: Product }) {
           <SectionContent product={shown} kind={sectionKind(section, sections[section])} />
 
           <SectionTitle title="You may also love." />
-          <ProductGrid products={relatedProducts(store.products, slug)} onOpen={(p) => void route(<ProductScreen product={p} />)} />
+          <ProductGrid
+            products={relatedProducts(store.products, slug)}
+            onOpen={(p) => void route(<ProductScreen product={p} />)}
+          />
         </div>
       </main>
 

@@ -9,7 +9,18 @@ import { timeText } from './video-rules';
 export const FILM_FAILED = 'This film could not load. Please try again.';
 
 // Every change of the player redraws the controls.
-const PLAYER_EVENTS = ['play', 'pause', 'playing', 'timeupdate', 'durationchange', 'volumechange', 'progress', 'ended', 'seeked', 'waiting'] as const;
+const PLAYER_EVENTS = [
+  'play',
+  'pause',
+  'playing',
+  'timeupdate',
+  'durationchange',
+  'volumechange',
+  'progress',
+  'ended',
+  'seeked',
+  'waiting',
+] as const;
 
 /** One product film on the platform player: play and pause, seek, time, mute. */
 export function ProductVideo({ src, title }: { src: string; title: string }) {
@@ -93,7 +104,15 @@ export function ProductVideo({ src, title }: { src: string; title: string }) {
     <div className={styles.theme}>
       <PageFrame title={title}>
         <div className={styles.body}>
-          {error !== undefined && <EmptyState icon={CameraOff} title="A moment, please." message={error} actionLabel="Retry" onAction={retry} />}
+          {error !== undefined && (
+            <EmptyState
+              icon={CameraOff}
+              title="A moment, please."
+              message={error}
+              actionLabel="Retry"
+              onAction={retry}
+            />
+          )}
           {error === undefined && !ready && (
             <div className={styles.loading}>
               <LoadingSpinner label="Loading the film" />
@@ -104,10 +123,25 @@ export function ProductVideo({ src, title }: { src: string; title: string }) {
           </div>
           {ready && error === undefined && (
             <div className={styles.controls}>
-              <Scrubber position={position} duration={duration} buffered={buffered} onSeek={(time) => player && (player.currentTime = time)} />
+              <Scrubber
+                position={position}
+                duration={duration}
+                buffered={buffered}
+                onSeek={(time) => player && (player.currentTime = time)}
+              />
               <div className={styles.row}>
-                <button type="button" className={styles.button} title={playing ? 'Pause' : 'Play'} aria-label={playing ? 'Pause' : 'Play'} onClick={toggle}>
-                  {playing ? <Pause size={24} fill="currentColor" aria-hidden /> : <Play size={24} fill="currentColor" aria-hidden />}
+                <button
+                  type="button"
+                  className={styles.button}
+                  title={playing ? 'Pause' : 'Play'}
+                  aria-label={playing ? 'Pause' : 'Play'}
+                  onClick={toggle}
+                >
+                  {playing ? (
+                    <Pause size={24} fill="currentColor" aria-hidden />
+                  ) : (
+                    <Play size={24} fill="currentColor" aria-hidden />
+                  )}
                 </button>
                 <span className={styles.time}>{`${timeText(position)} / ${timeText(duration)}`}</span>
                 <button

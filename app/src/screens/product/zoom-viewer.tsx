@@ -40,7 +40,14 @@ export function ZoomViewer({ source, name, onClose }: { source: string; name: st
         onClose();
       }}
     >
-      <TransformWrapper minScale={MIN_ZOOM} maxScale={MAX_ZOOM} initialScale={1} centerZoomedOut centerOnInit doubleClick={{ mode: 'toggle', step: 1.5 }}>
+      <TransformWrapper
+        minScale={MIN_ZOOM}
+        maxScale={MAX_ZOOM}
+        initialScale={1}
+        centerZoomedOut
+        centerOnInit
+        doubleClick={{ mode: 'toggle', step: 1.5 }}
+      >
         <TransformComponent wrapperClass={styles.stage} contentClass={styles.content}>
           <NetworkPhoto source={source} label={name} fit="contain" className={styles.photo} />
         </TransformComponent>

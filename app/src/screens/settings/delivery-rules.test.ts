@@ -11,7 +11,12 @@ import {
   type DeliveryTexts,
 } from './delivery-rules';
 
-const good: DeliveryTexts = { name: 'Ayesha Khan', phone: '0300 1234567', address: 'House 5, Street 9, Gulberg', city: 'Lahore' };
+const good: DeliveryTexts = {
+  name: 'Ayesha Khan',
+  phone: '0300 1234567',
+  address: 'House 5, Street 9, Gulberg',
+  city: 'Lahore',
+};
 
 describe('isPakistaniMobile', () => {
   it.each([
@@ -59,7 +64,10 @@ describe('validateDelivery', () => {
     [{ city: ' L ' }, { city: INCOMPLETE }],
     [{ phone: '' }, { phone: BAD_MOBILE }],
     [{ phone: '12345' }, { phone: BAD_MOBILE }],
-    [{ name: '', phone: '', address: '', city: '' }, { name: INCOMPLETE, phone: BAD_MOBILE, address: INCOMPLETE, city: INCOMPLETE }],
+    [
+      { name: '', phone: '', address: '', city: '' },
+      { name: INCOMPLETE, phone: BAD_MOBILE, address: INCOMPLETE, city: INCOMPLETE },
+    ],
   ])('%j gives %j', (change, errors) => {
     expect(validateDelivery({ ...good, ...change })).toEqual(errors);
   });
@@ -67,13 +75,23 @@ describe('validateDelivery', () => {
 
 describe('saved form', () => {
   it('trims every value and keeps the page order of the keys', () => {
-    const details = deliveryDetails({ name: '  Ayesha ', phone: ' 0300 1234567 ', address: ' House 5 \n', city: ' Lahore ' });
+    const details = deliveryDetails({
+      name: '  Ayesha ',
+      phone: ' 0300 1234567 ',
+      address: ' House 5 \n',
+      city: ' Lahore ',
+    });
     expect(Object.keys(details)).toEqual(['name', 'phone', 'address', 'city']);
     expect(details).toEqual({ name: 'Ayesha', phone: '0300 1234567', address: 'House 5', city: 'Lahore' });
   });
 
   it('prefills from saved details and leaves missing keys empty', () => {
-    expect(prefillDelivery({ name: 'Ayesha', city: 'Lahore', extra: 'x' })).toEqual({ name: 'Ayesha', phone: '', address: '', city: 'Lahore' });
+    expect(prefillDelivery({ name: 'Ayesha', city: 'Lahore', extra: 'x' })).toEqual({
+      name: 'Ayesha',
+      phone: '',
+      address: '',
+      city: 'Lahore',
+    });
     expect(prefillDelivery({})).toEqual({ name: '', phone: '', address: '', city: '' });
   });
 

@@ -83,11 +83,19 @@ export function DeliveryScreen() {
             {errorText}
           </p>
         )}
-        <SheetButton label="Save delivery details" icon={ArrowRight} busy={saving} form={form.formId} onPressed={() => void save()} />
+        <SheetButton
+          label="Save delivery details"
+          icon={ArrowRight}
+          busy={saving}
+          form={form.formId}
+          onPressed={() => void save()}
+        />
         <button type="button" className={styles.textButton} disabled={saving} onClick={() => setAsking(true)}>
           Clear saved details
         </button>
-        <p className={styles.note}>These details are encrypted on your device and shared with VARNO only when you place an order.</p>
+        <p className={styles.note}>
+          These details are encrypted on your device and shared with VARNO only when you place an order.
+        </p>
       </FormScroll>
       {asking && <ConfirmClearDialog onAnswer={(clear) => void answer(clear)} />}
     </PageFrame>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { REFRESH_FAILED, inboxEntries, isOrderEntry, readInboxInto, refreshInbox, type InboxPrefs } from './inbox-rules';
+import {
+  REFRESH_FAILED,
+  inboxEntries,
+  isOrderEntry,
+  readInboxInto,
+  refreshInbox,
+  type InboxPrefs,
+} from './inbox-rules';
 
 function memoryPrefs(initial: string | undefined, disk: string | undefined = initial) {
   const state = { memory: initial, disk, writes: [] as string[] };
@@ -17,7 +24,14 @@ function memoryPrefs(initial: string | undefined, disk: string | undefined = ini
   return { prefs, state };
 }
 
-const entry = (key: string, payload: string, read = false) => ({ key, title: `T ${key}`, body: `B ${key}`, payload, date: '2026-12-19T10:00:00.000', read });
+const entry = (key: string, payload: string, read = false) => ({
+  key,
+  title: `T ${key}`,
+  body: `B ${key}`,
+  payload,
+  date: '2026-12-19T10:00:00.000',
+  read,
+});
 
 describe('inboxEntries', () => {
   it.each<[string | undefined, number]>([
@@ -56,7 +70,11 @@ describe('readInboxInto', () => {
     const stored = JSON.stringify([entry('c', 'order:3'), 7, entry('b', 'product:x', true), entry('a', '')]);
     const { prefs, state } = memoryPrefs('[]', stored);
     let shown: unknown[] = [];
-    await readInboxInto(prefs, () => true, (e) => (shown = e));
+    await readInboxInto(
+      prefs,
+      () => true,
+      (e) => (shown = e),
+    );
     expect(shown.map((e) => (e as { key: string }).key)).toEqual(['c', 'b', 'a']);
     const after = JSON.parse(state.disk ?? '') as { key: string; read: boolean }[];
     expect(after.map((e) => [e.key, e.read])).toEqual([
@@ -68,7 +86,11 @@ describe('readInboxInto', () => {
 
   it('stores an empty inbox in place of an unreadable one', async () => {
     const { prefs, state } = memoryPrefs('{broken');
-    await readInboxInto(prefs, () => true, () => undefined);
+    await readInboxInto(
+      prefs,
+      () => true,
+      () => undefined,
+    );
     expect(state.disk).toBe('[]');
   });
 
@@ -76,7 +98,11 @@ describe('readInboxInto', () => {
     const stored = JSON.stringify([entry('a', 'order:1')]);
     const { prefs, state } = memoryPrefs(stored);
     let shown = false;
-    await readInboxInto(prefs, () => false, () => (shown = true));
+    await readInboxInto(
+      prefs,
+      () => false,
+      () => (shown = true),
+    );
     expect(shown).toBe(false);
     expect(state.writes).toEqual([]);
   });
@@ -102,7 +128,11 @@ describe('refreshInbox', () => {
 
   it.each<[string, () => Promise<void>, string[]]>([
     ['a good check', async () => undefined, ['busy:true', 'sync', 'read', 'busy:false']],
-    ['a failed check', () => Promise.reject(new Error('offline')), ['busy:true', 'sync', `toast:${REFRESH_FAILED}`, 'read', 'busy:false']],
+    [
+      'a failed check',
+      () => Promise.reject(new Error('offline')),
+      ['busy:true', 'sync', `toast:${REFRESH_FAILED}`, 'read', 'busy:false'],
+    ],
   ])('%s reads again and ends the busy bar', async (_name, sync, expected) => {
     const { s, log } = steps(sync);
     await refreshInbox(s);
@@ -110,7 +140,10 @@ describe('refreshInbox', () => {
   });
 
   it('does nothing more once the screen is gone', async () => {
-    const { s, log } = steps(() => Promise.reject(new Error('offline')), () => false);
+    const { s, log } = steps(
+      () => Promise.reject(new Error('offline')),
+      () => false,
+    );
     await refreshInbox(s);
     expect(log).toEqual(['busy:true', 'sync']);
   });

@@ -3,7 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { CustomerAlerts } from '../../services/alerts';
 import { openAlert } from '../../ui/open-alert';
-import { EmptyState, Eyebrow, IconAction, PageFrame, ProgressLine, route, SheetButton, toast, useAlive } from '../../ui/pieces';
+import {
+  EmptyState,
+  Eyebrow,
+  IconAction,
+  PageFrame,
+  ProgressLine,
+  route,
+  SheetButton,
+  toast,
+  useAlive,
+} from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { SettingsScreen } from '../../ui/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
@@ -28,15 +38,14 @@ export function InboxScreen() {
     void readInboxInto(prefs, alive, setEntries).catch(() => undefined);
   }, [prefs, alive]);
 
-  const refresh = () => refreshInbox({ sync: () => CustomerAlerts.sync(), read, alive, setBusy, toast }).catch(() => undefined);
+  const refresh = () =>
+    refreshInbox({ sync: () => CustomerAlerts.sync(), read, alive, setBusy, toast }).catch(() => undefined);
   const settings = () => void route(<SettingsScreen />);
 
   return (
     <PageFrame
       title="Little updates"
-      actions={
-<IconAction label="Notification preferences" icon={SlidersHorizontal} onPress={settings} />
-      }
+      actions={<IconAction label="Notification preferences" icon={SlidersHorizontal} onPress={settings} />}
     >
       <PullToRefresh onRefresh={refresh}>
         <div className={page.list}>
@@ -53,7 +62,12 @@ export function InboxScreen() {
                 return (
                   <li key={`${entryText(entry, 'key')}-${i}`} className={page.card}>
                     <button type="button" className={styles.entry} onClick={() => void openAlert(payload, alive)}>
-                      <Icon className={styles.icon} size={22} aria-hidden="true" data-icon={isOrderEntry(entry) ? 'order' : 'offer'} />
+                      <Icon
+                        className={styles.icon}
+                        size={22}
+                        aria-hidden="true"
+                        data-icon={isOrderEntry(entry) ? 'order' : 'offer'}
+                      />
                       <span className={styles.texts}>
                         <span className={styles.title}>{entryText(entry, 'title')}</span>
                         <span className={styles.body}>{entryText(entry, 'body')}</span>
@@ -66,7 +80,11 @@ export function InboxScreen() {
             </ul>
           ) : (
             <div className={styles.empty}>
-              <EmptyState icon={Bell} title="A quiet little moment." message="Your order updates and VARNO offers will be waiting here." />
+              <EmptyState
+                icon={Bell}
+                title="A quiet little moment."
+                message="Your order updates and VARNO offers will be waiting here."
+              />
               <SheetButton label="Choose my notifications" icon={BellRing} busy={false} onPressed={settings} />
             </div>
           )}

@@ -54,7 +54,8 @@ export function ModalDialog({ onClose, labelledBy, describedBy, children }: Moda
       onClick={(e) => {
         if (e.target === e.currentTarget) {
           const box = e.currentTarget.getBoundingClientRect();
-          const inside = e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
+          const inside =
+            e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom;
           if (!inside) e.currentTarget.close('');
         }
       }}

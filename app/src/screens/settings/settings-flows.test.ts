@@ -16,7 +16,10 @@ interface Probe {
   alive: { value: boolean };
 }
 
-function probe(answer: () => Promise<boolean>, opts: { sync?: () => Promise<void>; reload?: () => Promise<void> } = {}): Probe {
+function probe(
+  answer: () => Promise<boolean>,
+  opts: { sync?: () => Promise<void>; reload?: () => Promise<void> } = {},
+): Probe {
   const log: string[] = [];
   const alive = { value: true };
   const steps: EnableSteps = {
@@ -41,9 +44,17 @@ function probe(answer: () => Promise<boolean>, opts: { sync?: () => Promise<void
 
 describe('enableFlow', () => {
   it.each<[string, () => Promise<boolean>, string[]]>([
-    ['granted', async () => true, ['busy:true', 'enable', 'reload', `message:${ENABLED_MESSAGE}`, 'sync', 'busy:false']],
+    [
+      'granted',
+      async () => true,
+      ['busy:true', 'enable', 'reload', `message:${ENABLED_MESSAGE}`, 'sync', 'busy:false'],
+    ],
     ['refused', async () => false, ['busy:true', 'enable', 'reload', `message:${REFUSED_MESSAGE}`, 'busy:false']],
-    ['failing', async () => Promise.reject(new Error('no')), ['busy:true', 'enable', `message:${FAILED_MESSAGE}`, 'busy:false']],
+    [
+      'failing',
+      async () => Promise.reject(new Error('no')),
+      ['busy:true', 'enable', `message:${FAILED_MESSAGE}`, 'busy:false'],
+    ],
   ])('%s permission', async (_name, answer, expected) => {
     const p = probe(answer);
     await enableFlow(p.steps);
@@ -79,7 +90,12 @@ describe('enableFlow', () => {
 describe('turnOffFlow', () => {
   it('turns off, reloads and redraws', async () => {
     const log: string[] = [];
-    await turnOffFlow({ disable: async () => void log.push('disable'), reload: async () => void log.push('reload'), alive: () => true, redraw: () => log.push('redraw') });
+    await turnOffFlow({
+      disable: async () => void log.push('disable'),
+      reload: async () => void log.push('reload'),
+      alive: () => true,
+      redraw: () => log.push('redraw'),
+    });
     expect(log).toEqual(['disable', 'reload', 'redraw']);
   });
 

@@ -1,6 +1,7 @@
 // The settings screen's three flows, written against small seams so every outcome can be driven.
 
-export const ENABLED_MESSAGE = 'Notifications enabled. VARNO connects instant alerts and keeps background checks as a backup.';
+export const ENABLED_MESSAGE =
+  'Notifications enabled. VARNO connects instant alerts and keeps background checks as a backup.';
 export const REFUSED_MESSAGE = 'Notifications are off in Android settings. You can allow them below.';
 export const FAILED_MESSAGE = 'Could not enable background alerts. Please check Android notification settings.';
 export const IDLE_MESSAGE =

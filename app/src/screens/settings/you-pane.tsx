@@ -1,4 +1,14 @@
-import { Bell, CircleHelp, MapPin, MessageCircle, Package, Route, Shield, SlidersHorizontal, Sparkles } from 'lucide-react';
+import {
+  Bell,
+  CircleHelp,
+  MapPin,
+  MessageCircle,
+  Package,
+  Route,
+  Shield,
+  SlidersHorizontal,
+  Sparkles,
+} from 'lucide-react';
 import { Display } from '../../core/brand';
 import { config } from '../../config';
 import { Eyebrow, route } from '../../ui/pieces';
@@ -29,11 +39,36 @@ export function YouPane() {
           {greeting(shop.delivery.name)}
         </Display>
         <p className={styles.lead}>Easy shopping. Thoughtful choices. All in one place.</p>
-        <_Menu icon={Package} title="My orders" subtitle="Follow your VARNO journey" onTap={() => void route(<OrdersScreen />)} />
-        <_Menu icon={Route} title="Track an order" subtitle="Order number + mobile number" onTap={() => void route(<TrackScreen />)} />
-        <_Menu icon={MapPin} title="Delivery details" subtitle="Save a little time at checkout" onTap={() => void route(<DeliveryScreen />)} />
-        <_Menu icon={Bell} title="Notifications" subtitle="Orders, offers & little updates" onTap={() => void route(<InboxScreen />)} />
-        <_Menu icon={SlidersHorizontal} title="Settings" subtitle="Make VARNO feel like you" onTap={() => void route(<SettingsScreen />)} />
+        <_Menu
+          icon={Package}
+          title="My orders"
+          subtitle="Follow your VARNO journey"
+          onTap={() => void route(<OrdersScreen />)}
+        />
+        <_Menu
+          icon={Route}
+          title="Track an order"
+          subtitle="Order number + mobile number"
+          onTap={() => void route(<TrackScreen />)}
+        />
+        <_Menu
+          icon={MapPin}
+          title="Delivery details"
+          subtitle="Save a little time at checkout"
+          onTap={() => void route(<DeliveryScreen />)}
+        />
+        <_Menu
+          icon={Bell}
+          title="Notifications"
+          subtitle="Orders, offers & little updates"
+          onTap={() => void route(<InboxScreen />)}
+        />
+        <_Menu
+          icon={SlidersHorizontal}
+          title="Settings"
+          subtitle="Make VARNO feel like you"
+          onTap={() => void route(<SettingsScreen />)}
+        />
         <div className={styles.overline}>
           <Eyebrow text="A conversation away" color="var(--green-text)" />
         </div>
