@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
-import { pushKeyFrom } from './keys.js';
+import { loadKeys } from './keys.js';
+import { parseAllowList } from './push-endpoints.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -24,6 +25,13 @@ export interface ServerOptions {
   dbFile?: string;
   testControls?: boolean;
   pushKey?: string;
+  /** The VAPID key pair (base64url); made once and kept in the keys file when unset. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The contact push services see: a mailto: or https: address. */
+  vapidSubject?: string;
+  /** Origins allowed for push endpoints beyond public https ones, comma-separated. */
+  pushAllow?: string;
   appDist?: string;
   /** Start from the demo data, whatever the database held. */
   fresh?: boolean;
@@ -53,8 +61,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  const keys = loadKeys(
+    {
+      pushKey: opts.pushKey,
+      vapidPublicKey: opts.vapidPublicKey,
+      vapidPrivateKey: opts.vapidPrivateKey,
+      vapidSubject: opts.vapidSubject,
+      publicUrl: opts.publicUrl,
+    },
+    dbFile,
+  );
+  const pushAllowed = parseAllowList(opts.pushAllow);
   const db = openDb(dbFile);
-  const shop: Shop = { db, st: statements(db), now, pushKey: pushKeyFrom(opts.pushKey, dbFile) };
+  const shop: Shop = { db, st: statements(db), now, ...keys, pushAllowed };
   if (opts.fresh || !isSeeded(db)) resetToSeed(db, seedData(now()));
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });

@@ -69,7 +69,7 @@ describe('the push key', () => {
   it('is made once, kept beside the database readable only by its owner, and reused', () => {
     const first = pushKeyFrom(undefined, dbFile);
     expect(first).toHaveLength(32);
-    expect(statSync(join(dir, 'push-key')).mode & 0o777).toBe(0o600);
+    expect(statSync(`${dbFile}.keys`).mode & 0o777).toBe(0o600);
     expect(pushKeyFrom(undefined, dbFile).equals(first)).toBe(true);
   });
 

@@ -5,7 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import { systemClock } from './clock.js';
 import { openDb, resetToSeed, statements } from './db.js';
-import { pushKeyFrom } from './keys.js';
+import { loadKeys } from './keys.js';
 import { changeStatus, ORDER_STATUSES } from './orders.js';
 import { defaultDbFile, fromRoot } from './paths.js';
 import { seedData } from './seed.js';
@@ -29,7 +29,15 @@ export function runCli(args: string[], dbFile: string, out: (line: string) => vo
       db,
       st: statements(db),
       now: systemClock,
-      pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, dbFile),
+      ...loadKeys(
+        {
+          pushKey: process.env.SHOP_PUSH_KEY,
+          vapidPublicKey: process.env.SHOP_VAPID_PUBLIC_KEY,
+          vapidPrivateKey: process.env.SHOP_VAPID_PRIVATE_KEY,
+        },
+        dbFile,
+      ),
+      pushAllowed: new Set(),
     };
     switch (command) {
       case 'status': {

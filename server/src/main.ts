@@ -1,5 +1,7 @@
 // Starts the shop from the environment: PORT, HOST, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
-// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT; --test-controls turns the test controls on.
+// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, the push settings (SHOP_VAPID_*, SHOP_PUSH_ALLOW,
+// GOOGLE_APPLICATION_CREDENTIALS or SHOP_FCM_SERVICE_ACCOUNT, SHOP_FCM_ENDPOINT);
+// --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { defaultDbFile } from './paths.js';
 
@@ -20,6 +22,10 @@ const server = await startServer({
   host,
   dbFile: env.SHOP_DB || defaultDbFile,
   pushKey: env.SHOP_PUSH_KEY || undefined,
+  vapidPublicKey: env.SHOP_VAPID_PUBLIC_KEY || undefined,
+  vapidPrivateKey: env.SHOP_VAPID_PRIVATE_KEY || undefined,
+  vapidSubject: env.SHOP_VAPID_SUBJECT || undefined,
+  pushAllow: env.SHOP_PUSH_ALLOW || undefined,
   appDist: env.APP_DIST || undefined,
   fresh: env.SHOP_FRESH === '1',
   testControls,

@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto';
 import { isoUtc } from './clock.js';
 import { proofVerifies } from './proofs.js';
+import { isWebPushToken, readSubscription } from './push-endpoints.js';
+import type { PushData } from './push-message.js';
 import { isObject } from './readers.js';
 import { type Shop, ShopFailure } from './shop.js';
 import { requireBoolean, requireObject } from './validate.js';
@@ -19,13 +21,7 @@ export function statusLabel(code: string): string {
   return STATUS_LABELS[code] ?? code;
 }
 
-export interface PushData {
-  channel: 'orders' | 'offers';
-  key: string;
-  title: string;
-  body: string;
-  payload: string;
-}
+export type { PushData } from './push-message.js';
 
 export function orderAlert(id: string, status: string): PushData {
   return {
@@ -62,6 +58,8 @@ export function registerDevice(shop: Shop, body: unknown): Registration {
   if (typeof b.token !== 'string' || b.token.trim() === '' || b.token.length > 4096) {
     throw new ShopFailure(422, 'The push token is missing.');
   }
+  // A subscription is checked now, so that a refused endpoint is never stored.
+  if (isWebPushToken(b.token)) readSubscription(b.token, shop.pushAllowed);
   const enabled = requireBoolean(b.enabled, 'enabled');
   const orderAlerts = requireBoolean(b.order_alerts, 'order_alerts');
   const offerAlerts = requireBoolean(b.offer_alerts, 'offer_alerts');

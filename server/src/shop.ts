@@ -1,6 +1,7 @@
-// What every route needs: the database, its statements, the clock and the push key.
+// What every route needs: the database, its statements, the clock and the push keys.
 import type { Clock } from './clock.js';
 import type { Db, Statements } from './db.js';
+import type { VapidKeys } from './keys.js';
 import type { JsonObject } from './readers.js';
 
 export interface Shop {
@@ -8,6 +9,9 @@ export interface Shop {
   st: Statements;
   now: Clock;
   pushKey: Buffer;
+  vapid: VapidKeys;
+  /** Origins a push endpoint may have beyond public https ones (SHOP_PUSH_ALLOW). */
+  pushAllowed: ReadonlySet<string>;
 }
 
 /** A refusal with a status and an "error" text fit to show a shopper. */
