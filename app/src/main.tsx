@@ -4,7 +4,7 @@ import './ui/styles/theme.css';
 import './core/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { config } from './config';
+import { config, firebaseConfigured } from './config';
 import { registerFontLicences } from './core/licences';
 import { memoryPreferences } from './core/memory-preferences';
 import { setPushSync } from './data/push-sync';
@@ -12,6 +12,7 @@ import { ShopApi } from './data/shop-api';
 import { ShopStore } from './data/shop-store';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
+import { webPushClient } from './platform/push-client-web';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
 import { VarnoShop } from './ui/varno-shop';
@@ -25,10 +26,11 @@ function registerServiceWorker(): void {
 
 async function start(): Promise<void> {
   registerServiceWorker();
+  const api = new ShopApi(config.shopBase);
   try {
-    // Before init, so a push to a visible app reaches the page even without Firebase settings.
+    // Before init, so a push to a visible app reaches the page even when push cannot start.
     listenForForegroundPush();
-    await CustomerPush.init(fcmPushClient());
+    await CustomerPush.init(firebaseConfigured() ? fcmPushClient() : webPushClient(() => api.pushKey()));
   } catch (error) {
     console.warn('Push handling could not start.', error);
   }
@@ -36,7 +38,6 @@ async function start(): Promise<void> {
     console.warn('The device store could not be opened; this visit is not remembered.', error);
     return memoryPreferences();
   });
-  const api = new ShopApi(config.shopBase);
   const store = new ShopStore(api, preferences);
   setPushSync(() => CustomerPush.sync());
   registerFontLicences();
