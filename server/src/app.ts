@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
 import { loadKeys } from './keys.js';
+import { type DeliverySettings, pushDelivery } from './push-delivery.js';
 import { parseAllowList } from './push-endpoints.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
@@ -32,6 +33,10 @@ export interface ServerOptions {
   vapidSubject?: string;
   /** Origins allowed for push endpoints beyond public https ones, comma-separated. */
   pushAllow?: string;
+  /** Push delivery: the FCM service account and send address, back-off, limits (tests shorten them). */
+  push?: DeliverySettings;
+  /** False keeps the outbox sender from starting (messages then only wait in the outbox). */
+  pushSender?: boolean;
   appDist?: string;
   /** Start from the demo data, whatever the database held. */
   fresh?: boolean;
@@ -74,7 +79,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   const pushAllowed = parseAllowList(opts.pushAllow);
   const db = openDb(dbFile);
   const shop: Shop = { db, st: statements(db), now, ...keys, pushAllowed };
-  if (opts.fresh || !isSeeded(db)) resetToSeed(db, seedData(now()));
+  const delivery = pushDelivery(shop, opts.push);
+  shop.outboxFilled = () => delivery.wake();
+  if (opts.fresh || !isSeeded(db)) {
+    resetToSeed(db, seedData(now()));
+    // The offers a shop opens with are not news; only those that open later are.
+    await delivery.scanOffers(true);
+  }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
@@ -114,7 +125,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
         return reply.code(403).send({ error: 'Test controls answer only this machine.' });
       }
     });
-    new TestControls(shop, trackLimit).install(app);
+    new TestControls(shop, trackLimit, delivery).install(app);
   }
 
   catalogRoutes(app, shop, opts.publicUrl);
@@ -122,7 +133,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   formRoutes(app, shop);
   pushRoutes(app, shop);
   await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
+    // The message being sent is recorded before the database goes.
+    await delivery.stop();
     db.close();
   });
   return { app, shop, db };

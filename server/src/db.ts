@@ -39,7 +39,11 @@ CREATE TABLE IF NOT EXISTS device_orders (
   order_id TEXT NOT NULL, PRIMARY KEY (secret_hash, order_id));
 CREATE INDEX IF NOT EXISTS device_orders_by_order ON device_orders(order_id);
 CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY, token TEXT NOT NULL, data TEXT NOT NULL, created_at TEXT NOT NULL);
+  id INTEGER PRIMARY KEY, token TEXT NOT NULL, data TEXT NOT NULL, created_at TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, due_at INTEGER NOT NULL DEFAULT 0,
+  lease_owner TEXT, lease_until INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox(due_at, id);
+CREATE TABLE IF NOT EXISTS offer_news (key TEXT PRIMARY KEY, announced_at TEXT NOT NULL);
 `;
 
 export function openDb(file: string): Db {
@@ -190,6 +194,7 @@ export function statements(db: Db) {
 export type Statements = ReturnType<typeof statements>;
 
 const TABLES_IN_DELETE_ORDER = [
+  'offer_news',
   'outbox',
   'device_orders',
   'devices',

@@ -26,6 +26,10 @@ const server = await startServer({
   vapidPrivateKey: env.SHOP_VAPID_PRIVATE_KEY || undefined,
   vapidSubject: env.SHOP_VAPID_SUBJECT || undefined,
   pushAllow: env.SHOP_PUSH_ALLOW || undefined,
+  push: {
+    fcmServiceAccount: env.SHOP_FCM_SERVICE_ACCOUNT || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+    fcmEndpoint: env.SHOP_FCM_ENDPOINT || undefined,
+  },
   appDist: env.APP_DIST || undefined,
   fresh: env.SHOP_FRESH === '1',
   testControls,

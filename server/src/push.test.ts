@@ -5,7 +5,8 @@ let shop: TestShop;
 let proof: string;
 let otherProof: string;
 beforeEach(async () => {
-  shop = await testShop({ pushKey: 'push-test-key' });
+  // The sender stays off, so that what was queued can be looked at.
+  shop = await testShop({ pushKey: 'push-test-key', pushSender: false });
   proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
 });
 afterEach(() => shop.close());
@@ -148,7 +149,11 @@ describe('Web Push subscriptions as tokens', () => {
   });
 
   it('accepts an endpoint on an origin the shop allows', async () => {
-    const allowing = await testShop({ pushKey: 'push-test-key', pushAllow: 'http://127.0.0.1:9300' });
+    const allowing = await testShop({
+      pushKey: 'push-test-key',
+      pushAllow: 'http://127.0.0.1:9300',
+      pushSender: false,
+    });
     try {
       const token = subscription('http://127.0.0.1:9300/push/1');
       expect((await allowing.post('/api/customer/push', registration({ token }))).status).toBe(200);

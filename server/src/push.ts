@@ -38,6 +38,7 @@ export function enqueueOrderAlert(shop: Shop, id: string, status: string): numbe
   const at = isoUtc(shop.now());
   const devices = shop.st.alertDevicesForOrder.all(id);
   for (const device of devices) shop.st.insertOutbox.run(device.token, data, at);
+  if (devices.length > 0) shop.outboxFilled?.();
   return devices.length;
 }
 

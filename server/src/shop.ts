@@ -12,6 +12,8 @@ export interface Shop {
   vapid: VapidKeys;
   /** Origins a push endpoint may have beyond public https ones (SHOP_PUSH_ALLOW). */
   pushAllowed: ReadonlySet<string>;
+  /** Told when messages were queued, so the sender of this process sends them at once. */
+  outboxFilled?: () => void;
 }
 
 /** A refusal with a status and an "error" text fit to show a shopper. */

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resetToSeed } from './db.js';
 import { changeStatus, orderAnswer } from './orders.js';
 import { outbox } from './push.js';
+import type { PushDelivery } from './push-delivery.js';
 import type { RateLimiter } from './rate-limit.js';
 import type { Json, JsonObject } from './readers.js';
 import { seedData } from './seed.js';
@@ -86,10 +87,12 @@ export class TestControls {
   constructor(
     private readonly shop: Shop,
     private readonly limiter: RateLimiter,
+    private readonly delivery: Pick<PushDelivery, 'scanOffers'>,
   ) {}
 
-  reset(): void {
+  async reset(): Promise<void> {
     resetToSeed(this.shop.db, seedData(this.shop.now()));
+    await this.delivery.scanOffers(true);
     this.faults = [];
     this.log = [];
     this.limiter.clear();
@@ -157,7 +160,7 @@ export class TestControls {
     });
 
     app.post('/__test/reset', async () => {
-      this.reset();
+      await this.reset();
       return { ok: true };
     });
 
@@ -183,6 +186,8 @@ export class TestControls {
         data[key] = value as Json;
       }
       this.shop.st.updateProduct.run(JSON.stringify(data), row.id);
+      // An offer switched on here is news at once, as the periodic scan would find it.
+      await this.delivery.scanOffers();
       return { ...data, slug: row.slug };
     });
 

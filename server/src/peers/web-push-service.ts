@@ -22,11 +22,15 @@ export interface ReceivedPush {
   message: unknown;
   /** The answer the service gave. */
   status: number;
+  /** When it arrived (ms since the epoch). */
+  at: number;
 }
 
 export interface Answer {
   status: number;
   retryAfter?: string;
+  /** Holds the answer back this long. */
+  delayMs?: number;
 }
 
 export interface PushService {
@@ -83,6 +87,7 @@ export async function startPushService(shopKey: () => Promise<string>): Promise<
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const at = Date.now();
     const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(request.url ?? '')?.[1];
     const body = await readBody(request);
     const subscription = id ? held.get(id) : undefined;
@@ -105,7 +110,9 @@ export async function startPushService(shopKey: () => Promise<string>): Promise<
       urgency: request.headers.urgency as string | undefined,
       message,
       status: answer.status,
+      at,
     };
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     service.received.push(push);
     if (answer.status === 201) await service.onMessage?.(push);
     response.writeHead(answer.status, answer.retryAfter ? { 'retry-after': answer.retryAfter } : {}).end();

@@ -14,7 +14,8 @@ export function originOf(request: FastifyRequest, publicUrl: string | undefined)
   return HOST.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1`;
 }
 
-function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
+/** A product as the API shows it. */
+export function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
   const parsed: unknown = JSON.parse(row.data);
   const data = isObject(parsed) ? parsed : {};
   const out = withOrigin(data, origin) as JsonObject;
