@@ -42,6 +42,8 @@ export interface PushService {
   received: ReceivedPush[];
   /** Requests that failed a check, with why. */
   refused: string[];
+  /** Gives the public key the shop publishes at /api/push/key; may be set after the start. */
+  shopKey: () => Promise<string>;
   /** Runs for every accepted message, before the answer is sent. */
   onMessage?: (push: ReceivedPush) => Promise<void> | void;
   close(): Promise<void>;
@@ -66,7 +68,9 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
  * Starts the service. `shopKey` gives the public key that the shop publishes at /api/push/key;
  * a message signed with any other key is refused with 403.
  */
-export async function startPushService(shopKey: () => Promise<string>): Promise<PushService> {
+export async function startPushService(
+  shopKey: () => Promise<string> = () => Promise.reject(new Error('no shop key source')),
+): Promise<PushService> {
   const held = new Map<string, Held>();
   let origin = '';
 
@@ -74,7 +78,7 @@ export async function startPushService(shopKey: () => Promise<string>): Promise<
     const auth = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
     if (!auth) throw new Error('no VAPID Authorization header');
     const [, token, key] = auth;
-    if (key !== (await shopKey())) throw new Error('the VAPID key is not the shop’s');
+    if (key !== (await service.shopKey())) throw new Error('the VAPID key is not the shop’s');
     const { claims } = verifyJwt(token, p256PublicKey(key), 'ES256');
     if (claims.aud !== origin) throw new Error(`aud is ${String(claims.aud)}`);
     const exp = Number(claims.exp);
@@ -126,6 +130,7 @@ export async function startPushService(shopKey: () => Promise<string>): Promise<
 
   const service: PushService = {
     url: origin,
+    shopKey,
     received: [],
     refused: [],
     subscribe() {
