@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tools/test-engines.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },
