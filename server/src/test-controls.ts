@@ -11,8 +11,8 @@ import { seedData } from './seed.js';
 import { inTransaction, type Shop, ShopFailure } from './shop.js';
 import { requireObject } from './validate.js';
 
-const MODES = ['delay', 'status', 'drop-before', 'drop-after', 'garbage'] as const;
-type FaultMode = (typeof MODES)[number];
+export const FAULT_MODES = ['delay', 'status', 'drop-before', 'drop-after', 'garbage'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
   path: string;
@@ -68,7 +68,8 @@ function intIn(value: unknown, fallback: number, min: number, max: number, name:
 function readFault(body: unknown): Fault {
   const b = requireObject(body);
   if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ShopFailure(400, '"path" must start with "/".');
-  if (!MODES.includes(b.mode as FaultMode)) throw new ShopFailure(400, `"mode" must be one of: ${MODES.join(', ')}.`);
+  if (!FAULT_MODES.includes(b.mode as FaultMode))
+    throw new ShopFailure(400, `"mode" must be one of: ${FAULT_MODES.join(', ')}.`);
   if (b.body !== undefined && typeof b.body !== 'string') throw new ShopFailure(400, '"body" must be a text.');
   return {
     path: pathOf(b.path),
