@@ -9,6 +9,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['tools/test-engines.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

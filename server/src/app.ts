@@ -1,10 +1,12 @@
-// The shop server: one Fastify instance over one SQLite database.
+// The shop server: one Fastify instance over the shop's database (SQLite, or PostgreSQL shared
+// by several servers).
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
-import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
+import { openStore, type Store } from './db/open.js';
+import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
 import { loadKeys } from './keys.js';
-import { type DeliverySettings, pushDelivery } from './push-delivery.js';
+import { type DeliverySettings, type PushDelivery, pushDelivery } from './push-delivery.js';
 import { parseAllowList } from './push-endpoints.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
@@ -22,8 +24,10 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ServerOptions {
   port?: number;
   host?: string;
-  /** A file path, or ':memory:' (the default) for a database that lives as long as the server. */
+  /** An SQLite file path, or ':memory:' (the default) for a database that lives as long as the server. */
   dbFile?: string;
+  /** A postgres:// URL; when given, `dbFile` is not used. */
+  databaseUrl?: string;
   testControls?: boolean;
   pushKey?: string;
   /** The VAPID key pair (base64url); made once and kept in the keys file when unset. */
@@ -56,7 +60,7 @@ export interface RunningServer {
 export interface BuiltServer {
   app: FastifyInstance;
   shop: Shop;
-  db: Db;
+  store: Store;
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer> {
@@ -66,6 +70,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  // Keys and settings first: a refusal must come before the database is touched.
   const keys = loadKeys(
     {
       pushKey: opts.pushKey,
@@ -73,18 +78,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
       vapidPrivateKey: opts.vapidPrivateKey,
       vapidSubject: opts.vapidSubject,
       publicUrl: opts.publicUrl,
+      databaseUrl: opts.databaseUrl,
     },
     dbFile,
   );
   const pushAllowed = parseAllowList(opts.pushAllow);
-  const db = openDb(dbFile);
-  const shop: Shop = { db, st: statements(db), now, ...keys, pushAllowed };
-  const delivery = pushDelivery(shop, opts.push);
-  shop.outboxFilled = () => delivery.wake();
-  if (opts.fresh || !isSeeded(db)) {
-    resetToSeed(db, seedData(now()));
+  const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
+  let shop: Shop;
+  let delivery: PushDelivery;
+  try {
+    shop = { db: store.db, engine: store.engine, now, ...keys, pushAllowed };
+    delivery = pushDelivery(shop, opts.push);
+    const sender = delivery;
+    shop.outboxFilled = () => sender.wake();
+    const seeded = opts.fresh
+      ? (await resetToSeed(shop.db, seedData(now())), true)
+      : await seedUnlessSeeded(shop.db, seedData(now()));
     // The offers a shop opens with are not news; only those that open later are.
-    await delivery.scanOffers(true);
+    if (seeded) await delivery.scanOffers(true);
+  } catch (error) {
+    await store.close();
+    throw error;
   }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
@@ -137,9 +151,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   app.addHook('onClose', async () => {
     // The message being sent is recorded before the database goes.
     await delivery.stop();
-    db.close();
+    await store.close();
   });
-  return { app, shop, db };
+  return { app, shop, store };
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {

@@ -5,6 +5,9 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+/** A setting or key file the server cannot start with; its message says what to change. */
+export class SettingError extends Error {}
+
 export interface VapidKeys {
   /** base64url of the uncompressed P-256 point (65 bytes). */
   publicKey: string;
@@ -56,7 +59,7 @@ function checkVapidPair(pair: { publicKey: string; privateKey: string }, origin:
   const pub = Buffer.from(pair.publicKey, 'base64url');
   const priv = Buffer.from(pair.privateKey, 'base64url');
   if (pub.length !== 65 || pub[0] !== 4 || priv.length !== 32) {
-    throw new Error(
+    throw new SettingError(
       `${origin}: the VAPID keys must be a base64url P-256 public key (65 bytes) and private key (32 bytes).`,
     );
   }
@@ -64,17 +67,17 @@ function checkVapidPair(pair: { publicKey: string; privateKey: string }, origin:
   try {
     ecdh.setPrivateKey(priv);
   } catch {
-    throw new Error(`${origin}: the VAPID private key is not a P-256 key.`);
+    throw new SettingError(`${origin}: the VAPID private key is not a P-256 key.`);
   }
   if (!ecdh.getPublicKey().equals(pub))
-    throw new Error(`${origin}: the VAPID public key does not belong to the private key.`);
+    throw new SettingError(`${origin}: the VAPID public key does not belong to the private key.`);
 }
 
 function vapidSubject(settings: KeySettings): string {
   const subject = settings.vapidSubject?.trim();
   if (subject) {
     if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject)) {
-      throw new Error('SHOP_VAPID_SUBJECT must be a mailto: address or an https: address.');
+      throw new SettingError('SHOP_VAPID_SUBJECT must be a mailto: address or an https: address.');
     }
     return subject;
   }
@@ -85,7 +88,7 @@ function vapidFromSettings(settings: KeySettings): { publicKey: string; privateK
   const { vapidPublicKey, vapidPrivateKey } = settings;
   if (!vapidPublicKey && !vapidPrivateKey) return undefined;
   if (!vapidPublicKey || !vapidPrivateKey) {
-    throw new Error('Set both SHOP_VAPID_PUBLIC_KEY and SHOP_VAPID_PRIVATE_KEY, or neither.');
+    throw new SettingError('Set both SHOP_VAPID_PUBLIC_KEY and SHOP_VAPID_PRIVATE_KEY, or neither.');
   }
   const pair = { publicKey: vapidPublicKey.trim(), privateKey: vapidPrivateKey.trim() };
   checkVapidPair(pair, 'SHOP_VAPID_PUBLIC_KEY / SHOP_VAPID_PRIVATE_KEY');
@@ -114,7 +117,7 @@ function readStored(file: string): StoredKeys | undefined {
     typeof vapid_public_key !== 'string' ||
     typeof vapid_private_key !== 'string'
   ) {
-    throw new Error(`${file} does not hold the shop's keys; move it aside to make new ones.`);
+    throw new SettingError(`${file} does not hold the shop's keys; move it aside to make new ones.`);
   }
   checkVapidPair({ publicKey: vapid_public_key, privateKey: vapid_private_key }, file);
   return { push_key, vapid_public_key, vapid_private_key };
@@ -167,7 +170,7 @@ export function loadKeys(settings: KeySettings, dbFile: string): ShopKeys {
       vapidSetting ? undefined : 'SHOP_VAPID_PUBLIC_KEY and SHOP_VAPID_PRIVATE_KEY',
     ].filter(Boolean);
     if (missing.length > 0) {
-      throw new Error(
+      throw new SettingError(
         `With SHOP_DATABASE_URL, set ${missing.join(' and ')}: every server of the shop must sign order proofs and push messages with the same keys, and a key made by one server would be unknown to the others. Make VAPID keys with: npx web-push generate-vapid-keys`,
       );
     }

@@ -1,9 +1,10 @@
-// Starts the shop from the environment: PORT, HOST, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
+// Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
 // SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, the push settings (SHOP_VAPID_*, SHOP_PUSH_ALLOW,
 // GOOGLE_APPLICATION_CREDENTIALS or SHOP_FCM_SERVICE_ACCOUNT, SHOP_FCM_ENDPOINT);
 // --test-controls turns the test controls on.
 import { startServer } from './app.js';
-import { defaultDbFile } from './paths.js';
+import { locationFromEnv } from './db/open.js';
+import { SettingError } from './keys.js';
 
 const env = process.env;
 const testControls = process.argv.includes('--test-controls');
@@ -17,10 +18,11 @@ if (trackLimit !== undefined && !(Number.isInteger(trackLimit) && trackLimit > 0
   throw new Error('SHOP_TRACK_LIMIT must be a positive whole number.');
 }
 
+const location = locationFromEnv(env);
 const server = await startServer({
   port,
   host,
-  dbFile: env.SHOP_DB || defaultDbFile,
+  ...('url' in location ? { databaseUrl: location.url } : { dbFile: location.file }),
   pushKey: env.SHOP_PUSH_KEY || undefined,
   vapidPublicKey: env.SHOP_VAPID_PUBLIC_KEY || undefined,
   vapidPrivateKey: env.SHOP_VAPID_PRIVATE_KEY || undefined,
@@ -35,6 +37,11 @@ const server = await startServer({
   testControls,
   trackLimit,
   publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+}).catch((error: unknown) => {
+  // A setting that cannot work is said in one line, not a stack.
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`The shop did not start: ${error.message}`);
+  process.exit(1);
 });
 
 const shown = host === '0.0.0.0' ? `http://localhost:${port} (and this machine's network address)` : server.url;

@@ -1,5 +1,6 @@
 // Push delivery as the server runs it: the outbox sender with its transports, and the offer news
 // scan, started with the server and stopped with it.
+import { products } from './db/queries.js';
 import { announceOffers } from './push-offers.js';
 import { fcmTransport, readServiceAccount } from './push-fcm.js';
 import { OutboxSender } from './push-sender.js';
@@ -50,8 +51,9 @@ export function pushDelivery(shop: Shop, settings: DeliverySettings = {}): PushD
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const scanOffers = async (quiet = false): Promise<number> => {
-    const products = shop.st.products.all().map((row) => productJson(row, undefined, ''));
-    const announced = await announceOffers(offers, products, shop.now(), quiet);
+    const rows = await products(shop.db);
+    const shown = rows.map((row) => productJson(row, undefined, ''));
+    const announced = await announceOffers(offers, shown, shop.now(), quiet);
     if (announced > 0 && !quiet) sender.wake();
     return announced;
   };

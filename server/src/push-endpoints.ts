@@ -3,6 +3,7 @@
 // address; the server checks it there and again against the resolved address when it sends.
 import { BlockList, isIP } from 'node:net';
 import { ShopFailure } from './shop.js';
+import { SettingError } from './keys.js';
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -74,10 +75,10 @@ export function parseAllowList(setting: string | undefined): Set<string> {
     try {
       url = new URL(trimmed);
     } catch {
-      throw new Error(`SHOP_PUSH_ALLOW: "${trimmed}" is not an origin such as https://push.example.pk.`);
+      throw new SettingError(`SHOP_PUSH_ALLOW: "${trimmed}" is not an origin such as https://push.example.pk.`);
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      throw new Error(`SHOP_PUSH_ALLOW: "${trimmed}" must be an http or https origin.`);
+      throw new SettingError(`SHOP_PUSH_ALLOW: "${trimmed}" must be an http or https origin.`);
     }
     origins.add(url.origin);
   }

@@ -5,6 +5,7 @@ import { JWT } from 'google-auth-library';
 import { post, retryAfterMs } from './push-http.js';
 import type { DeliveryOptions, PushData } from './push-message.js';
 import { type Delivery, networkFailure, SEND_TIMEOUT_MS, type Transport } from './push-transport.js';
+import { SettingError } from './keys.js';
 
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
@@ -25,18 +26,18 @@ export function readServiceAccount(setting: string, origin: string): ServiceAcco
     try {
       textValue = readFileSync(textValue, 'utf8');
     } catch {
-      throw new Error(`${origin}: the service account file ${setting} cannot be read.`);
+      throw new SettingError(`${origin}: the service account file ${setting} cannot be read.`);
     }
   }
   let parsed: Partial<ServiceAccount>;
   try {
     parsed = JSON.parse(textValue) as Partial<ServiceAccount>;
   } catch {
-    throw new Error(`${origin} is not a service account key (JSON).`);
+    throw new SettingError(`${origin} is not a service account key (JSON).`);
   }
   const { project_id, client_email, private_key, private_key_id, token_uri } = parsed;
   if (typeof project_id !== 'string' || typeof client_email !== 'string' || typeof private_key !== 'string') {
-    throw new Error(`${origin}: the service account key needs "project_id", "client_email" and "private_key".`);
+    throw new SettingError(`${origin}: the service account key needs "project_id", "client_email" and "private_key".`);
   }
   return {
     project_id,

@@ -1,37 +1,48 @@
 // The outbox and the offer announcements in the shop's database, for the sender and the offer news.
-import type { OutboxMessage, OutboxStore } from './push-sender.js';
-import type { Shop } from './shop.js';
+import { skipLocked } from './db/engine.js';
+import type { OutboxStore } from './push-sender.js';
+import { inTransaction, type Shop } from './shop.js';
+
+const iso = (ms: number) => new Date(ms).toISOString();
 
 export function outboxStore(shop: Shop): OutboxStore {
-  const { db } = shop;
-  // One statement, so the pick and the lease cannot be split by another server's claim.
-  const claim = db.prepare<[string, number, number, number], OutboxMessage>(
-    `UPDATE outbox SET lease_owner = ?, lease_until = ?
-     WHERE id = (SELECT id FROM outbox WHERE due_at <= ? AND lease_until <= ? ORDER BY id LIMIT 1)
-     RETURNING id, token, data, attempts`,
-  );
-  const remove = db.prepare<[number]>('DELETE FROM outbox WHERE id = ?');
-  const later = db.prepare<[number, number, number]>(
-    'UPDATE outbox SET attempts = ?, due_at = ?, lease_owner = NULL, lease_until = 0 WHERE id = ?',
-  );
-  const dropMessages = db.prepare<[string]>('DELETE FROM outbox WHERE token = ?');
-  const dropDevices = db.prepare<[string]>('DELETE FROM devices WHERE token = ?');
-  const forget = db.transaction((token: string) => {
-    dropMessages.run(token);
-    dropDevices.run(token);
-  });
   return {
     async claim(owner, now, leaseUntil) {
-      return claim.get(owner, leaseUntil, now, now);
+      const at = iso(now);
+      // One statement: the pick and the lease cannot be split by another server's claim.
+      return shop.db
+        .updateTable('outbox')
+        .set({ lease_owner: owner, lease_until: iso(leaseUntil) })
+        .where('id', '=', (eb) =>
+          skipLocked(
+            shop.engine,
+            eb
+              .selectFrom('outbox')
+              .select('id')
+              .where('due_at', '<=', at)
+              .where('lease_until', '<=', at)
+              .orderBy('id')
+              .limit(1),
+          ),
+        )
+        .returning(['id', 'token', 'data', 'attempts'])
+        .executeTakeFirst();
     },
     async remove(id) {
-      remove.run(id);
+      await shop.db.deleteFrom('outbox').where('id', '=', id).execute();
     },
     async later(id, attempts, dueAt) {
-      later.run(attempts, dueAt, id);
+      await shop.db
+        .updateTable('outbox')
+        .set({ attempts, due_at: iso(dueAt), lease_owner: null, lease_until: '' })
+        .where('id', '=', id)
+        .execute();
     },
     async forgetDevice(token) {
-      forget.immediate(token);
+      await inTransaction(shop, async (tx) => {
+        await tx.db.deleteFrom('outbox').where('token', '=', token).execute();
+        await tx.db.deleteFrom('devices').where('token', '=', token).execute();
+      });
     },
   };
 }
@@ -46,23 +57,30 @@ export interface OfferNewsStore {
 }
 
 export function offerNewsStore(shop: Shop): OfferNewsStore {
-  const { db } = shop;
-  // The unique key decides which server announces: no check-then-insert.
-  const claim = db.prepare<[string, string]>(
-    'INSERT INTO offer_news (key, announced_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  const queue = db.prepare<[string, string]>(
-    `INSERT INTO outbox (token, data, created_at)
-     SELECT token, ?, ? FROM devices WHERE enabled = 1 AND offer_alerts = 1 ORDER BY secret_hash`,
-  );
-  const announce = db.transaction((key: string, data: string, at: string, quiet: boolean): boolean => {
-    if (claim.run(key, at).changes === 0) return false;
-    if (!quiet) queue.run(data, at);
-    return true;
-  });
   return {
-    async announce(key, data, at, quiet) {
-      return announce.immediate(key, data, at, quiet);
-    },
+    announce: (key, data, at, quiet) =>
+      inTransaction(shop, async (tx) => {
+        // The unique key decides which server announces: no check-then-insert.
+        const claimed = await tx.db
+          .insertInto('offer_news')
+          .values({ key, announced_at: at })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .executeTakeFirst();
+        if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+        if (quiet) return true;
+        await tx.db
+          .insertInto('outbox')
+          .columns(['token', 'data', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('devices')
+              .select((s) => ['token', s.val(data).as('data'), s.val(at).as('created_at')])
+              .where('enabled', '=', 1)
+              .where('offer_alerts', '=', 1)
+              .orderBy('secret_hash'),
+          )
+          .execute();
+        return true;
+      }),
   };
 }
