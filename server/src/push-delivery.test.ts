@@ -9,7 +9,8 @@ import { startServer } from './app.js';
 import { startGoogleStandIn, type GoogleStandIn } from './peers/google-stand-in.js';
 import { startPushService, type PushService } from './peers/web-push-service.js';
 import { orderAlert } from './push.js';
-import { orderBody, type TestShop, testShop } from './test-support.js';
+import type { Engine } from './db/engine.js';
+import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
 
 let service: PushService;
 let shop: TestShop;
@@ -27,6 +28,7 @@ async function shopKey(): Promise<string> {
 async function open({ push, ...extra }: Parameters<typeof testShop>[0] = {}): Promise<void> {
   logged = [];
   shop = await testShop({
+    engine,
     pushKey: 'delivery-test-key',
     pushAllow: service.url,
     push: { retryBaseMs: 100, idleMs: 50, log: (line) => logged.push(line), ...push },
@@ -36,6 +38,9 @@ async function open({ push, ...extra }: Parameters<typeof testShop>[0] = {}): Pr
   serverUrl = shop.url;
   proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
 }
+
+// The engine of the tests that run on both.
+let engine: Engine = 'sqlite';
 
 let counter = 0;
 function register(token: string, overrides: Record<string, unknown> = {}) {
@@ -71,72 +76,184 @@ afterEach(async () => {
   await service.close();
 });
 
-describe('Web Push delivery', () => {
-  beforeEach(() => open());
+describe.each(testEngines)('%s', (name) => {
+  beforeEach(() => {
+    engine = name;
+  });
+  afterEach(() => {
+    engine = 'sqlite';
+  });
 
-  it('delivers an order status change to the subscription, signed and encrypted, within seconds', async () => {
-    const { id, token } = service.subscribe();
-    expect((await register(token)).status).toBe(200);
-    await move('shipped');
-    await until(() => service.received.length === 1);
-    expect(service.refused).toEqual([]);
-    expect(service.received[0]).toMatchObject({
-      id,
-      status: 201,
-      urgency: 'high',
-      message: { data: orderAlert('VRN-0001', 'shipped') },
+  describe('Web Push delivery', () => {
+    beforeEach(() => open());
+
+    it('delivers an order status change to the subscription, signed and encrypted, within seconds', async () => {
+      const { id, token } = service.subscribe();
+      expect((await register(token)).status).toBe(200);
+      await move('shipped');
+      await until(() => service.received.length === 1);
+      expect(service.refused).toEqual([]);
+      expect(service.received[0]).toMatchObject({
+        id,
+        status: 201,
+        urgency: 'high',
+        message: { data: orderAlert('VRN-0001', 'shipped') },
+      });
+      await until(async () => (await outbox()).length === 0);
+      // Sent once: nothing more arrives.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(service.received).toHaveLength(1);
     });
-    await until(async () => (await outbox()).length === 0);
-    // Sent once: nothing more arrives.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(service.received).toHaveLength(1);
+
+    it('forgets a device whose push service answers 410', async () => {
+      const { id, token } = service.subscribe();
+      await register(token);
+      service.answer(id, { status: 410 });
+      await move('confirmed');
+      await until(() => service.received.length === 1);
+      await until(() => logged.some((line) => line.includes('device gone')));
+      await move('shipped');
+      expect(await outbox()).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(service.received).toHaveLength(1);
+    });
+
+    it('retries a 503 after its Retry-After and delivers once', async () => {
+      const { id, token } = service.subscribe();
+      await register(token);
+      service.answer(id, { status: 503, retryAfter: '1' });
+      await move('shipped');
+      await until(() => service.received.filter((p) => p.status === 201).length === 1, 8000);
+      const [first, second] = service.received;
+      expect([first.status, second.status]).toEqual([503, 201]);
+      expect(second.at - first.at).toBeGreaterThanOrEqual(1000);
+      expect(second.message).toEqual(first.message);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(service.received).toHaveLength(2);
+      expect(await outbox()).toEqual([]);
+    });
+
+    it('refuses at registration an endpoint outside the allowed list', async () => {
+      const { token } = service.subscribe();
+      const elsewhere = token.replace(service.url, 'http://127.0.0.1:1');
+      const res = await register(elsewhere);
+      expect(res.status).toBe(422);
+      expect(res.json.error).toBe('The push endpoint is not https.');
+    });
+
+    it('each device hears only about its own orders, one message each', async () => {
+      const mine = service.subscribe();
+      const other = service.subscribe();
+      await register(mine.token);
+      await register(other.token, { orders: [] });
+      await move('delivered');
+      await until(() => service.received.length >= 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(service.received.map((p) => p.id)).toEqual([mine.id]);
+    });
   });
 
-  it('forgets a device whose push service answers 410', async () => {
-    const { id, token } = service.subscribe();
-    await register(token);
-    service.answer(id, { status: 410 });
-    await move('confirmed');
-    await until(() => service.received.length === 1);
-    await until(() => logged.some((line) => line.includes('device gone')));
-    await move('shipped');
-    expect(await outbox()).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(service.received).toHaveLength(1);
+  describe('offer news', () => {
+    beforeEach(() => open({ pushSender: false }));
+
+    const patch = (slug: string, changes: Record<string, unknown>) =>
+      shop.post(`/__test/products/${slug}`, changes, 'PATCH');
+
+    it('queues one "offers" message per opted-in device when an offer is switched on, with the app’s key', async () => {
+      const wants = service.subscribe();
+      await register(wants.token, { orders: [] });
+      await register(service.subscribe().token, { orders: [], offer_alerts: false });
+      await register(service.subscribe().token, { orders: [], enabled: false });
+      expect(await outbox()).toEqual([]);
+
+      const product = (await shop.get('/api/products')).json.find(
+        (p: { price: number; mrp: number }) => !(p.price < p.mrp),
+      ) as { slug: string; name: string };
+      await patch(product.slug, {
+        price: 1500,
+        mrp: 2000,
+        offer_enabled: true,
+        offer_starts_at: '2026-03-10T08:00:00Z',
+        offer_ends_at: '2026-03-12T08:00:00Z',
+        offer_title: 'Spring days',
+      });
+      const queued = (await outbox()) as { token: string; data: Record<string, string> }[];
+      expect(queued).toHaveLength(1);
+      expect(queued[0].token).toBe(wants.token);
+      expect(queued[0].data).toEqual({
+        channel: 'offers',
+        key: `offer:${product.slug}:1500:2026-03-10T08:00:00Z:2026-03-12T08:00:00Z`,
+        title: 'Spring days',
+        body: `${product.name} · Rs 1,500. Save 25%.`,
+        payload: `product:${product.slug}`,
+      });
+
+      // The same offer again is not news; a changed price is.
+      await patch(product.slug, { offer_title: 'Spring days' });
+      expect(await outbox()).toHaveLength(1);
+      await patch(product.slug, { price: 1490 });
+      expect(await outbox()).toHaveLength(2);
+    });
+
+    it('does not announce the offers the shop opens with', async () => {
+      await register(service.subscribe().token, { orders: [] });
+      await shop.post('/__test/reset', {});
+      await register(service.subscribe().token, { orders: [] });
+      await patch('desi-ghee-1kg', { name: 'Desi Ghee 1 kg' });
+      expect(await outbox()).toEqual([]);
+    });
   });
 
-  it('retries a 503 after its Retry-After and delivers once', async () => {
-    const { id, token } = service.subscribe();
-    await register(token);
-    service.answer(id, { status: 503, retryAfter: '1' });
-    await move('shipped');
-    await until(() => service.received.filter((p) => p.status === 201).length === 1, 8000);
-    const [first, second] = service.received;
-    expect([first.status, second.status]).toEqual([503, 201]);
-    expect(second.at - first.at).toBeGreaterThanOrEqual(1000);
-    expect(second.message).toEqual(first.message);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(service.received).toHaveLength(2);
-    expect(await outbox()).toEqual([]);
-  });
+  describe('two servers on one database', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'varno-two-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('refuses at registration an endpoint outside the allowed list', async () => {
-    const { token } = service.subscribe();
-    const elsewhere = token.replace(service.url, 'http://127.0.0.1:1');
-    const res = await register(elsewhere);
-    expect(res.status).toBe(422);
-    expect(res.json.error).toBe('The push endpoint is not https.');
-  });
+    const onOneDatabase = (extra: Parameters<typeof testShop>[0] = {}) =>
+      open({ ...(engine === 'sqlite' ? { dbFile: join(dir, 'shop.sqlite'), fresh: true } : {}), ...extra });
 
-  it('each device hears only about its own orders, one message each', async () => {
-    const mine = service.subscribe();
-    const other = service.subscribe();
-    await register(mine.token);
-    await register(other.token, { orders: [] });
-    await move('delivered');
-    await until(() => service.received.length >= 1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(service.received.map((p) => p.id)).toEqual([mine.id]);
+    it('a status change on one server is sent once to each device, with both senders running', async () => {
+      await onOneDatabase();
+      const second = await shop.another();
+      closing.push(second.close);
+      const devices = Array.from({ length: 12 }, () => service.subscribe());
+      for (const device of devices) expect((await register(device.token)).status).toBe(200);
+      expect((await move('shipped')).status).toBe(200);
+      await until(() => service.received.length >= devices.length, 8000);
+      await until(async () => (await outbox()).length === 0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(service.refused).toEqual([]);
+      expect(service.received.map((p) => p.id).sort()).toEqual(devices.map((d) => d.id).sort());
+    });
+
+    it('an offer switched on at both servers at once is announced once per device', async () => {
+      await onOneDatabase({ pushSender: false });
+      const second = await shop.another({ pushSender: false });
+      closing.push(second.close);
+      for (let i = 0; i < 3; i++) await register(service.subscribe().token, { orders: [] });
+      const offer = {
+        price: 1500,
+        mrp: 2000,
+        offer_enabled: true,
+        offer_starts_at: '2026-03-10T08:00:00Z',
+        offer_ends_at: '2026-03-12T08:00:00Z',
+      };
+      const answers = await Promise.all([
+        shop.post('/__test/products/desi-ghee-1kg', offer, 'PATCH'),
+        second.post('/__test/products/desi-ghee-1kg', offer, 'PATCH'),
+        shop.post('/__test/products/desi-ghee-1kg', offer, 'PATCH'),
+        second.post('/__test/products/desi-ghee-1kg', offer, 'PATCH'),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+      const queued = (await outbox()) as { token: string; data: { key: string } }[];
+      expect(queued).toHaveLength(3);
+      expect(new Set(queued.map((m) => m.token)).size).toBe(3);
+      expect(new Set(queued.map((m) => m.data.key))).toEqual(
+        new Set(['offer:desi-ghee-1kg:1500:2026-03-10T08:00:00Z:2026-03-12T08:00:00Z']),
+      );
+    });
   });
 });
 
@@ -224,56 +341,5 @@ describe('FCM delivery through HTTP v1', () => {
     expect(await outbox()).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(google.sends).toHaveLength(2);
-  });
-});
-
-describe('offer news', () => {
-  beforeEach(() => open({ pushSender: false }));
-
-  const patch = (slug: string, changes: Record<string, unknown>) =>
-    shop.post(`/__test/products/${slug}`, changes, 'PATCH');
-
-  it('queues one "offers" message per opted-in device when an offer is switched on, with the app’s key', async () => {
-    const wants = service.subscribe();
-    await register(wants.token, { orders: [] });
-    await register(service.subscribe().token, { orders: [], offer_alerts: false });
-    await register(service.subscribe().token, { orders: [], enabled: false });
-    expect(await outbox()).toEqual([]);
-
-    const product = (await shop.get('/api/products')).json.find(
-      (p: { price: number; mrp: number }) => !(p.price < p.mrp),
-    ) as { slug: string; name: string };
-    await patch(product.slug, {
-      price: 1500,
-      mrp: 2000,
-      offer_enabled: true,
-      offer_starts_at: '2026-03-10T08:00:00Z',
-      offer_ends_at: '2026-03-12T08:00:00Z',
-      offer_title: 'Spring days',
-    });
-    const queued = (await outbox()) as { token: string; data: Record<string, string> }[];
-    expect(queued).toHaveLength(1);
-    expect(queued[0].token).toBe(wants.token);
-    expect(queued[0].data).toEqual({
-      channel: 'offers',
-      key: `offer:${product.slug}:1500:2026-03-10T08:00:00Z:2026-03-12T08:00:00Z`,
-      title: 'Spring days',
-      body: `${product.name} · Rs 1,500. Save 25%.`,
-      payload: `product:${product.slug}`,
-    });
-
-    // The same offer again is not news; a changed price is.
-    await patch(product.slug, { offer_title: 'Spring days' });
-    expect(await outbox()).toHaveLength(1);
-    await patch(product.slug, { price: 1490 });
-    expect(await outbox()).toHaveLength(2);
-  });
-
-  it('does not announce the offers the shop opens with', async () => {
-    await register(service.subscribe().token, { orders: [] });
-    await shop.post('/__test/reset', {});
-    await register(service.subscribe().token, { orders: [] });
-    await patch('desi-ghee-1kg', { name: 'Desi Ghee 1 kg' });
-    expect(await outbox()).toEqual([]);
   });
 });
