@@ -70,7 +70,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
-  // Keys and settings first: a refusal must come before the database is touched.
+  // Settings first: a refusal must come before a key file or the database is touched.
+  const pushAllowed = parseAllowList(opts.pushAllow);
   const keys = loadKeys(
     {
       pushKey: opts.pushKey,
@@ -82,7 +83,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     },
     dbFile,
   );
-  const pushAllowed = parseAllowList(opts.pushAllow);
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
   let shop: Shop;
   let delivery: PushDelivery;
