@@ -267,6 +267,16 @@ describe('typed operations', () => {
     expect(await new ShopApi(`${base}/`).settings()).toEqual({ announcement_text: 'Eid sale', whatsapp_intl: '923001234567' });
     expect(seen[0].url).toBe('/api/settings');
   });
+
+  it('reads the push key, and fails on an answer without one', async () => {
+    script = json(200, { public_key: 'BPk3y' });
+    expect(await new ShopApi(base).pushKey()).toBe('BPk3y');
+    expect(seen[0].url).toBe('/api/push/key');
+    for (const body of [{}, { public_key: '' }, { public_key: 7 }]) {
+      script = json(200, body);
+      await expect(new ShopApi(base).pushKey()).rejects.toThrow(UNEXPECTED_MESSAGE);
+    }
+  });
 });
 
 describe('image address rule', () => {
