@@ -194,8 +194,8 @@ export class ShopApi {
   }
 
   /** The shop's VAPID public key (base64url), the applicationServerKey of a Web Push subscription. */
-  async pushKey(): Promise<string> {
-    const key = (await this.object('/api/push/key')).public_key;
+  async pushKey(signal?: AbortSignal): Promise<string> {
+    const key = (await this.object('/api/push/key', undefined, signal)).public_key;
     if (typeof key !== 'string' || key === '') throw new Error(UNEXPECTED_MESSAGE);
     return key;
   }
