@@ -204,15 +204,10 @@ describe.each(testEngines)('%s', (name) => {
     });
   });
 
-  describe('two servers on one database', () => {
-    let dir: string;
-    beforeEach(() => {
-      dir = mkdtempSync(join(tmpdir(), 'varno-two-'));
-    });
-    afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-    const onOneDatabase = (extra: Parameters<typeof testShop>[0] = {}) =>
-      open({ ...(engine === 'sqlite' ? { dbFile: join(dir, 'shop.sqlite'), fresh: true } : {}), ...extra });
+  // Several servers share PostgreSQL; two servers in one process on one SQLite file would only
+  // stall each other's synchronous lock waits.
+  describe.skipIf(name !== 'postgres')('two servers on one database', () => {
+    const onOneDatabase = (extra: Parameters<typeof testShop>[0] = {}) => open(extra);
 
     it('a status change on one server is sent once to each device, with both senders running', async () => {
       await onOneDatabase();

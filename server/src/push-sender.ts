@@ -130,8 +130,8 @@ export class OutboxSender {
     try {
       data = fitForPush(JSON.parse(message.data) as PushData);
     } catch {
-      this.log(`push: message ${message.id} is not readable and was dropped`);
       await this.store.remove(message.id);
+      this.log(`push: message ${message.id} is not readable and was dropped`);
       return;
     }
     const transport = this.transportFor(message.token);
@@ -143,18 +143,18 @@ export class OutboxSender {
         await this.store.remove(message.id);
         return;
       case 'gone':
-        this.log(`push: device gone (${delivery.reason}); it was forgotten with its waiting messages`);
         await this.store.forgetDevice(message.token);
+        this.log(`push: device gone (${delivery.reason}); it was forgotten with its waiting messages`);
         return;
       case 'rejected':
-        this.log(`push: message ${message.id} (${data.key}) dropped: ${delivery.reason}`);
         await this.store.remove(message.id);
+        this.log(`push: message ${message.id} (${data.key}) dropped: ${delivery.reason}`);
         return;
       case 'retry': {
         const attempts = message.attempts + 1;
         if (attempts >= this.maxAttempts) {
-          this.log(`push: message ${message.id} (${data.key}) dropped after ${attempts} tries: ${delivery.reason}`);
           await this.store.remove(message.id);
+          this.log(`push: message ${message.id} (${data.key}) dropped after ${attempts} tries: ${delivery.reason}`);
           return;
         }
         await this.store.later(
