@@ -43,7 +43,7 @@ export function readOrderRequest(body: unknown): OrderRequest {
   const b = requireObject(body);
   const customer_name = trimmedText(b.customer_name, 3, 100, 'Please enter your full name (3 to 100 characters).');
   const phone = mobileNumber(b.phone, 'Please enter a valid Pakistani mobile number.');
-  const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.');
+  const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.', true);
   const city = trimmedText(b.city, 2, 80, 'Please enter your city.');
   const items = readItems(b.items);
   const coupon_code = readCouponCode(b.coupon_code);
