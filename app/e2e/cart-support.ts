@@ -45,7 +45,7 @@ export async function addFault(request: APIRequestContext, fault: Fault): Promis
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  expect((await request.delete('/__test/faults', { headers: { 'content-type': 'application/json' } })).ok()).toBe(true);
 }
 
 export async function changeProduct(
@@ -70,11 +70,17 @@ function listOf<T>(value: unknown, key: string): T[] {
 }
 
 export async function serverOrders(request: APIRequestContext): Promise<ServerOrder[]> {
-  return listOf<ServerOrder>(await (await request.get('/__test/orders')).json(), 'orders');
+  return listOf<ServerOrder>(
+    await (await request.get('/__test/orders', { headers: { 'content-type': 'application/json' } })).json(),
+    'orders',
+  );
 }
 
 export async function serverRequests(request: APIRequestContext, path?: string): Promise<LoggedRequest[]> {
-  const all = listOf<LoggedRequest>(await (await request.get('/__test/requests')).json(), 'requests');
+  const all = listOf<LoggedRequest>(
+    await (await request.get('/__test/requests', { headers: { 'content-type': 'application/json' } })).json(),
+    'requests',
+  );
   return path ? all.filter((r) => r.path === path) : all;
 }
 

@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type FaultMode = 'delay' | 'status' | 'garbage' | 'drop-before' | 'drop-after';
 
 export async function resetShop(page: Page): Promise<void> {
-  const answer = await page.request.post('/__test/reset');
+  const answer = await page.request.post('/__test/reset', { headers: { 'content-type': 'application/json' } });
   expect(answer.ok()).toBe(true);
 }
 
@@ -19,7 +19,7 @@ export async function addFault(
 }
 
 export async function clearFaults(page: Page): Promise<void> {
-  await page.request.delete('/__test/faults');
+  await page.request.delete('/__test/faults', { headers: { 'content-type': 'application/json' } });
 }
 
 export async function patchProduct(page: Page, slug: string, changes: Record<string, unknown>): Promise<void> {
@@ -34,7 +34,7 @@ export interface LoggedRequest {
 }
 
 export async function requests(page: Page, path: string): Promise<LoggedRequest[]> {
-  const answer = await page.request.get('/__test/requests');
+  const answer = await page.request.get('/__test/requests', { headers: { 'content-type': 'application/json' } });
   const all = (await answer.json()) as LoggedRequest[];
   return all.filter((entry) => entry.path === path);
 }

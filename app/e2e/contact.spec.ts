@@ -36,7 +36,9 @@ async function fault(page: Page, body: Record<string, unknown>) {
 }
 
 async function contactsReceived(page: Page) {
-  const log = (await (await page.request.get('/__test/requests')).json()) as {
+  const log = (await (
+    await page.request.get('/__test/requests', { headers: { 'content-type': 'application/json' } })
+  ).json()) as {
     method: string;
     path: string;
     body: unknown;

@@ -69,7 +69,9 @@ async function fault(request: APIRequestContext, body: Record<string, unknown>):
 }
 
 async function requestsTo(request: APIRequestContext, path: string): Promise<number> {
-  const log = (await (await request.get('/__test/requests')).json()) as { path: string }[];
+  const log = (await (
+    await request.get('/__test/requests', { headers: { 'content-type': 'application/json' } })
+  ).json()) as { path: string }[];
   return log.filter((entry) => entry.path === path).length;
 }
 

@@ -5,7 +5,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
 export async function resetShop(page: Page): Promise<void> {
-  const answer = await page.request.post('/__test/reset');
+  const answer = await page.request.post('/__test/reset', { headers: { 'content-type': 'application/json' } });
   expect(answer.ok()).toBe(true);
 }
 

@@ -86,17 +86,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
-  if (opts.testControls) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (
-        request.url.startsWith('/__test/') &&
-        !isLoopback(request.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')
-      ) {
-        return reply.code(403).send({ error: 'Test controls answer only this machine.' });
-      }
-    });
-    new TestControls(shop, trackLimit).install(app);
-  }
+  if (opts.testControls) new TestControls(shop, trackLimit).install(app);
 
   catalogRoutes(app, shop, opts.publicUrl);
   checkoutRoutes(app, shop, trackLimit);

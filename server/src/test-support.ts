@@ -47,7 +47,9 @@ export async function testShop(opts: ServerOptions = {}): Promise<TestShop> {
     url: server.url,
     clock,
     raw,
-    get: (path, init) => raw(path, init ?? {}),
+    // Control calls carry the JSON type the controls require.
+    get: (path, init) =>
+      raw(path, init ?? (path.startsWith('/__test/') ? { headers: { 'content-type': 'application/json' } } : {})),
     post: (path, body, method = 'POST') =>
       raw(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     close: () => server.close(),
