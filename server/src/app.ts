@@ -2,8 +2,16 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import {
+  capConnectionsPerClient,
+  DEFAULT_CLIENT_CONNECTIONS,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+  timeoutOptions,
+} from './connections.js';
 import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
 import { pushKeyFrom } from './keys.js';
+import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -33,6 +41,12 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** Units of one product, and of all products, that one order may hold. */
+  orderCaps?: Partial<OrderCaps>;
+  /** Request, header, keep-alive and idle time-outs. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections allowed per client address; 0 for no cap. */
+  clientConnections?: number;
 }
 
 export interface RunningServer {
@@ -54,10 +68,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
   const db = openDb(dbFile);
-  const shop: Shop = { db, st: statements(db), now, pushKey: pushKeyFrom(opts.pushKey, dbFile) };
+  const shop: Shop = {
+    db,
+    st: statements(db),
+    now,
+    pushKey: pushKeyFrom(opts.pushKey, dbFile),
+    caps: { ...DEFAULT_CAPS, ...opts.orderCaps },
+  };
   if (opts.fresh || !isSeeded(db)) resetToSeed(db, seedData(now()));
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),
+  });
+  capConnectionsPerClient(app.server, opts.clientConnections ?? DEFAULT_CLIENT_CONNECTIONS);
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
   // reads as no body, so body-less control calls work and the routes give their own 400.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -5,7 +5,7 @@ import type { OrderItem, OrderRow } from './db.js';
 import { pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
-import { type Quote, priceBag, readCouponCode, readItems, loadProduct } from './quote.js';
+import { type OrderCaps, type Quote, priceBag, readCouponCode, readItems, loadProduct } from './quote.js';
 import { number } from './readers.js';
 import { type Shop, ShopFailure } from './shop.js';
 import { mobileNumber, phoneDigits, requireObject, trimmedText } from './validate.js';
@@ -39,13 +39,13 @@ function hasControlCharacters(value: string): boolean {
   return false;
 }
 
-export function readOrderRequest(body: unknown): OrderRequest {
+export function readOrderRequest(body: unknown, caps?: OrderCaps): OrderRequest {
   const b = requireObject(body);
   const customer_name = trimmedText(b.customer_name, 3, 100, 'Please enter your full name (3 to 100 characters).');
   const phone = mobileNumber(b.phone, 'Please enter a valid Pakistani mobile number.');
   const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.', true);
   const city = trimmedText(b.city, 2, 80, 'Please enter your city.');
-  const items = readItems(b.items);
+  const items = readItems(b.items, caps);
   const coupon_code = readCouponCode(b.coupon_code);
   const expected = b.expected_total;
   if (typeof expected !== 'number' || !Number.isSafeInteger(expected) || expected < 0) {
@@ -110,7 +110,7 @@ export type PlaceResult = { created: boolean; row: OrderRow };
  * with another send of the same key, so concurrent resends still make one order.
  */
 export function placeOrder(shop: Shop, body: unknown): PlaceResult {
-  const req = readOrderRequest(body);
+  const req = readOrderRequest(body, shop.caps);
   const hash = requestHash(req);
   return shop.db
     .transaction((): PlaceResult => {
