@@ -1,8 +1,9 @@
 // Starts the shop from the environment: PORT, HOST, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
-// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, the order caps, the time-outs and the connection
+// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, the order caps, the time-outs and the connection
 // cap (see the README); --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { defaultDbFile } from './paths.js';
+import { checkZone, shopZone } from './shop-time.js';
 
 const env = process.env;
 const testControls = process.argv.includes('--test-controls');
@@ -34,6 +35,12 @@ const timeouts = {
 };
 const withoutUnset = <T extends object>(o: T) =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<{ [K in keyof T]: number }>;
+
+try {
+  checkZone(shopZone());
+} catch {
+  throw new Error(`SHOP_TZ must be a time zone name such as Asia/Karachi, not ${env.SHOP_TZ}.`);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT must be a port number, not ${env.PORT}.`);

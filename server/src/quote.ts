@@ -1,4 +1,5 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
+import { productProblems } from './catalog-checks.js';
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
@@ -103,6 +104,12 @@ export function priceBag(shop: Shop, lines: LineRequest[], couponText: string, r
     const product = loadProduct(shop, slug);
     if (!product) throw new ShopFailure(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
+    const problems = productProblems(product);
+    if (problems.length > 0) {
+      // Never price what the rules say is wrong; the operator fixes the product.
+      console.warn(`Product ${slug} refused in a quote: ${problems.map((p) => `${p.field} ${p.problem}`).join('; ')}`);
+      throw new ShopFailure(refusal, `${name} is not available right now.`);
+    }
     if (!available(product)) {
       const soldOut = product.price !== undefined && product.price !== null && product.active !== 0;
       throw new ShopFailure(refusal, soldOut ? `${name} is sold out.` : `${name} is no longer available.`);

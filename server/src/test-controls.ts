@@ -1,6 +1,7 @@
 // Controls for the browser and unit tests: reset, injected faults, product edits, order moves
 // and a look at what the shop received. Registered only when asked for, on a loopback address.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CatalogDataError, checkedProductData } from './catalog-checks.js';
 import { resetToSeed } from './db.js';
 import { changeStatus, orderAnswer } from './orders.js';
 import { outbox } from './push.js';
@@ -107,6 +108,17 @@ function readFault(body: unknown): Fault {
     status: intIn(b.status, 500, 100, 599, 'status'),
     body: (b.body as string | undefined) ?? '{"error":"The store is having a moment."}',
   };
+}
+
+function checkedProduct(data: JsonObject): JsonObject {
+  try {
+    return checkedProductData(data);
+  } catch (error) {
+    if (!(error instanceof CatalogDataError)) throw error;
+    throw new ShopFailure(422, `This product data breaks the shop's rules: ${error.message}.`, {
+      problems: error.problems as unknown as Json,
+    });
+  }
 }
 
 export class TestControls {
@@ -219,8 +231,9 @@ export class TestControls {
           if (value === undefined) continue;
           data[key] = value as Json;
         }
-        this.shop.st.updateProduct.run(JSON.stringify(data), row.id);
-        return { ...data, slug: row.slug };
+        const checked = checkedProduct(data);
+        this.shop.st.updateProduct.run(JSON.stringify(checked), row.id);
+        return { ...checked, slug: row.slug };
       });
 
       controls.post<{ Params: { id: string } }>('/__test/orders/:id/status', async (request) => {
