@@ -20,7 +20,7 @@ import { formRoutes } from './routes/forms.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
-import { SECURITY_HEADERS, staticRoutes } from './static.js';
+import { readAppNeeds, securityHeaders, staticRoutes } from './static.js';
 import { isLoopback, TestControls } from './test-controls.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -98,8 +98,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   });
   const trackLimit = new RateLimiter(opts.trackLimit ?? 30, 60_000, now);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
+  const needs = readAppNeeds(appDist);
+  const pageHeaders = securityHeaders(needs, opts.publicUrl);
+  const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
   });
 
   app.setErrorHandler((error: FastifyError | ShopFailure, _request, reply) => {
@@ -118,7 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   checkoutRoutes(app, shop, trackLimit);
   formRoutes(app, shop);
   pushRoutes(app, shop);
-  await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  await staticRoutes(app, appDist);
   app.addHook('onClose', async () => {
     db.close();
   });
