@@ -3,8 +3,8 @@
 // only): a shopper's walk through all of them must not set off a single policy violation.
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { addFromHome, fillCheckout, openBag, openMenuPage, placeButton, resetShop, SHOPPER } from './cart-support';
-import { findTile, searchField, tab, topPage } from './catalog-helpers';
+import { fillCheckout, openBag, openMenuPage, placeButton, resetShop, SHOPPER } from './cart-support';
+import { findTile, tab, topPage } from './catalog-helpers';
 import { back, openYou, pageTitle } from './settings-helpers';
 
 interface Violation {
@@ -100,12 +100,12 @@ test('a walk through every screen sets off no policy violation', async ({ page, 
   await expect(topPage(page).getByRole('button', { name: /^(Pause|Play)$/ })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await product.getByRole('button', { name: 'Back' }).click();
-  await searchField(page).fill('');
   await check('product');
 
   // The bag, checkout, the success page and the order detail.
-  await tab(page, 'Home');
-  await addFromHome(page, 'Saffron Night Cream');
+  const cream = await findTile(page, 'Saffron Night Cream');
+  await cream.getByRole('button', { name: 'Add Saffron Night Cream to bag' }).click();
+  await expect(page.getByRole('button', { name: /^Bag, 1 item/ })).toBeVisible();
   await openBag(page);
   await expect(page.getByTestId('quote-total').filter({ visible: true })).toBeVisible();
   await page.getByRole('button', { name: 'Continue to checkout' }).filter({ visible: true }).click();
