@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BuiltServer, buildServer } from './app.js';
 import { CatalogDataError, checkedProductData, productProblems } from './catalog-checks.js';
 import type { JsonObject } from './readers.js';
+import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
 
 const GOOD = { name: 'Desi Ghee', price: 2500, mrp: 2900, stock: 10 };
 const ZONE = 'Asia/Karachi';
@@ -66,71 +66,75 @@ describe('the catalogue rules', () => {
   });
 });
 
-describe('stored data that breaks the rules', () => {
-  let built: BuiltServer;
+describe.each(testEngines)('%s: stored data that breaks the rules', (engine) => {
+  let shop: TestShop;
   beforeEach(async () => {
-    built = await buildServer({ testControls: true, appDist: '/nonexistent' });
+    shop = await testShop({ engine, appDist: '/nonexistent' });
   });
-  afterEach(() => built.app.close());
+  afterEach(() => shop.close());
 
-  function store(slug: string, changes: JsonObject): void {
-    const row = built.shop.st.productBySlug.get(slug)!;
-    built.shop.st.updateProduct.run(JSON.stringify({ ...JSON.parse(row.data), ...changes }), row.id);
+  async function storedData(slug: string): Promise<JsonObject> {
+    const row = await shop.db.selectFrom('products').select('data').where('slug', '=', slug).executeTakeFirstOrThrow();
+    return JSON.parse(row.data) as JsonObject;
   }
 
-  const quote = (items: { slug: string; qty: number }[]) =>
-    built.app.inject({ method: 'POST', url: '/api/cart/quote', payload: { items } });
+  // Written past the checks, as an older version or a hand-edited database may have.
+  async function store(slug: string, changes: JsonObject): Promise<void> {
+    const data = { ...(await storedData(slug)), ...changes };
+    await shop.db
+      .updateTable('products')
+      .set({ data: JSON.stringify(data) })
+      .where('slug', '=', slug)
+      .execute();
+  }
+
+  const quote = (items: { slug: string; qty: number }[]) => shop.post('/api/cart/quote', { items });
 
   it.each<[string, JsonObject]>([
     ['a negative price', { price: -900 }],
-    ['fractional stock', { stock: 0.6 }],
+    ['a fractional price', { price: 2499.5 }],
     ['mrp below the price', { price: 3000, mrp: 2900 }],
     [
       'a window that ends before it starts',
       { offer_starts_at: '2026-03-12T00:00:00Z', offer_ends_at: '2026-03-11T00:00:00Z' },
     ],
   ])('is refused by the quote with a log line, not priced: %s', async (_name, changes) => {
-    store('desi-ghee-1kg', changes);
+    await store('desi-ghee-1kg', changes);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const res = await quote([
         { slug: 'dish-liquid-lemon', qty: 1 },
         { slug: 'desi-ghee-1kg', qty: 1 },
       ]);
-      expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({ error: 'Desi Ghee 1 kg is not available right now.' });
+      expect(res.status).toBe(422);
+      expect(res.json).toEqual({ error: 'Desi Ghee 1 kg is not available right now.' });
       expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Product desi-ghee-1kg refused in a quote: /));
+      const order = await shop.post('/api/orders', orderBody());
+      expect(order.status).toBe(409);
+      expect(await shop.db.selectFrom('orders').selectAll().execute()).toEqual([]);
     } finally {
       warn.mockRestore();
     }
   });
 
   it('is refused by the test controls with every broken rule named, and nothing is stored', async () => {
-    const res = await built.app.inject({
-      method: 'PATCH',
-      url: '/__test/products/desi-ghee-1kg',
-      headers: { 'content-type': 'application/json' },
-      payload: { price: -1, stock: 2.5 },
-    });
-    expect(res.statusCode).toBe(422);
-    expect(res.json().problems.map((p: { field: string }) => p.field)).toEqual(['price', 'stock']);
-    expect(JSON.parse(built.shop.st.productBySlug.get('desi-ghee-1kg')!.data)).toMatchObject({
-      price: 2900,
-      stock: 45,
-    });
+    const res = await shop.post('/__test/products/desi-ghee-1kg', { price: -1, stock: 2.5 }, 'PATCH');
+    expect(res.status).toBe(422);
+    expect(res.json.problems.map((p: { field: string }) => p.field)).toEqual(['price', 'stock']);
+    expect(await storedData('desi-ghee-1kg')).toMatchObject({ price: 2900, stock: 45 });
   });
 
   it('keeps old rows with zone-less offer times working: read and sent in the shop zone', async () => {
     // Ends at 14:00 in Pakistan, 09:00 UTC.
-    store('desi-ghee-1kg', {
+    await store('desi-ghee-1kg', {
       price: 2500,
       mrp: 2900,
       offer_starts_at: '2026-01-01',
       offer_ends_at: '2099-03-10 14:00:00',
     });
-    const product = (await built.app.inject({ url: '/api/products/desi-ghee-1kg' })).json();
+    const product = (await shop.get('/api/products/desi-ghee-1kg')).json;
     expect(product.offer_starts_at).toBe('2026-01-01T00:00:00+05:00');
     expect(product.offer_ends_at).toBe('2099-03-10T14:00:00+05:00');
-    expect((await quote([{ slug: 'desi-ghee-1kg', qty: 1 }])).json().total).toBe(2500);
+    expect((await quote([{ slug: 'desi-ghee-1kg', qty: 1 }])).json.total).toBe(2500);
   });
 });

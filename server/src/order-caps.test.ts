@@ -1,6 +1,6 @@
 // One order cannot empty a product: the per-product and per-order unit caps.
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testShop } from './test-support.js';
+import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop | undefined;
 afterEach(() => shop?.close());
@@ -9,9 +9,9 @@ async function stockOf(slug: string): Promise<number> {
   return (await shop!.get(`/api/products/${slug}`)).json.stock;
 }
 
-describe('per-order caps', () => {
+describe.each(testEngines)('%s: per-order caps', (engine) => {
   it('refuses a one-order drain of a well-stocked product and leaves the stock alone', async () => {
-    shop = await testShop();
+    shop = await testShop({ engine });
     await shop.post('/__test/products/desi-ghee-1kg', { stock: 500 }, 'PATCH');
     for (const qty of [51, 500]) {
       const items = [{ slug: 'desi-ghee-1kg', qty }];
@@ -31,7 +31,7 @@ describe('per-order caps', () => {
   });
 
   it('refuses an order whose units together pass the order cap', async () => {
-    shop = await testShop();
+    shop = await testShop({ engine });
     const items = [
       { slug: 'desi-ghee-1kg', qty: 40 },
       { slug: 'dish-liquid-lemon', qty: 40 },
@@ -56,7 +56,7 @@ describe('per-order caps', () => {
       'One order can hold at most 10 items. Please split your bag into smaller orders.',
     ],
   ])('follows the shop’s own caps %j', async (orderCaps, items, error) => {
-    shop = await testShop({ orderCaps });
+    shop = await testShop({ engine, orderCaps });
     const res = await shop.post('/api/cart/quote', { items });
     if (error === null) expect(res.status).toBe(200);
     else expect(res.json).toEqual({ error });

@@ -2,7 +2,7 @@
 // and field rule the app knows, settings and coupons. Offer windows are placed around the
 // moment of seeding so that past, running and future offers exist whenever the shop is reset.
 import { checkedProductData } from './catalog-checks.js';
-import type { DepartmentRow, SeedData } from './db.js';
+import type { DepartmentRow, SeedData } from './db/tables.js';
 import type { Coupon } from './pricing.js';
 import type { Json, JsonObject } from './readers.js';
 import { shopZone, withOffset } from './shop-time.js';
