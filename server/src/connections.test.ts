@@ -54,6 +54,14 @@ describe('slow clients', () => {
     expect(ended.received).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it('cuts off sixty slow clients at once, and still serves a prompt one meanwhile', async () => {
+    server = await startServer({ timeouts: SHORT, clientConnections: 0 });
+    const sockets = await Promise.all(Array.from({ length: 60 }, () => open(server!.url)));
+    const ended = Promise.all(sockets.map((socket) => trickle(socket, headerDrip, 50)));
+    expect((await fetch(`${server.url}/api/settings`)).status).toBe(200);
+    for (const { afterMs } of await ended) expect(afterMs).toBeLessThan(3_000);
+  });
+
   it('cuts off a client that sends its body slowly, after the request time-out', async () => {
     server = await startServer({ timeouts: SHORT });
     const head =
