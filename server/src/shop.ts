@@ -3,6 +3,7 @@ import type { Clock } from './clock.js';
 import { type Engine, isRetryable } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
 import type { VapidKeys } from './keys.js';
+import type { OrderCaps } from './quote.js';
 import type { JsonObject } from './readers.js';
 
 export interface Shop {
@@ -16,6 +17,8 @@ export interface Shop {
   pushAllowed: ReadonlySet<string>;
   /** Told when messages were queued, so the sender of this process sends them at once. */
   outboxFilled?: () => void;
+  /** The shop's per-order caps; the defaults when unset. */
+  caps?: OrderCaps;
 }
 
 const ATTEMPTS = 3;
