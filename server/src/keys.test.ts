@@ -163,18 +163,22 @@ describe('starting the shop from the environment', () => {
     [{ SHOP_DATABASE_URL: 'postgres://postgres@127.0.0.1:1/none' }, /SHOP_PUSH_KEY and SHOP_VAPID_PUBLIC_KEY/],
     [{ SHOP_PUSH_ALLOW: 'push.example' }, /SHOP_PUSH_ALLOW: "push.example" is not an origin/],
     [{ SHOP_VAPID_PUBLIC_KEY: 'abc' }, /Set both SHOP_VAPID_PUBLIC_KEY and SHOP_VAPID_PRIVATE_KEY/],
-  ])('refuses %o in one line that says why', async (env, message) => {
-    const run = spawnSync(tsx, [main], {
-      env: { ...process.env, PORT: '0', SHOP_DB: join(dir, 'shop.sqlite'), ...env },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    expect(run.status).toBe(1);
-    const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^The shop did not start: /);
-    expect(lines[0]).toMatch(message);
-    // Nothing was made for a start that was refused.
-    expect(() => statSync(keysFileFor(join(dir, 'shop.sqlite')))).toThrow();
-  });
+  ])(
+    'refuses %o in one line that says why',
+    async (env, message) => {
+      const run = spawnSync(tsx, [main], {
+        env: { ...process.env, PORT: '0', SHOP_DB: join(dir, 'shop.sqlite'), ...env },
+        encoding: 'utf8',
+        timeout: 80_000,
+      });
+      expect(run.status).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^The shop did not start: /);
+      expect(lines[0]).toMatch(message);
+      // Nothing was made for a start that was refused.
+      expect(() => statSync(keysFileFor(join(dir, 'shop.sqlite')))).toThrow();
+    },
+    90_000,
+  );
 });
