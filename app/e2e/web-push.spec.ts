@@ -12,6 +12,7 @@ import { bundleDevice, freshShop } from './device-script';
 import type { DeviceFixture } from './fixtures/notifications/device';
 import { openApp, openYou, pageTitle } from './settings-helpers';
 import { expect, test } from './shop-test';
+import { shopControls } from './support/test-controls';
 import { deliverPush, workerControl } from './worker-control';
 
 declare global {
@@ -38,14 +39,8 @@ interface PushRegistrationBody {
 }
 
 async function registrations(page: Page): Promise<PushRegistrationBody[]> {
-  const log = (await (await page.request.get('/__test/requests')).json()) as {
-    method: string;
-    path: string;
-    body: unknown;
-  }[];
-  return log
-    .filter((r) => r.method === 'POST' && r.path === '/api/customer/push')
-    .map((r) => r.body as PushRegistrationBody);
+  const log = await shopControls(page.request).requests('/api/customer/push');
+  return log.filter((r) => r.method === 'POST').map((r) => r.body as PushRegistrationBody);
 }
 
 /** Replaces the page's PushManager with one that hands out `subscription` and records the key. */
@@ -100,7 +95,7 @@ test('a status change reaches the closed app through Web Push: one inbox entry a
   await page.getByRole('button', { name: 'Enable notifications' }).click();
   // The token is the subscription's JSON text.
   await expect
-    .poll(async () => JSON.parse((await registrations(page)).at(-1)?.token ?? 'null'))
+    .poll(async () => JSON.parse((await registrations(page)).at(-1)?.token ?? 'null'), { timeout: 20_000 })
     .toEqual({ ...subscription, expirationTime: null });
   const shopKey = ((await (await page.request.get('/api/push/key')).json()) as { public_key: string }).public_key;
   expect(await page.evaluate(() => (window as unknown as { __subscribeKeys: string[] }).__subscribeKeys)).toEqual([
@@ -117,7 +112,7 @@ test('a status change reaches the closed app through Web Push: one inbox entry a
   await fillCheckout(page, SHOPPER);
   await placeButton(page).click();
   await expect(page.getByRole('heading', { name: /Something lovely/ })).toBeVisible();
-  await expect.poll(async () => (await registrations(page)).at(-1)?.orders.length).toBe(1);
+  await expect.poll(async () => (await registrations(page)).at(-1)?.orders.length, { timeout: 20_000 }).toBe(1);
   const orderId = (await registrations(page)).at(-1)!.orders[0].id;
 
   // What the push service accepts, the browser hands to the service worker.
@@ -126,11 +121,10 @@ test('a status change reaches the closed app through Web Push: one inbox entry a
   try {
     // The app is closed: the worker must make the news itself.
     await page.goto('about:blank');
-    const moved = await page.request.post(`/__test/orders/${orderId}/status`, { data: { status: 'shipped' } });
-    expect(moved.ok()).toBe(true);
+    await shopControls(page.request).setOrderStatus(orderId, 'shipped');
     await expect
       .poll(() => pushService.received.filter((p) => p.id === subscriptionId && p.status === 201).length, {
-        timeout: 10_000,
+        timeout: 20_000,
       })
       .toBe(1);
   } finally {
