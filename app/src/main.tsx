@@ -14,6 +14,7 @@ import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
+import { openStartAddress } from './ui/start-address';
 import { VarnoShop } from './ui/varno-shop';
 
 function registerServiceWorker(): void {
@@ -43,6 +44,8 @@ async function start(): Promise<void> {
   setCurrentShop(store);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
+  // A reload or a shared link opens the page its address names, before the first frame.
+  openStartAddress();
   createRoot(root).render(
     <StrictMode>
       <VarnoShop store={store} />
