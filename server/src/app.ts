@@ -9,6 +9,7 @@ import { RateLimiter } from './rate-limit.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
+import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
@@ -33,6 +34,10 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The packaged Android app that opens the shop's links: its package name. */
+  androidPackage?: string;
+  /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
+  androidCertSha256?: string;
 }
 
 export interface RunningServer {
@@ -53,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  const android = androidApp(opts.androidPackage, opts.androidCertSha256);
   const db = openDb(dbFile);
   const shop: Shop = { db, st: statements(db), now, pushKey: pushKeyFrom(opts.pushKey, dbFile) };
   if (opts.fresh || !isSeeded(db)) resetToSeed(db, seedData(now()));
@@ -102,7 +108,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   checkoutRoutes(app, shop, trackLimit);
   formRoutes(app, shop);
   pushRoutes(app, shop);
-  await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  const catalogue = pageCatalogue(shop);
+  pageRoutes(app, catalogue, opts.publicUrl, android);
+  await staticRoutes(
+    app,
+    opts.appDist ? fromRoot(opts.appDist) : defaultAppDist,
+    pageAnswers(catalogue, opts.publicUrl, now),
+  );
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,5 +1,6 @@
 // Starts the shop from the environment: PORT, HOST, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
-// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT; --test-controls turns the test controls on.
+// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_ANDROID_PACKAGE, SHOP_ANDROID_CERT_SHA256;
+// --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { defaultDbFile } from './paths.js';
 
@@ -25,6 +26,8 @@ const server = await startServer({
   testControls,
   trackLimit,
   publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+  androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
+  androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
 });
 
 const shown = host === '0.0.0.0' ? `http://localhost:${port} (and this machine's network address)` : server.url;
