@@ -3,12 +3,13 @@
 // Absolute addresses come from the shop's public address alone; nothing from a request is written
 // into an answer.
 import type { FastifyInstance } from 'fastify';
-import type { DepartmentRow } from '../db.js';
+import { departmentById, departmentBySlug, departments, productBySlug, products } from '../db/queries.js';
+import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import type { HeadExtras, HeadTag } from '../head-tags.js';
 import { money, offerAt, parseDateTime, priceAt, available } from '../pricing.js';
-import { isObject, type JsonObject, text } from '../readers.js';
-import { withOrigin } from '../seed.js';
+import { type JsonObject, text } from '../readers.js';
 import type { Shop } from '../shop.js';
+import { productJson } from './catalog.js';
 
 const SITE = 'VARNO';
 const DESCRIPTION_LIMIT = 200;
@@ -21,27 +22,27 @@ export interface Listed {
 
 /**
  * The catalogue reads behind these pages, the one place they touch storage: one product with its
- * department, one department, and everything the sitemap lists.
+ * department, one department, and everything the sitemap lists. Products read as the API sends
+ * them, with image links under the public address (or server paths without one).
  */
-export function pageCatalogue(shop: Shop) {
-  const productOf = (row: { slug: string; category_id: number; data: string }): Listed => {
-    const parsed: unknown = JSON.parse(row.data);
-    return {
-      slug: row.slug,
-      data: isObject(parsed) ? parsed : {},
-      department: shop.st.departmentById.get(row.category_id),
-    };
-  };
+export function pageCatalogue(shop: Shop, publicUrl: string | undefined) {
+  const listedOf = (row: ProductRow, department: DepartmentRow | undefined): Listed => ({
+    slug: row.slug,
+    data: productJson(row, department, publicUrl ?? ''),
+    department,
+  });
   return {
     async product(slug: string): Promise<Listed | undefined> {
-      const row = shop.st.productBySlug.get(slug);
-      return row ? productOf(row) : undefined;
+      const row = await productBySlug(shop.db, slug);
+      return row ? listedOf(row, await departmentById(shop.db, row.category_id)) : undefined;
     },
-    async department(slug: string): Promise<DepartmentRow | undefined> {
-      return shop.st.departmentBySlug.get(slug);
+    department(slug: string): Promise<DepartmentRow | undefined> {
+      return departmentBySlug(shop.db, slug);
     },
     async all(): Promise<{ products: Listed[]; departments: DepartmentRow[] }> {
-      return { products: shop.st.products.all().map(productOf), departments: shop.st.departments.all() };
+      const [depts, rows] = await Promise.all([departments(shop.db), products(shop.db)]);
+      const byId = new Map(depts.map((d) => [d.id, d]));
+      return { products: rows.map((row) => listedOf(row, byId.get(row.category_id))), departments: depts };
     },
   };
 }
@@ -93,7 +94,7 @@ const meta = (key: 'name' | 'property', id: string, content: string): HeadTag =>
 
 /** The preview of a product page: name, price, description, first photo and the offer as data. */
 export function productHead(product: Listed, publicUrl: string | undefined, now: Date): HeadExtras {
-  const data = publicUrl === undefined ? product.data : (withOrigin(product.data, publicUrl) as JsonObject);
+  const data = product.data;
   const name = text(data.name);
   const price = priceAt(data, now);
   const summary = shortText(text(data.short_desc)) || shortText(text(data.description));

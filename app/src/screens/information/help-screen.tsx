@@ -1,7 +1,7 @@
 import { ChevronDown, MessageCircle } from 'lucide-react';
-import { Display } from '../../core/brand';
-import { ContactScreen } from '../../ui/lazy-pages';
-import { Eyebrow, PageFrame, route, SheetButton, addressOf, usePageAddress } from '../../ui/pieces';
+import { Display } from '../../brand/brand';
+import { ContactScreen } from '../../shell/lazy-pages';
+import { addressOf, Eyebrow, PageFrame, route, SheetButton, usePageAddress } from '../../ui/pieces';
 import styles from './info.module.css';
 
 export const ANSWERS = [

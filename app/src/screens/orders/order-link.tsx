@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import type { SavedOrder } from '../../data/models';
 import { PageFrame, Spinner, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
-import { OrderDetailScreen } from './order-detail-screen';
-import { TrackScreen } from './track-screen';
+import { OrderDetailScreen, TrackScreen } from '../../shell/lazy-pages';
 import styles from './order-detail-screen.module.css';
 
 /**

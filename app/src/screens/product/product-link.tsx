@@ -1,7 +1,7 @@
 import { PackageX, WifiOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { failureText, ShopError, type Product } from '../../data/models';
-import { PRODUCT_GONE } from '../../ui/open-alert';
+import { PRODUCT_GONE } from '../../shell/open-alert';
 import {
   addressOf,
   backToShop,
@@ -13,7 +13,7 @@ import {
   usePageAddress,
 } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
-import { ProductScreen } from './product-screen';
+import { ProductScreen } from '../../shell/lazy-pages';
 import { withDepartment } from './product-rules';
 import styles from './product-screen.module.css';
 

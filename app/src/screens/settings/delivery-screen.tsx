@@ -1,14 +1,14 @@
 import { ArrowRight } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import {
+  addressOf,
   Eyebrow,
   FormScroll,
   PageFrame,
   SheetButton,
   toast,
   useAlive,
-  addressOf,
   usePageAddress,
 } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
@@ -22,7 +22,7 @@ import {
   type DeliveryErrors,
   type DeliveryTexts,
 } from './delivery-rules';
-import styles from './page.module.css';
+import styles from '../../ui/page.module.css';
 import { FieldList, useFieldForm } from '../../ui/text-field';
 
 export const SAVED_TOAST = 'Delivery details saved securely on this device.';

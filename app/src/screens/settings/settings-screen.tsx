@@ -4,12 +4,12 @@ import { config } from '../../config';
 import { PrefKey, readBool } from '../../data/storage-keys';
 import { invokeSettingsChannel } from '../../platform/settings-channel';
 import { CustomerAlerts } from '../../services/alerts';
-import { Eyebrow, PageFrame, route, SheetButton, toast, useAlive, addressOf, usePageAddress } from '../../ui/pieces';
-import { DeliveryScreen, PrivacyScreen } from '../../ui/lazy-pages';
+import { addressOf, Eyebrow, PageFrame, route, SheetButton, toast, useAlive, usePageAddress } from '../../ui/pieces';
+import { DeliveryScreen, PrivacyScreen } from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
 import { AboutDialog } from './about-dialog';
 import { _Menu } from './menu';
-import styles from './page.module.css';
+import styles from '../../ui/page.module.css';
 import { enableFlow, IDLE_MESSAGE, systemSettingsFlow, turnOffFlow } from './settings-flows';
 import { SwitchDivider, SwitchRow } from './switch-row';
 

@@ -1,9 +1,9 @@
 // Where the app starts: the page its address names, rebuilt over the tab its history entry
 // recorded (a reload, or a tab the phone discarded), or over Home (a link opened from outside).
-import { startPlaces } from './addresses';
+import { startPlaces } from '../ui/addresses';
 import { pageFor } from './address-pages';
-import { historyPlace, routeInPlace } from './navigator';
-import { shopTab } from './shop-tab';
+import { historyPlace, routeInPlace } from '../ui/navigator';
+import { shopTab } from '../ui/shop-tab';
 
 let start: ReturnType<typeof startPlaces> | undefined;
 

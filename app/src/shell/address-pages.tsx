@@ -1,6 +1,6 @@
 // The page each address opens. Pages that load lazily come from the lazy-page table.
 import type { ReactElement } from 'react';
-import type { PagePlace } from './addresses';
+import type { PagePlace } from '../ui/addresses';
 import { ExploreScreen } from '../screens/catalog/explore-screen';
 import {
   ContactScreen,
