@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
 import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
-import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress } from '../../ui/pieces';
+import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress, useShopTab } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
@@ -54,6 +54,12 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   useEffect(() => {
     if (address !== undefined) onAddress?.(address);
   }, [address, onAddress]);
+
+  // Leaving the tab closes the menu, so that back on another tab does not close it unseen.
+  const tab = useShopTab();
+  useEffect(() => {
+    if (asTab && tab !== 1) setMenuOpen(false);
+  }, [asTab, tab]);
 
   // Back closes the sort menu before it closes the page or leaves the tab.
   useEffect(() => {
