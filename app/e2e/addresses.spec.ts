@@ -41,9 +41,26 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 test('a shared product link opens the product over Home: back shows Home, back again leaves', async ({ page }) => {
+  // Every entry the app writes into the history, in order.
+  await page.addInitScript(() => {
+    const written: string[] = [];
+    Object.assign(window, { written });
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (state: unknown, unused: string, url?: string | URL | null) => {
+        written.push(`${method === 'pushState' ? 'push' : 'replace'} ${String(url)}`);
+        original(state, unused, url);
+      };
+    }
+  });
   await page.goto(`/products/${SERUM.slug}`);
   await expect(productHeading(page, SERUM.name)).toBeVisible();
   expect(address(page)).toBe(`/products/${SERUM.slug}`);
+  // Home goes under the product; the product's entry never names another page.
+  expect(await page.evaluate(() => (window as unknown as { written: string[] }).written)).toEqual([
+    'replace /',
+    `push /products/${SERUM.slug}`,
+  ]);
   await page.goBack();
   await expect(productHeading(page, SERUM.name)).toHaveCount(0);
   await expect(pane(page, 0)).toBeVisible();

@@ -1,6 +1,6 @@
 // Where the app starts: the page its address names, rebuilt over the tab its history entry
 // recorded (a reload, or a tab the phone discarded), or over Home (a link opened from outside).
-import { startPlaces } from '../ui/addresses';
+import { addressOf, startPlaces } from '../ui/addresses';
 import { pageFor } from './address-pages';
 import { historyPlace, routeInPlace } from '../ui/navigator';
 import { shopTab } from '../ui/shop-tab';
@@ -17,5 +17,5 @@ export function startAddress(): ReturnType<typeof startPlaces> {
 export function openStartAddress(): void {
   const { root, page } = startAddress();
   shopTab.set(root.tab);
-  if (page) routeInPlace(pageFor(page));
+  if (page) routeInPlace(pageFor(page), addressOf(page));
 }

@@ -71,15 +71,19 @@ export function route<T = unknown>(page: ReactElement): Promise<T | undefined> {
   return open<T>(page, reducedMotion());
 }
 
-/** Opens `page` already in place, without its entrance: a page rebuilt from the address at start. */
-export function routeInPlace(page: ReactElement): void {
-  void open(page, true);
+/**
+ * Opens `page` already in place, without its entrance: a page rebuilt from `address` at start. The
+ * address holds until the page names its own, so the history never shows another one meanwhile.
+ */
+export function routeInPlace(page: ReactElement, address: string): void {
+  void open(page, true, address);
 }
 
-function open<T>(page: ReactElement, entered: boolean): Promise<T | undefined> {
+function open<T>(page: ReactElement, entered: boolean, address?: string): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     records.set(id, { resolve: resolve as (value: unknown) => void, guard: null });
+    if (address !== undefined) addresses.set(id, address);
     entries = [...entries, { id, element: page, version: 0, leaving: false, entered }];
     emit();
     scheduleSync();
