@@ -15,6 +15,7 @@ import { fcmPushClient } from './platform/push-client-fcm';
 import { webPushClient } from './platform/push-client-web';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
+import { openStartAddress } from './shell/start-address';
 import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
 
@@ -45,6 +46,8 @@ async function start(): Promise<void> {
   setCurrentShop(store);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
+  // A reload or a shared link opens the page its address names, before the first frame.
+  openStartAddress();
   createRoot(root).render(
     <StrictMode>
       <VarnoShop store={store} />

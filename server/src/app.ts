@@ -21,6 +21,7 @@ import { RateLimiter } from './rate-limit.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
+import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
@@ -58,6 +59,10 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The packaged Android app that opens the shop's links: its package name. */
+  androidPackage?: string;
+  /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
+  androidCertSha256?: string;
   /** Units of one product, and of all products, that one order may hold. */
   orderCaps?: Partial<OrderCaps>;
   /** Request, header, keep-alive and idle time-outs. */
@@ -84,6 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  const android = androidApp(opts.androidPackage, opts.androidCertSha256);
   // Read before the database opens, so a broken build stops the start with nothing left open.
   const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
   const needs = readAppNeeds(appDist);
@@ -168,7 +174,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   checkoutRoutes(app, shop, trackLimit);
   formRoutes(app, shop);
   pushRoutes(app, shop);
-  await staticRoutes(app, appDist);
+  const catalogue = pageCatalogue(shop, opts.publicUrl);
+  pageRoutes(app, catalogue, opts.publicUrl, android);
+  await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
   if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
     // The message being sent is recorded before the database goes.

@@ -1,7 +1,8 @@
 // Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY,
-// APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, the order caps, the time-outs,
-// the connection cap and the push settings (SHOP_VAPID_*, SHOP_PUSH_ALLOW,
-// GOOGLE_APPLICATION_CREDENTIALS or SHOP_FCM_SERVICE_ACCOUNT, SHOP_FCM_ENDPOINT; see the README);
+// APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, SHOP_ANDROID_PACKAGE,
+// SHOP_ANDROID_CERT_SHA256, the order caps, the time-outs, the connection cap and the push settings
+// (SHOP_VAPID_*, SHOP_PUSH_ALLOW, GOOGLE_APPLICATION_CREDENTIALS or SHOP_FCM_SERVICE_ACCOUNT,
+// SHOP_FCM_ENDPOINT; see the README);
 // --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
@@ -73,6 +74,8 @@ const server = await startServer({
   timeouts: withoutUnset(timeouts),
   clientConnections: wholeSetting('SHOP_CLIENT_CONNECTIONS', 0),
   publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+  androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
+  androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
 }).catch((error: unknown) => {
   // A setting that cannot work is said in one line, not a stack.
   if (!(error instanceof SettingError)) throw error;

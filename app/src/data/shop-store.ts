@@ -57,6 +57,8 @@ export class ShopStore {
   readonly vault: StoreVault;
   /** Completes once, after `init` finished its first refresh. */
   readonly ready: Promise<void>;
+  /** Completes once `init` has read what the device remembers, before the first refresh. */
+  readonly loaded: Promise<void>;
 
   products: readonly Product[] = [];
   departments: readonly Department[] = [];
@@ -78,6 +80,7 @@ export class ShopStore {
   private readonly listeners = new Set<() => void>();
   private changeCount = 0;
   private completeReady!: () => void;
+  private completeLoaded!: () => void;
   private starting: Promise<void> | undefined;
   private indexed: readonly Product[] | undefined;
   private index = new Map<string, Product>();
@@ -88,6 +91,9 @@ export class ShopStore {
     this.vault = vault;
     this.ready = new Promise<void>((resolve) => {
       this.completeReady = resolve;
+    });
+    this.loaded = new Promise<void>((resolve) => {
+      this.completeLoaded = resolve;
     });
   }
 
@@ -127,6 +133,7 @@ export class ShopStore {
     this.saved = new Set(readList(this.preferences, PrefKey.saved));
     await this.loadVault();
     this.loadCaches();
+    this.completeLoaded();
     await this.refresh();
     this.completeReady();
   }

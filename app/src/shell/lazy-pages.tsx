@@ -42,3 +42,7 @@ export const CheckoutScreen = lazy(() =>
 export const NotifyCategoryScreen = lazy(() =>
   import('../screens/catalog/notify-category-screen').then((m) => ({ default: m.NotifyCategoryScreen })),
 );
+export const ProductLink = lazy(() =>
+  import('../screens/product/product-link').then((m) => ({ default: m.ProductLink })),
+);
+export const OrderLink = lazy(() => import('../screens/orders/order-link').then((m) => ({ default: m.OrderLink })));

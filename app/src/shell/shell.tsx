@@ -15,11 +15,13 @@ import { Display } from '../brand/brand';
 import { ShopBottomBar } from './bottom-bar';
 import { ShopDrawer } from './drawer';
 import { InboxScreen } from './lazy-pages';
-import { route, setRootGuard } from '../ui/navigator';
+import { addressOf } from '../ui/addresses';
+import { route, setRootAddress, setRootGuard } from '../ui/navigator';
 import { openAlert } from './open-alert';
 import { LOGO_ASSET, useAlive } from '../ui/pieces';
 import { useShop } from '../ui/shop-scope';
 import { shopTab, useShopTab, type TabIndex } from '../ui/shop-tab';
+import { startAddress } from './start-address';
 import styles from './shell.module.css';
 
 export const POLL_MS = 60_000;
@@ -38,12 +40,12 @@ function inFront(): boolean {
 
 const goExplore = () => shopTab.set(1);
 
-function pane(index: TabIndex): ReactElement {
+function pane(index: TabIndex, onExploreAddress: (address: string) => void): ReactElement {
   switch (index) {
     case 0:
       return <HomePane onExplore={goExplore} />;
     case 1:
-      return <ExploreScreen asTab />;
+      return <ExploreScreen asTab initialView={startAddress().root.explore} onAddress={onExploreAddress} />;
     case 2:
       return <SavedPane onExplore={goExplore} />;
     case 3:
@@ -76,6 +78,10 @@ export function ShopShell() {
   // it keeps its own state.
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   const started = useRef(false);
+  // The Explore tab's address follows its search; the other tabs have fixed ones.
+  const [exploreAddress, setExploreAddress] = useState(() =>
+    addressOf({ kind: 'tab', tab: 1, explore: startAddress().root.explore }),
+  );
 
   const syncAlerts = useCallback(async () => {
     try {
@@ -147,6 +153,9 @@ export function ShopShell() {
     );
   }, [tab]);
   useEffect(() => () => setRootGuard(null), []);
+  useEffect(() => {
+    setRootAddress(tab === 1 ? exploreAddress : addressOf({ kind: 'tab', tab }));
+  }, [tab, exploreAddress]);
 
   useEffect(() => {
     if (started.current) return;
@@ -242,7 +251,7 @@ export function ShopShell() {
               aria-hidden={index !== tab || undefined}
               data-tab={index}
             >
-              {pane(index)}
+              {pane(index, setExploreAddress)}
             </section>
           ) : null,
         )}

@@ -17,7 +17,8 @@ import { currentShop } from './current-shop';
 import { shopTab } from './shop-tab';
 import styles from './pieces.module.css';
 
-export { route, usePage, type PageControls } from './navigator';
+export { route, usePage, usePageAddress, type PageControls } from './navigator';
+export { addressOf } from './addresses';
 export { toast } from './toast';
 export { shopTab, useShopTab, type TabIndex } from './shop-tab';
 

@@ -17,7 +17,7 @@ export function originOf(request: FastifyRequest, publicUrl: string | undefined)
   return HOST.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1`;
 }
 
-/** A product as the API shows it. */
+/** A product as the API sends it, with its stock count and department. */
 export function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
   const parsed: unknown = JSON.parse(row.data);
   const data = isObject(parsed) ? parsed : {};

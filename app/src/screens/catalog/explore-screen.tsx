@@ -1,8 +1,9 @@
 import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
-import { EmptyState, Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
+import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
+import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress, useShopTab } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
@@ -13,6 +14,8 @@ import {
   resultCountText,
   selectedDepartment,
   SORT_LABELS,
+  sortLabel,
+  sortWord,
   type SortLabel,
 } from './explore-rules';
 import chip from '../../ui/choice-chip.module.css';
@@ -24,16 +27,49 @@ export interface ExploreScreenProps {
   initialCategory?: string;
   /** The shell's tab: no bar of its own. */
   asTab?: boolean;
+  /** Where the search starts, as an address gave it; the category here wins over `initialCategory`. */
+  initialView?: ExploreView;
+  /** As the tab, hears the address of what it shows (the shell's address for the tab). */
+  onAddress?: (address: string) => void;
 }
 
 /** Search, department chips, the offers filter and the sort over the catalogue on the device. */
-export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenProps) {
+export function ExploreScreen({ initialCategory, asTab = false, initialView, onAddress }: ExploreScreenProps) {
   const store = useShop();
-  const [query, setQuery] = useState('');
-  const [sort, setSort] = useState<SortLabel>('Featured');
-  const [category, setCategory] = useState<string | undefined>(initialCategory);
-  const [offersOnly, setOffersOnly] = useState(false);
+  const page = usePage();
+  const start = initialView ?? { ...ALL_DEPARTMENTS, category: initialCategory };
+  const [query, setQuery] = useState(start.query);
+  const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
+  const [category, setCategory] = useState<string | undefined>(start.category);
+  const [offersOnly, setOffersOnly] = useState(start.offersOnly);
   const [menuOpen, setMenuOpen] = useState(false);
+
+  const view: ExploreView = { query, category, sort: sortWord(sort), offersOnly };
+  const address = asTab
+    ? addressOf({ kind: 'tab', tab: 1, explore: view })
+    : initialCategory === undefined
+      ? undefined
+      : addressOf({ kind: 'department', slug: initialCategory, explore: view });
+  usePageAddress(asTab ? undefined : address);
+  useEffect(() => {
+    if (address !== undefined) onAddress?.(address);
+  }, [address, onAddress]);
+
+  // Leaving the tab closes the menu, so that back on another tab does not close it unseen.
+  const tab = useShopTab();
+  useEffect(() => {
+    if (asTab && tab !== 1) setMenuOpen(false);
+  }, [asTab, tab]);
+
+  // Back closes the sort menu before it closes the page or leaves the tab.
+  useEffect(() => {
+    if (!menuOpen) return;
+    page.setCanClose(() => {
+      setMenuOpen(false);
+      return false;
+    });
+    return () => page.setCanClose(null);
+  }, [menuOpen, page]);
 
   const { departments } = store;
   const department = selectedDepartment(departments, category);
