@@ -93,15 +93,20 @@ test('a status change reaches the closed app through Web Push: one inbox entry a
   await page.getByRole('button', { name: /^Settings/ }).click();
   await expect(pageTitle(page, 'Make it yours')).toBeVisible();
   await page.getByRole('button', { name: 'Enable notifications' }).click();
-  // The token is the subscription's JSON text.
+  // The token is the subscription's JSON text, sent with notifications on.
   await expect
-    .poll(async () => JSON.parse((await registrations(page)).at(-1)?.token ?? 'null'), { timeout: 20_000 })
-    .toEqual({ ...subscription, expirationTime: null });
+    .poll(
+      async () => {
+        const last = (await registrations(page)).at(-1);
+        return { token: JSON.parse(last?.token ?? 'null'), enabled: last?.enabled };
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual({ token: { ...subscription, expirationTime: null }, enabled: true });
   const shopKey = ((await (await page.request.get('/api/push/key')).json()) as { public_key: string }).public_key;
   expect(await page.evaluate(() => (window as unknown as { __subscribeKeys: string[] }).__subscribeKeys)).toEqual([
     shopKey,
   ]);
-  expect((await registrations(page)).at(-1)?.enabled).toBe(true);
 
   // An order placed in the app links this device to it.
   await page.goto('/');
