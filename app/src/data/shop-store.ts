@@ -194,10 +194,22 @@ export class ShopStore {
 
   /** One more unit of the product, up to the lesser of its stock and 50. */
   async add(product: Product): Promise<void> {
-    if (!product.available) throw new ShopError(UNAVAILABLE_MESSAGE);
+    const refusal = this.addRefusal(product);
+    if (refusal) throw refusal;
+    await this.setQty(product.slug, (this.bag.get(product.slug) ?? 0) + 1);
+  }
+
+  /**
+   * Why `add` would refuse this product now, or undefined when it would take it: known at once,
+   * so a screen can answer the tap before the bag has been written.
+   */
+  addRefusal(product: Product): ShopError | undefined {
+    if (!product.available) return new ShopError(UNAVAILABLE_MESSAGE);
     const current = this.bag.get(product.slug) ?? 0;
-    if (current >= Math.min(product.stock, LINE_LIMIT)) throw new ShopError(QUANTITY_MESSAGE);
-    await this.setQty(product.slug, current + 1);
+    if (current >= Math.min(product.stock, LINE_LIMIT)) return new ShopError(QUANTITY_MESSAGE);
+    const listed = this.find(product.slug);
+    if (!listed || !listed.available) return new ShopError(GONE_MESSAGE);
+    return undefined;
   }
 
   /** Sets a bag line (0 or less removes it) and stores the bag. */

@@ -42,3 +42,6 @@ export const CheckoutScreen = lazy(() =>
 export const NotifyCategoryScreen = lazy(() =>
   import('../screens/catalog/notify-category-screen').then((m) => ({ default: m.NotifyCategoryScreen })),
 );
+export const ExploreScreen = lazy(() =>
+  import('../screens/catalog/explore-screen').then((m) => ({ default: m.ExploreScreen })),
+);

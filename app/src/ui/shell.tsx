@@ -1,24 +1,20 @@
 // The shop's home page: top bar, announcement, offline notice, the five tabs kept alive side by
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
 import { CustomerPush } from '../services/customer-push';
 import { unreadCount } from '../services/inbox';
 import { HomePane } from '../screens/catalog/home-pane';
-import { ExploreScreen } from '../screens/catalog/explore-screen';
-import { SavedPane } from '../screens/catalog/saved-pane';
-import { CartPane } from '../screens/cart/cart-pane';
-import { YouPane } from '../screens/settings/you-pane';
 import { Display } from '../core/brand';
 import { ShopBottomBar } from './bottom-bar';
 import { ShopDrawer } from './drawer';
-import { InboxScreen } from './lazy-pages';
+import { ExploreScreen, InboxScreen } from './lazy-pages';
 import { route, setRootGuard } from './navigator';
 import { openAlert } from './open-alert';
 import { LOGO_ASSET, useAlive } from './pieces';
-import { useShop } from './shop-scope';
+import { useShopSelect, useShopStore } from './shop-scope';
 import { shopTab, useShopTab, type TabIndex } from './shop-tab';
 import styles from './shell.module.css';
 
@@ -37,6 +33,12 @@ function inFront(): boolean {
 }
 
 const goExplore = () => shopTab.set(1);
+
+// Only Home rides in the first chunk; the other panes load while the phone is idle after the
+// first refresh (or when first chosen).
+const SavedPane = lazy(() => import('../screens/catalog/saved-pane').then((m) => ({ default: m.SavedPane })));
+const CartPane = lazy(() => import('../screens/cart/cart-pane').then((m) => ({ default: m.CartPane })));
+const YouPane = lazy(() => import('../screens/settings/you-pane').then((m) => ({ default: m.YouPane })));
 
 function pane(index: TabIndex): ReactElement {
   switch (index) {
@@ -66,7 +68,12 @@ function whenIdle(work: () => void): () => void {
 }
 
 export function ShopShell() {
-  const store = useShop();
+  const store = useShopStore();
+  const settings = useShopSelect((shop) => shop.settings);
+  const offline = useShopSelect((shop) => shop.offline);
+  const refreshing = useShopSelect((shop) => shop.refreshing);
+  // The inbox lives in the preferences; a notify after a reload of them may change the count.
+  const unread = useShopSelect((shop) => unreadCount(shop.preferences));
   const tab = useShopTab();
   const alive = useAlive();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -183,7 +190,6 @@ export function ShopShell() {
     if (alive()) redraw();
   };
 
-  const unread = unreadCount(store.preferences);
   return (
     <div className={styles.shell}>
       <header className={styles.top}>
@@ -215,19 +221,14 @@ export function ShopShell() {
           </button>
         </div>
         <p className={styles.announcement} data-testid="announcement">
-          {announcement(store.settings)}
+          {announcement(settings)}
         </p>
       </header>
-      {store.offline && (
+      {offline && (
         <div className={styles.offline} role="status">
           <CloudOff size={18} strokeWidth={1.8} aria-hidden />
           <span className={styles.offlineText}>{OFFLINE_TEXT}</span>
-          <button
-            type="button"
-            className={styles.retry}
-            disabled={store.refreshing}
-            onClick={() => void store.refresh()}
-          >
+          <button type="button" className={styles.retry} disabled={refreshing} onClick={() => void store.refresh()}>
             Retry
           </button>
         </div>
@@ -242,7 +243,7 @@ export function ShopShell() {
               aria-hidden={index !== tab || undefined}
               data-tab={index}
             >
-              {pane(index)}
+              <Suspense fallback={null}>{pane(index)}</Suspense>
             </section>
           ) : null,
         )}

@@ -5,7 +5,7 @@ import { Brand } from '../core/brand';
 import type { ShopStore } from '../data/shop-store';
 import { Navigator } from './navigator';
 import { ShopShell } from './shell';
-import { ShopScope, useShop } from './shop-scope';
+import { ShopScope, useShopSelect } from './shop-scope';
 import { Toaster } from './toast';
 
 export const THEME_FADE_MS = 200;
@@ -39,7 +39,7 @@ export function applyTheme(dark: boolean, fade: boolean): void {
 }
 
 function ThemeSwitch() {
-  const dark = darkChosen(useShop());
+  const dark = useShopSelect(darkChosen);
   const first = useRef(true);
   useLayoutEffect(() => {
     applyTheme(dark, !first.current);

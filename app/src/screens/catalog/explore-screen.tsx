@@ -1,10 +1,10 @@
 import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Display } from '../../core/brand';
 import type { Department } from '../../data/models';
 import { EmptyState, Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
 import {
   emptyTexts,
@@ -20,6 +20,10 @@ import styles from './explore-screen.module.css';
 import { openProduct, openSignup } from './pages';
 import { ProductGrid } from './product-grid';
 
+/** While keystrokes come faster than this, the grid draws only the rows in view. */
+const TYPING_MS = 700;
+const TYPING_OVERSCAN = 0;
+
 export interface ExploreScreenProps {
   initialCategory?: string;
   /** The shell's tab: no bar of its own. */
@@ -28,16 +32,35 @@ export interface ExploreScreenProps {
 
 /** Search, department chips, the offers filter and the sort over the catalogue on the device. */
 export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenProps) {
-  const store = useShop();
+  const store = useShopStore();
+  const products = useShopSelect((shop) => shop.products);
+  const departments = useShopSelect((shop) => shop.departments);
+  const loading = useShopSelect((shop) => shop.loading);
+  const offline = useShopSelect((shop) => shop.offline);
+  const loadError = useShopSelect((shop) => shop.loadError);
   const [query, setQuery] = useState('');
+  // The field answers every keystroke at once; the grid follows when the phone has time.
+  const searched = useDeferredValue(query);
+  const [typing, setTyping] = useState(false);
   const [sort, setSort] = useState<SortLabel>('Featured');
   const [category, setCategory] = useState<string | undefined>(initialCategory);
   const [offersOnly, setOffersOnly] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const { departments } = store;
+  useEffect(() => {
+    if (!typing) return;
+    const timer = setTimeout(() => setTyping(false), TYPING_MS);
+    return () => clearTimeout(timer);
+  }, [typing, query]);
+
   const department = selectedDepartment(departments, category);
-  const result = exploreResult(store.products, { category, offersOnly, query }, sort, new Date());
+  // Offers start and end with the clock, so a redraw in a later minute works the result out again.
+  const minute = Math.floor(Date.now() / 60_000);
+  const result = useMemo(
+    () => exploreResult(products, { category, offersOnly, query: searched }, sort, new Date()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
+    [products, category, offersOnly, searched, sort, minute],
+  );
   const block = resultBlock(department, result.length);
 
   let content;
@@ -49,11 +72,11 @@ export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenP
         <p className={styles.count} aria-live="polite">
           {resultCountText(result.length)}
         </p>
-        <ProductGrid products={result} onOpen={openProduct} />
+        <ProductGrid products={result} onOpen={openProduct} overscan={typing ? TYPING_OVERSCAN : undefined} />
       </>
     );
   } else {
-    const texts = emptyTexts(store);
+    const texts = emptyTexts({ loading, offline, loadError });
     content = (
       <EmptyState
         icon={SearchX}
@@ -82,7 +105,10 @@ export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenP
             placeholder="Search products, essentials & more"
             aria-label="Search products, essentials & more"
             value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setTyping(true);
+            }}
           />
         </label>
 

@@ -2,9 +2,9 @@ import { ArrowUpRight, BadgeCheck, Banknote, CloudOff, Truck } from 'lucide-reac
 import { Display, Urdu, palette, useTextScale } from '../../core/brand';
 import { EmptyState, Eyebrow, SectionTitle, route } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { useShop } from '../../ui/shop-scope';
+import { ExploreScreen } from '../../ui/lazy-pages';
+import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
-import { ExploreScreen } from './explore-screen';
 import { heroHeight } from './home-rules';
 import styles from './home-pane.module.css';
 import { LoadingSpinner } from './loading-spinner';
@@ -20,10 +20,13 @@ const PROMISES = [
 
 /** The first tab: brand, promises, departments, the whole catalogue and the way to the story. */
 export function HomePane({ onExplore }: { onExplore: () => void }) {
-  const store = useShop();
+  const store = useShopStore();
   const scale = useTextScale();
   const screenWidth = useScreenWidth();
-  const { products, departments, loading, loadError } = store;
+  const products = useShopSelect((shop) => shop.products);
+  const departments = useShopSelect((shop) => shop.departments);
+  const loading = useShopSelect((shop) => shop.loading);
+  const loadError = useShopSelect((shop) => shop.loadError);
 
   let catalogue;
   if (loading && products.length === 0) {

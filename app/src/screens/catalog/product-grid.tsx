@@ -1,9 +1,9 @@
 import { Heart, Plus } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useTextScale } from '../../core/brand';
 import { money, type Product } from '../../data/models';
 import { NetworkPhoto, tactile, useAlive } from '../../ui/pieces';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { addToBag } from './add-to-bag';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
@@ -12,6 +12,8 @@ import { useGridWindow } from './use-grid-window';
 export interface ProductGridProps {
   products: readonly Product[];
   onOpen: (product: Product) => void;
+  /** Rows drawn beyond each edge of the viewport; fewer while the list changes quickly. */
+  overscan?: number;
 }
 
 /**
@@ -19,29 +21,28 @@ export interface ProductGridProps {
  * its owner's scrolling page, and draws only the rows near the viewport: the fixed row height
  * tells exactly where every row stands.
  */
-export function ProductGrid({ products, onOpen }: ProductGridProps) {
+export function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const scale = useTextScale();
-  const { width, band } = useGridWindow(ref, scale, products.length);
+  const { width, band } = useGridWindow(ref, scale, products.length, overscan);
   const layout = gridLayout(width, scale);
   const rows = rowCount(products.length, layout.columns);
   const count = products.length;
 
   const tiles = [];
-  // Slugs should be unique, but a doubled one from the server must not confuse the tiles.
-  const keys = new Set<string>();
+  // Each drawn cell is a slot keyed by its place in the band, so a new search result or a scroll
+  // hands the slot a new product instead of building a new tile (and the rows that stay keep
+  // theirs). The band holds at most `slots` consecutive indices, so the keys never collide.
+  const slots = Math.max(1, (band.end - band.first) * layout.columns);
   if (width > 0) {
     for (let row = band.first; row < band.end; row++) {
       for (let column = 0; column < layout.columns; column++) {
         const index = row * layout.columns + column;
         if (index >= count) break;
         const product = products[index];
-        let key = product.slug;
-        if (key === '' || keys.has(key)) key = `${key}#${index}`;
-        keys.add(key);
         tiles.push(
           <div
-            key={key}
+            key={index % slots}
             role="listitem"
             aria-posinset={index + 1}
             aria-setsize={count}
@@ -52,7 +53,7 @@ export function ProductGrid({ products, onOpen }: ProductGridProps) {
               height: layout.tileHeight,
             }}
           >
-            <ProductTile product={product} onOpen={() => onOpen(product)} />
+            <ProductTile product={product} onOpen={onOpen} />
           </div>,
         );
       }
@@ -74,20 +75,25 @@ export function ProductGrid({ products, onOpen }: ProductGridProps) {
 
 export interface ProductTileProps {
   product: Product;
-  onOpen: () => void;
+  onOpen: (product: Product) => void;
 }
 
-/** One product card: photo with offer badge and heart, texts, availability and the add button. */
-export function ProductTile({ product, onOpen }: ProductTileProps) {
-  const store = useShop();
+/**
+ * One product card: photo with offer badge and heart, texts, availability and the add button.
+ * It redraws only for a new product, a new `onOpen` or a change of its own saved mark.
+ */
+export const ProductTile = memo(function ProductTile({ product, onOpen }: ProductTileProps) {
+  const store = useShopStore();
   const alive = useAlive();
   const now = new Date();
   const offer = product.offerAt(now);
-  const saved = store.saved.has(product.slug);
+  const slug = product.slug;
+  const saved = useShopSelect((shop) => shop.saved.has(slug));
   const available = product.available;
   const name = product.name;
 
   const add = () => addToBag(store, product, alive, 'Added to your bag');
+  const open = useCallback(() => onOpen(product), [onOpen, product]);
 
   const toggle = () => {
     tactile();
@@ -114,7 +120,7 @@ export function ProductTile({ product, onOpen }: ProductTileProps) {
         <p className={styles.category}>{product.categoryName}</p>
         <h3 className={styles.name}>
           {/* The name's button stretches over the whole card: a tap anywhere else opens it. */}
-          <button type="button" className={styles.open} onClick={onOpen}>
+          <button type="button" className={styles.open} onClick={open}>
             {name}
           </button>
         </h3>
@@ -145,4 +151,4 @@ export function ProductTile({ product, onOpen }: ProductTileProps) {
       </div>
     </article>
   );
-}
+});
