@@ -1,5 +1,6 @@
 // Start-up of the interface: service worker, push, preferences, server client and store, font
 // licences, then the root app; the store's first load runs after the first frame is on its way.
+// The first refresh's requests leave as soon as this script runs, before anything is waited for.
 import './ui/styles/theme.css';
 import './core/fonts.css';
 import { StrictMode } from 'react';
@@ -9,7 +10,7 @@ import { registerFontLicences } from './core/licences';
 import { memoryPreferences } from './core/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { ShopApi } from './data/shop-api';
-import { ShopStore } from './data/shop-store';
+import { ShopStore, startRefreshRequests } from './data/shop-store';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
@@ -24,6 +25,8 @@ function registerServiceWorker(): void {
 }
 
 async function start(): Promise<void> {
+  const api = new ShopApi(config.shopBase);
+  const firstRefresh = startRefreshRequests(api);
   registerServiceWorker();
   try {
     // Before init, so a push to a visible app reaches the page even without Firebase settings.
@@ -36,7 +39,6 @@ async function start(): Promise<void> {
     console.warn('The device store could not be opened; this visit is not remembered.', error);
     return memoryPreferences();
   });
-  const api = new ShopApi(config.shopBase);
   const store = new ShopStore(api, preferences);
   setPushSync(() => CustomerPush.sync());
   registerFontLicences();
@@ -48,7 +50,7 @@ async function start(): Promise<void> {
       <VarnoShop store={store} />
     </StrictMode>,
   );
-  void store.init();
+  void store.init(firstRefresh);
 }
 
 void start();

@@ -51,6 +51,24 @@ export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
 
 const PUSH_SWITCHES: ReadonlySet<string> = new Set([PrefKey.orderAlerts, PrefKey.offerAlerts]);
 
+/** The three answers of a refresh, as requests already on their way. */
+export interface RefreshRequests {
+  products: Promise<Product[]>;
+  departments: Promise<Department[]>;
+  settings: Promise<JsonObject>;
+}
+
+/**
+ * Starts the three requests of a refresh now. Start-up calls it as the script loads, so the
+ * answers travel while the device stores open and the first frame is drawn.
+ */
+export function startRefreshRequests(api: ShopApi): RefreshRequests {
+  const requests = { products: api.products(), departments: api.departments(), settings: api.settings() };
+  // Handled when the refresh waits for them; until then an early failure is not an unhandled one.
+  for (const request of Object.values(requests)) request.catch(() => undefined);
+  return requests;
+}
+
 export class ShopStore {
   readonly api: ShopApi;
   readonly preferences: Preferences;
@@ -79,6 +97,7 @@ export class ShopStore {
   private changeCount = 0;
   private completeReady!: () => void;
   private starting: Promise<void> | undefined;
+  private early: RefreshRequests | undefined;
   private indexed: readonly Product[] | undefined;
   private index = new Map<string, Product>();
 
@@ -116,9 +135,15 @@ export class ShopStore {
     }
   }
 
-  /** Loads what the device remembers, then runs the first refresh. Runs once. */
-  init(): Promise<void> {
-    this.starting ??= this.start();
+  /**
+   * Loads what the device remembers, then runs the first refresh. Runs once. `requests`, when
+   * given, are the first refresh's requests, started earlier by `startRefreshRequests`.
+   */
+  init(requests?: RefreshRequests): Promise<void> {
+    if (!this.starting) {
+      this.early = requests;
+      this.starting = this.start();
+    }
     return this.starting;
   }
 
@@ -170,10 +195,12 @@ export class ShopStore {
     this.refreshing = true;
     this.notify();
     try {
+      const requests = this.early ?? startRefreshRequests(this.api);
+      this.early = undefined;
       const [products, departments, settings] = await allOrFirstFailure([
-        this.api.products(),
-        this.api.departments(),
-        this.api.settings(),
+        requests.products,
+        requests.departments,
+        requests.settings,
       ] as const);
       this.products = products;
       this.departments = departments;

@@ -13,7 +13,7 @@ import { ShopDrawer } from './drawer';
 import { ExploreScreen, InboxScreen } from './lazy-pages';
 import { route, setRootGuard } from './navigator';
 import { openAlert } from './open-alert';
-import { LOGO_ASSET, useAlive } from './pieces';
+import { SMALL_LOGO_ASSET, useAlive } from './pieces';
 import { useShopSelect, useShopStore } from './shop-scope';
 import { shopTab, useShopTab, type TabIndex } from './shop-tab';
 import styles from './shell.module.css';
@@ -204,7 +204,7 @@ export function ShopShell() {
             <Menu size={24} strokeWidth={1.8} aria-hidden />
           </button>
           <button type="button" className={styles.brand} aria-label="VARNO home" onClick={() => shopTab.set(0)}>
-            <img src={LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
+            <img src={SMALL_LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
             <Display size={24} className={styles.wordmark}>
               VARNO
             </Display>
