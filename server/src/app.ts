@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import { compressAnswers } from './compression.js';
 import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
 import { pushKeyFrom } from './keys.js';
 import { defaultAppDist, fromRoot } from './paths.js';
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     new TestControls(shop, trackLimit).install(app);
   }
 
+  await compressAnswers(app);
   catalogRoutes(app, shop, opts.publicUrl);
   checkoutRoutes(app, shop, trackLimit);
   formRoutes(app, shop);
