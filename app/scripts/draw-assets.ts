@@ -16,8 +16,8 @@ const DENSITY = 3;
 
 async function logo(): Promise<void> {
   const out = join(images, 'logo-small.png');
-  // 30 CSS pixels in the bar, at three device pixels each.
-  await sharp(join(images, 'logo.png')).resize(90, 90).png({ palette: true, quality: 90, effort: 10 }).toFile(out);
+  // The bar's 30-pixel mark and the drawer's 52-pixel one, sharp on 2.5x to 3x screens.
+  await sharp(join(images, 'logo.png')).resize(128, 128).png({ palette: true, quality: 90, effort: 10 }).toFile(out);
 }
 
 async function favicon(): Promise<void> {

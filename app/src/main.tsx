@@ -17,6 +17,11 @@ import { CustomerPush, listenForForegroundPush } from './services/customer-push'
 import { setCurrentShop } from './ui/current-shop';
 import { VarnoShop } from './ui/varno-shop';
 
+/** How long the first frame may wait for answers already on their way; the boot frame shows meanwhile. */
+const FIRST_FRAME_WAIT_MS = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
@@ -28,6 +33,11 @@ async function start(): Promise<void> {
   const api = new ShopApi(config.shopBase);
   const firstRefresh = startRefreshRequests(api);
   registerServiceWorker();
+  // The device store opens while push handling starts; nothing in either waits for the other.
+  const opening = openPreferences().catch((error: unknown) => {
+    console.warn('The device store could not be opened; this visit is not remembered.', error);
+    return memoryPreferences();
+  });
   try {
     // Before init, so a push to a visible app reaches the page even without Firebase settings.
     listenForForegroundPush();
@@ -35,14 +45,15 @@ async function start(): Promise<void> {
   } catch (error) {
     console.warn('Push handling could not start.', error);
   }
-  const preferences = await openPreferences().catch((error: unknown) => {
-    console.warn('The device store could not be opened; this visit is not remembered.', error);
-    return memoryPreferences();
-  });
+  const preferences = await opening;
   const store = new ShopStore(api, preferences);
   setPushSync(() => CustomerPush.sync());
   registerFontLicences();
   setCurrentShop(store);
+  // The answers are usually here by now (the page asked for them before this script arrived):
+  // waiting a moment for them lets the first frame already hold the catalogue, instead of a
+  // frame without it and a second, full one as soon as it arrives.
+  await Promise.race([Promise.allSettled(Object.values(firstRefresh)), delay(FIRST_FRAME_WAIT_MS)]);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import { openPreferences } from '../platform/preferences';
 import { resetDeviceStorage } from '../platform/testing';
-import { Product } from './models';
+import { Product, type JsonObject } from './models';
 import { ShopApi } from './shop-api';
 import { GONE_MESSAGE, QUANTITY_MESSAGE, ShopStore, UNAVAILABLE_MESSAGE, startRefreshRequests } from './shop-store';
 import { shopFailure } from './test-support';
@@ -60,7 +60,7 @@ describe('early refresh requests', () => {
 });
 
 describe('addRefusal', () => {
-  it.each<[string, Record<string, unknown>, number, string | undefined]>([
+  it.each<[string, JsonObject, number, string | undefined]>([
     ['an available listed product', { slug: 'aloe-face-wash', price: 100, stock: 5 }, 0, undefined],
     ['a product without stock', { slug: 'aloe-face-wash', price: 100, stock: 0 }, 0, UNAVAILABLE_MESSAGE],
     ['a full line', { slug: 'aloe-face-wash', price: 100, stock: 2 }, 2, QUANTITY_MESSAGE],

@@ -150,10 +150,22 @@ export class ShopStore {
   private async start(): Promise<void> {
     this.loadBag();
     this.saved = new Set(readList(this.preferences, PrefKey.saved));
-    await this.loadVault();
-    this.loadCaches();
-    await this.refresh();
+    if (this.early) {
+      // The answers have been on their way since the script loaded and are often here already:
+      // the catalogue is not held back for the encrypted entries, which load alongside.
+      this.loadCaches();
+      await Promise.all([this.loadVault().then(() => this.notifyIfLoaded()), this.refresh()]);
+    } else {
+      await this.loadVault();
+      this.loadCaches();
+      await this.refresh();
+    }
     this.completeReady();
+  }
+
+  /** After encrypted entries that arrived when the first refresh had already ended. */
+  private notifyIfLoaded(): void {
+    if (!this.loading) this.notify();
   }
 
   private loadBag(): void {
@@ -176,7 +188,8 @@ export class ShopStore {
       const pending = await this.vault.read('pending_checkout');
       if (pending !== null) this.pendingCheckout = readPendingCheckout(pending);
     } catch {
-      this.loadError = LOAD_MESSAGE;
+      // Until the first refresh ends; after that, its outcome is what loadError tells.
+      if (this.loading) this.loadError = LOAD_MESSAGE;
     }
   }
 
