@@ -29,7 +29,9 @@ interface Transfer {
 function recordTransfers(cdp: CDPSession): Transfer[] {
   const types = new Map<string, { url: string; type: string }>();
   const done: Transfer[] = [];
-  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, { url: event.response.url, type: event.type }));
+  cdp.on('Network.responseReceived', (event) =>
+    types.set(event.requestId, { url: event.response.url, type: event.type }),
+  );
   cdp.on('Network.loadingFinished', (event) => {
     const seen = types.get(event.requestId);
     if (seen) done.push({ ...seen, bytes: event.encodedDataLength });
@@ -140,7 +142,10 @@ export async function run(): Promise<Goal[]> {
       `${(SLOW_4G.uploadThroughput * 8) / 1e3} kbit/s up; CPU ${CPU_SLOWDOWN}x slower; median of ${RUNS} runs`,
   );
   const browser = await launch();
-  const results = new Map<Tree['label'], { figures: VisitFigures; floor: number; cache: ReturnType<typeof precache> }>();
+  const results = new Map<
+    Tree['label'],
+    { figures: VisitFigures; floor: number; cache: ReturnType<typeof precache> }
+  >();
   try {
     for (const tree of trees) {
       const shop = await startShop(tree);

@@ -7,7 +7,7 @@ import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { addToBag } from './add-to-bag';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
-import { useGridWindow } from './use-grid-window';
+import { OVERSCAN, useGridWindow } from './use-grid-window';
 
 export interface ProductGridProps {
   products: readonly Product[];
@@ -19,9 +19,9 @@ export interface ProductGridProps {
 /**
  * Products as equal cards in one to three columns. The grid is as tall as all its rows inside
  * its owner's scrolling page, and draws only the rows near the viewport: the fixed row height
- * tells exactly where every row stands.
+ * tells exactly where every row stands. It redraws only for new props or a new band of rows.
  */
-export function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const scale = useTextScale();
   const { width, band } = useGridWindow(ref, scale, products.length, overscan);
@@ -30,12 +30,21 @@ export function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
   const count = products.length;
 
   const tiles = [];
-  // Each drawn cell is a slot keyed by its place in the band, so a new search result or a scroll
-  // hands the slot a new product instead of building a new tile (and the rows that stay keep
-  // theirs). The band holds at most `slots` consecutive indices, so the keys never collide.
-  const slots = Math.max(1, (band.end - band.first) * layout.columns);
+  // Each drawn cell is a slot keyed by its index modulo a fixed number of slots, so a new search
+  // result or a scroll hands a slot a new product instead of building a new tile, and the rows
+  // that stay keep theirs. A drawn band always spans `slotRows` rows where the grid has them, so
+  // a row that scrolls in takes the slots of the row that left; no band is longer, so keys never
+  // collide.
+  const slotRows =
+    Math.ceil((typeof window === 'undefined' ? 0 : window.innerHeight) / layout.rowStride) + 2 + 2 * OVERSCAN;
+  const slots = slotRows * layout.columns;
+  let { first, end } = band;
+  if (end > first && (overscan ?? OVERSCAN) >= OVERSCAN) {
+    end = Math.min(rows, Math.max(end, first + slotRows));
+    first = Math.max(0, Math.min(first, end - slotRows));
+  }
   if (width > 0) {
-    for (let row = band.first; row < band.end; row++) {
+    for (let row = first; row < end; row++) {
       for (let column = 0; column < layout.columns; column++) {
         const index = row * layout.columns + column;
         if (index >= count) break;
@@ -71,7 +80,7 @@ export function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
       {tiles}
     </div>
   );
-}
+});
 
 export interface ProductTileProps {
   product: Product;
