@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../tools/chromium.js';
-import { URDU_DRAWINGS } from '../src/core/urdu-drawings.js';
+import { URDU_DRAWINGS } from '../src/brand/urdu-drawings.js';
 
 const app = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(app, 'public/assets/images');

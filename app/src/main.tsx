@@ -2,12 +2,12 @@
 // licences, then the root app; the store's first load runs after the first frame is on its way.
 // The first refresh's requests leave as soon as this script runs, before anything is waited for.
 import './ui/styles/theme.css';
-import './core/fonts.css';
+import './brand/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
-import { registerFontLicences } from './core/licences';
-import { memoryPreferences } from './core/memory-preferences';
+import { registerFontLicences } from './brand/licences';
+import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { ShopApi } from './data/shop-api';
 import { ShopStore, startRefreshRequests } from './data/shop-store';
@@ -15,7 +15,7 @@ import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
-import { VarnoShop } from './ui/varno-shop';
+import { VarnoShop } from './shell/varno-shop';
 
 /** How long the first frame may wait for answers already on their way; the boot frame shows meanwhile. */
 const FIRST_FRAME_WAIT_MS = 300;

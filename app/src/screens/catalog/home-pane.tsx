@@ -1,16 +1,15 @@
 import { ArrowUpRight, BadgeCheck, Banknote, CloudOff, Truck } from 'lucide-react';
-import { Display, Urdu, palette, useTextScale } from '../../core/brand';
-import { EmptyState, Eyebrow, SectionTitle, route } from '../../ui/pieces';
+import { Display, Urdu, palette, useTextScale } from '../../brand/brand';
+import { EmptyState, Eyebrow, SectionTitle } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { ExploreScreen } from '../../ui/lazy-pages';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
 import { heroHeight } from './home-rules';
 import styles from './home-pane.module.css';
-import { LoadingSpinner } from './loading-spinner';
-import { openProduct, openStory } from './pages';
-import { ProductGrid } from './product-grid';
-import { useScreenWidth } from './screen-width';
+import { LoadingSpinner } from '../../ui/loading-spinner';
+import { openDepartment, openProduct, openStory } from './pages';
+import { ProductGrid } from '../../ui/product-grid/product-grid';
+import { useScreenWidth } from '../../ui/screen-width';
 
 const PROMISES = [
   { icon: Truck, label: 'Free delivery' },
@@ -98,7 +97,7 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
                 key={`${department.id}-${department.slug}-${index}`}
                 type="button"
                 className={index % 2 === 0 ? styles.chip : `${styles.chip} ${styles.chipGreen}`}
-                onClick={() => void route(<ExploreScreen initialCategory={department.slug} />)}
+                onClick={() => openDepartment(department.slug)}
               >
                 <Icon size={24} strokeWidth={1.6} aria-hidden />
                 <span className={styles.chipName}>{department.name}</span>
