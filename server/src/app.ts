@@ -115,11 +115,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     new TestControls(shop, trackLimit).install(app);
   }
 
-  await compressAnswers(app);
-  catalogRoutes(app, shop, opts.publicUrl);
-  checkoutRoutes(app, shop, trackLimit);
-  formRoutes(app, shop);
-  pushRoutes(app, shop);
+  // The API in a context of its own, so compression covers its answers and not the app's files,
+  // which are sent precompressed.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    catalogRoutes(api, shop, opts.publicUrl);
+    checkoutRoutes(api, shop, trackLimit);
+    formRoutes(api, shop);
+    pushRoutes(api, shop);
+  });
   await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
   app.addHook('onClose', async () => {
     await store.close();

@@ -1,5 +1,5 @@
-// Compressed API answers: brotli or gzip, as the client accepts. The built app's files are
-// compressed ahead (the .br and .gz beside them), so only answers made per request pass here.
+// Compressed API answers: brotli or gzip, as the client accepts. Registered in the API's own
+// context: the built app's files are compressed ahead (the .br and .gz beside them).
 import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
@@ -14,6 +14,5 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     threshold: COMPRESS_THRESHOLD,
     // A middle quality: most of brotli's gain at a few milliseconds for the whole catalogue.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-    // A reply that is already encoded (a precompressed file) is left alone by the plugin itself.
   });
 }
