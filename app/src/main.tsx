@@ -11,6 +11,7 @@ import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { ShopApi } from './data/shop-api';
 import { ShopStore, startRefreshRequests } from './data/shop-store';
+import { PrefKey } from './data/storage-keys';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
@@ -53,7 +54,10 @@ async function start(): Promise<void> {
   // The answers are usually here by now (the page asked for them before this script arrived):
   // waiting a moment for them lets the first frame already hold the catalogue, instead of a
   // frame without it and a second, full one as soon as it arrives.
-  await Promise.race([Promise.allSettled(Object.values(firstRefresh)), delay(FIRST_FRAME_WAIT_MS)]);
+  // A device with the catalogue saved draws it at once instead.
+  if (preferences.getString(PrefKey.catalog) === undefined) {
+    await Promise.race([Promise.allSettled(Object.values(firstRefresh)), delay(FIRST_FRAME_WAIT_MS)]);
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
