@@ -1,7 +1,7 @@
 // The shop's home page: top bar, announcement, offline notice, the five tabs kept alive side by
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
 import { CustomerPush } from '../services/customer-push';
@@ -10,7 +10,7 @@ import { HomePane } from '../screens/catalog/home-pane';
 import { Display } from '../brand/brand';
 import { ShopBottomBar } from './bottom-bar';
 import { ShopDrawer } from './drawer';
-import { ExploreScreen, InboxScreen } from './lazy-pages';
+import { CartPane, ExploreScreen, InboxScreen, SavedPane, YouPane } from './lazy-pages';
 import { route, setRootGuard } from '../ui/navigator';
 import { openAlert } from './open-alert';
 import { SMALL_LOGO_ASSET, useAlive } from '../ui/pieces';
@@ -33,12 +33,6 @@ function inFront(): boolean {
 }
 
 const goExplore = () => shopTab.set(1);
-
-// Only Home rides in the first chunk; the other panes load while the phone is idle after the
-// first refresh (or when first chosen).
-const SavedPane = lazy(() => import('../screens/catalog/saved-pane').then((m) => ({ default: m.SavedPane })));
-const CartPane = lazy(() => import('../screens/cart/cart-pane').then((m) => ({ default: m.CartPane })));
-const YouPane = lazy(() => import('../screens/settings/you-pane').then((m) => ({ default: m.YouPane })));
 
 function pane(index: TabIndex): ReactElement {
   switch (index) {
