@@ -65,6 +65,11 @@ async function visits(browser: Browser, tree: Tree, url: string): Promise<VisitF
       const cdp = await throttle(page, { cpu: CPU_SLOWDOWN, link: true });
       const transfers = recordTransfers(cdp);
       figures.firstTile.push(await visit(page, url));
+      // Everything the first screen asks for: its fonts, then a quiet network for a while (a busy
+      // main thread can leave the network quiet before the last requests go out).
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+      await page.waitForTimeout(2000);
       await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
       const other = transfers.filter((t) => !isScript(t));
       figures.otherBytes.push(other.reduce((sum, t) => sum + t.bytes, 0));
