@@ -16,6 +16,7 @@ import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
+import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
 
 /** How long the first frame may wait for answers already on their way; the boot frame shows meanwhile. */
@@ -25,7 +26,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).catch((error: unknown) => {
     console.warn('The service worker could not be registered; the app works online only.', error);
   });
 }

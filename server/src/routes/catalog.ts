@@ -1,6 +1,7 @@
 // Products, departments and settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { catalogCache } from '../catalog-cache.js';
+import { OFFER_TIME_FIELDS, offerTimeToSend } from '../catalog-checks.js';
 import { departmentById, departments, productBySlug } from '../db/queries.js';
 import { stockCount } from '../db/reset.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
@@ -28,6 +29,10 @@ function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: s
   out.category_id = row.category_id;
   out.category_slug = dept?.slug ?? '';
   out.category_name = dept?.name ?? '';
+  for (const field of OFFER_TIME_FIELDS) {
+    const sent = offerTimeToSend(out[field]);
+    if (sent !== undefined) out[field] = sent;
+  }
   return out;
 }
 
