@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/src/app';
-import { openPreferences, type Preferences } from '../platform/preferences';
+import type { ChangeBus, SharedValue } from '../platform/changes';
+import { localLock } from '../platform/locks';
+import { loadPreferences, openPreferences, type Preferences } from '../platform/preferences';
 import { resetDeviceStorage, restartDeviceStorage } from '../platform/testing';
 import { CartQuote, Product, type JsonObject } from './models';
 import { setPushSync } from './push-sync';
@@ -16,6 +18,7 @@ import {
   ShopStore,
   UNAVAILABLE_MESSAGE,
   UNCONFIRMED_MESSAGE,
+  type StoreSharing,
   type StoreVault,
 } from './shop-store';
 import { failureOf, shopFailure } from './test-support';
@@ -62,9 +65,17 @@ interface Device {
 }
 
 /** A store over this context's device storage, as start-up makes it. */
-async function device(options: { timeoutMs?: number; client?: HttpClient; vault?: StoreVault; init?: boolean } = {}): Promise<Device> {
-  const prefs = await openPreferences();
-  const store = new ShopStore(new ShopApi(shop.url, options.client, { timeoutMs: options.timeoutMs ?? 5000 }), prefs, options.vault);
+async function device(
+  options: { timeoutMs?: number; client?: HttpClient; vault?: StoreVault; init?: boolean; window?: StoreSharing } = {},
+): Promise<Device> {
+  // Another window of the app has a preference store instance of its own.
+  const prefs = options.window ? await loadPreferences() : await openPreferences();
+  const store = new ShopStore(
+    new ShopApi(shop.url, options.client, { timeoutMs: options.timeoutMs ?? 5000 }),
+    prefs,
+    options.vault,
+    options.window,
+  );
   if (options.init !== false) await store.init();
   return { store, prefs };
 }
@@ -137,7 +148,10 @@ describe('start-up from stored state', () => {
       true,
       null,
     ],
-    ['broken delivery', { delivery: 'not json', orders: '[{"id":"VRN-0009"}]' }, {}, 0, false, LOAD_MESSAGE],
+    // Each entry is read on its own: a broken one hides none of the others.
+    ['broken delivery', { delivery: 'not json', orders: '[{"id":"VRN-0009"}]' }, {}, 1, false, LOAD_MESSAGE],
+    ['delivery of the wrong shape', { delivery: '[]', orders: '[{"id":"VRN-0009"},{"id":"VRN-0008"}]', pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}' }, {}, 2, true, LOAD_MESSAGE],
+    ['orders of the wrong shape', { delivery: '{"city":"Lahore"}', orders: '{"id":"VRN-0009"}' }, { city: 'Lahore' }, 0, false, null],
     ['delivery that is a list', { delivery: '["Sana"]' }, {}, 0, false, LOAD_MESSAGE],
     ['broken unfinished checkout', { delivery: '{"city":"Lahore"}', orders: '[{"id":"VRN-0009"}]', pending_checkout: '{"signature"' }, { city: 'Lahore' }, 1, false, LOAD_MESSAGE],
   ])('encrypted entries: %s', async (_name, entries, delivery, orders, pending, loadError) => {
@@ -688,6 +702,99 @@ describe('remembered orders', () => {
     const error = await shopFailure(store.track('VRN-0404', '03001234567'));
     expect(error.status).toBe(404);
     expect(store.orders).toHaveLength(0);
+  });
+});
+
+/** Windows of one browser: one lock manager, and each hears what the others announce. */
+function browserWindows(count: number): StoreSharing[] {
+  const lock = localLock();
+  const ears: ((value: SharedValue) => void)[][] = Array.from({ length: count }, () => []);
+  return ears.map((own) => {
+    const changes: ChangeBus = {
+      announce: (value) => {
+        for (const other of ears) if (other !== own) for (const ear of other) queueMicrotask(() => ear(value));
+      },
+      listen: (listener) => {
+        own.push(listener);
+        return () => own.splice(own.indexOf(listener), 1);
+      },
+    };
+    return { lock, changes };
+  });
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 50));
+
+describe('lists shared with other windows', () => {
+  it('keeps the orders two windows remember, and a third window shows both', async () => {
+    const [one, two, three] = browserWindows(3);
+    const first = (await device({ window: one })).store;
+    const second = (await device({ window: two })).store;
+    await Promise.all([
+      first.rememberOrder({ id: 'VRN-0001', status: 'pending' }, '03001234567'),
+      second.rememberOrder({ id: 'VRN-0002', status: 'pending' }, '03007654321'),
+    ]);
+    const third = (await device({ window: three })).store;
+    expect(third.orders.map((o) => o.id).sort()).toEqual(['VRN-0001', 'VRN-0002']);
+    await settle();
+    expect(first.orders.map((o) => o.id).sort()).toEqual(['VRN-0001', 'VRN-0002']);
+  });
+
+  it('ends every window with every bag line and every saved product changed at the same moment', async () => {
+    const [one, two] = browserWindows(2);
+    const first = (await device({ window: one })).store;
+    const second = (await device({ window: two })).store;
+    await Promise.all([
+      first.setQty('aloe-face-wash', 2),
+      second.setQty('pink-salt-800g', 1),
+      first.toggleSaved('aloe-face-wash'),
+      second.toggleSaved('pink-salt-800g'),
+    ]);
+    await settle();
+    for (const store of [first, second]) {
+      expect(Object.fromEntries(store.bag)).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
+      expect([...store.saved].sort()).toEqual(['aloe-face-wash', 'pink-salt-800g']);
+    }
+    const prefs = await loadPreferences();
+    expect(JSON.parse(prefs.getString('cart') ?? '')).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
+  });
+
+  it('does not write over orders it could not read at start-up, once they can be read', async () => {
+    await CustomerVault.write('orders', '[{"id":"VRN-0008","phone":"03001234567"}]');
+    let failOnce = true;
+    const vault: StoreVault = {
+      read: (entry) => {
+        if (entry === 'orders' && failOnce) {
+          failOnce = false;
+          return Promise.reject(new Error('busy'));
+        }
+        return CustomerVault.read(entry);
+      },
+      write: CustomerVault.write,
+      delete: CustomerVault.delete,
+    };
+    const { store } = await device({ vault });
+    expect(store.orders).toHaveLength(0);
+    await store.rememberOrder({ id: 'VRN-0009' }, '03001234567');
+    expect(store.orders.map((o) => o.id)).toEqual(['VRN-0009', 'VRN-0008']);
+    expect((JSON.parse((await CustomerVault.read('orders')) ?? '') as JsonObject[]).map((o) => o.id)).toEqual([
+      'VRN-0009',
+      'VRN-0008',
+    ]);
+  });
+
+  it('fails the write and keeps the stored orders when they cannot be read just before it', async () => {
+    await CustomerVault.write('orders', '[{"id":"VRN-0008"}]');
+    let failing = false;
+    const vault: StoreVault = {
+      read: (entry) => (entry === 'orders' && failing ? Promise.reject(new Error('busy')) : CustomerVault.read(entry)),
+      write: CustomerVault.write,
+      delete: CustomerVault.delete,
+    };
+    const { store } = await device({ vault });
+    failing = true;
+    await failureOf(store.rememberOrder({ id: 'VRN-0009' }, '03001234567'));
+    expect(await CustomerVault.read('orders')).toBe('[{"id":"VRN-0008"}]');
   });
 });
 

@@ -35,7 +35,8 @@ describe('the shared database', () => {
     await laterDatabase(DATABASE_VERSION + 4, stores);
     const db = await openShopDatabase();
     expect(db.version).toBe(version);
-    for (const name of ['preferences', 'vault', 'vault_keys', ...stores]) expect(db.objectStoreNames.contains(name)).toBe(true);
+    for (const name of ['preferences', 'vault', 'vault_keys', ...stores])
+      expect([...db.objectStoreNames]).toContain(name);
     expect((await loadPreferences()).getString('cart')).toBe('kept');
 
     await openSecureStore().write('orders', '[{"id":1}]');

@@ -209,7 +209,6 @@ describe('encrypted store', () => {
     ],
   ];
 
-
   it.each(keySetDamages)('resets the whole store after %s and then works on empty', async (_name, damage) => {
     const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => {}),
