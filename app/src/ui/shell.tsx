@@ -80,11 +80,16 @@ export function ShopShell() {
   const syncAlerts = useCallback(async () => {
     try {
       await CustomerAlerts.sync();
+    } catch {
+      // The shell keeps working without alerts.
+    }
+    // Also after a failed check: news may have reached the inbox before it failed.
+    try {
       if (!alive()) return;
       await store.preferences.reload();
       if (alive()) redraw();
     } catch {
-      // The shell keeps working without alerts.
+      // The badge stays as it was until the next check.
     }
   }, [alive, store]);
 
