@@ -13,17 +13,20 @@ import { ShopStore } from './data/shop-store';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
+import { takeWaitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
 import { setCurrentShop } from './ui/current-shop';
+import { ErrorBoundary } from './ui/error-boundary';
 import { VarnoShop } from './ui/varno-shop';
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(watchForUpdates, (error: unknown) => {
     console.warn('The service worker could not be registered; the app works online only.', error);
   });
 }
 
 async function start(): Promise<void> {
+  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
   registerServiceWorker();
   try {
     // Before init, so a push to a visible app reaches the page even without Firebase settings.
@@ -45,7 +48,9 @@ async function start(): Promise<void> {
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <VarnoShop store={store} />
+      <ErrorBoundary>
+        <VarnoShop store={store} />
+      </ErrorBoundary>
     </StrictMode>,
   );
   void store.init();

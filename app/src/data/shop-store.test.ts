@@ -52,7 +52,8 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return response.json();
 }
 
-const fault = (path: string, mode: string, extra: JsonObject = {}) => control('POST', '/__test/faults', { path, mode, ...extra });
+const fault = (path: string, mode: string, extra: JsonObject = {}) =>
+  control('POST', '/__test/faults', { path, mode, ...extra });
 const serverOrders = async () => (await control('GET', '/__test/orders')) as JsonObject[];
 const orderPosts = async () =>
   ((await control('GET', '/__test/requests')) as { method: string; path: string; body: JsonObject }[]).filter(
@@ -100,16 +101,44 @@ async function loadedState(store: ShopStore) {
 const details = { name: 'Sana Khan', phone: '03001234567', address: 'House 12, Street 4, Gulberg', city: 'Lahore' };
 
 /** A filled bag and the quote the shopper saw for it. */
-async function readyToOrder(store: ShopStore, lines: [string, number][] = [['aloe-face-wash', 2], ['dish-liquid-lemon', 1]], coupon = '') {
+async function readyToOrder(
+  store: ShopStore,
+  lines: [string, number][] = [
+    ['aloe-face-wash', 2],
+    ['dish-liquid-lemon', 1],
+  ],
+  coupon = '',
+) {
   for (const [slug, qty] of lines) await store.setQty(slug, qty);
   return store.api.quote(store.bag, coupon);
 }
 
 describe('start-up from stored state', () => {
   it.each<[string, [string, number][]]>([
-    ['{"aloe-face-wash":0,"dish-liquid-lemon":80,"pink-salt-800g":"7"}', [['aloe-face-wash', 1], ['dish-liquid-lemon', 50], ['pink-salt-800g', 7]]],
-    ['{"20":1,"10":2,"soap":3}', [['20', 1], ['10', 2], ['soap', 3]]],
-    ['{"a":"x","b":12.5,"c":null}', [['a', 1], ['b', 13], ['c', 1]]],
+    [
+      '{"aloe-face-wash":0,"dish-liquid-lemon":80,"pink-salt-800g":"7"}',
+      [
+        ['aloe-face-wash', 1],
+        ['dish-liquid-lemon', 50],
+        ['pink-salt-800g', 7],
+      ],
+    ],
+    [
+      '{"20":1,"10":2,"soap":3}',
+      [
+        ['20', 1],
+        ['10', 2],
+        ['soap', 3],
+      ],
+    ],
+    [
+      '{"a":"x","b":12.5,"c":null}',
+      [
+        ['a', 1],
+        ['b', 13],
+        ['c', 1],
+      ],
+    ],
     ['[1,2]', []],
     ['not json', []],
     ['"{}"', []],
@@ -138,11 +167,24 @@ describe('start-up from stored state', () => {
     expect([...store.saved]).toEqual(['b', 'a', 'c']);
   });
 
-  it.each<[string, Partial<Record<'delivery' | 'orders' | 'pending_checkout', string>>, JsonObject, number, boolean, string | null]>([
+  it.each<
+    [
+      string,
+      Partial<Record<'delivery' | 'orders' | 'pending_checkout', string>>,
+      JsonObject,
+      number,
+      boolean,
+      string | null,
+    ]
+  >([
     ['nothing stored', {}, {}, 0, false, null],
     [
       'every entry readable',
-      { delivery: '{"name":"Sana","phone":3001234567}', orders: '[{"id":"VRN-0009"},"junk",{"id":"VRN-0008"}]', pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}' },
+      {
+        delivery: '{"name":"Sana","phone":3001234567}',
+        orders: '[{"id":"VRN-0009"},"junk",{"id":"VRN-0008"}]',
+        pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}',
+      },
       { name: 'Sana', phone: '3001234567' },
       2,
       true,
@@ -150,10 +192,35 @@ describe('start-up from stored state', () => {
     ],
     // Each entry is read on its own: a broken one hides none of the others.
     ['broken delivery', { delivery: 'not json', orders: '[{"id":"VRN-0009"}]' }, {}, 1, false, LOAD_MESSAGE],
-    ['delivery of the wrong shape', { delivery: '[]', orders: '[{"id":"VRN-0009"},{"id":"VRN-0008"}]', pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}' }, {}, 2, true, LOAD_MESSAGE],
-    ['orders of the wrong shape', { delivery: '{"city":"Lahore"}', orders: '{"id":"VRN-0009"}' }, { city: 'Lahore' }, 0, false, null],
+    [
+      'delivery of the wrong shape',
+      {
+        delivery: '[]',
+        orders: '[{"id":"VRN-0009"},{"id":"VRN-0008"}]',
+        pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}',
+      },
+      {},
+      2,
+      true,
+      LOAD_MESSAGE,
+    ],
+    [
+      'orders of the wrong shape',
+      { delivery: '{"city":"Lahore"}', orders: '{"id":"VRN-0009"}' },
+      { city: 'Lahore' },
+      0,
+      false,
+      null,
+    ],
     ['delivery that is a list', { delivery: '["Sana"]' }, {}, 0, false, LOAD_MESSAGE],
-    ['broken unfinished checkout', { delivery: '{"city":"Lahore"}', orders: '[{"id":"VRN-0009"}]', pending_checkout: '{"signature"' }, { city: 'Lahore' }, 1, false, LOAD_MESSAGE],
+    [
+      'broken unfinished checkout',
+      { delivery: '{"city":"Lahore"}', orders: '[{"id":"VRN-0009"}]', pending_checkout: '{"signature"' },
+      { city: 'Lahore' },
+      1,
+      false,
+      LOAD_MESSAGE,
+    ],
   ])('encrypted entries: %s', async (_name, entries, delivery, orders, pending, loadError) => {
     for (const [entry, value] of Object.entries(entries)) await CustomerVault.write(entry as 'delivery', value);
     const { store } = await device({ init: false });
@@ -266,9 +333,17 @@ describe('refresh', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['an unreadable answer', () => fault('/api/settings', 'garbage'), 'The store is taking a moment. Please try again.'],
+    [
+      'an unreadable answer',
+      () => fault('/api/settings', 'garbage'),
+      'The store is taking a moment. Please try again.',
+    ],
     ['no connection', () => fault('/api/products', 'drop-before'), OFFLINE_MESSAGE],
-    ['settings that are not an object', () => fault('/api/settings', 'status', { status: 200, body: '[]' }), 'The store sent an unexpected answer.'],
+    [
+      'settings that are not an object',
+      () => fault('/api/settings', 'status', { status: 200, body: '[]' }),
+      'The store sent an unexpected answer.',
+    ],
     [
       'the failure that came first',
       async () => {
@@ -301,14 +376,17 @@ describe('the bag', () => {
     expect(store.bag.get(slug)).toBe(limit);
   });
 
-  it.each(['sandalwood-soap', 'henna-hair-colour', 'copper-wire-roll', 'gram-flour'])('add refuses the unavailable %s', async (slug) => {
-    const { store } = await device();
-    const product = store.find(slug);
-    if (!product) throw new Error(slug);
-    const error = await shopFailure(store.add(product));
-    expect([error.message, error.status]).toEqual([UNAVAILABLE_MESSAGE, undefined]);
-    expect(store.bag.size).toBe(0);
-  });
+  it.each(['sandalwood-soap', 'henna-hair-colour', 'copper-wire-roll', 'gram-flour'])(
+    'add refuses the unavailable %s',
+    async (slug) => {
+      const { store } = await device();
+      const product = store.find(slug);
+      if (!product) throw new Error(slug);
+      const error = await shopFailure(store.add(product));
+      expect([error.message, error.status]).toEqual([UNAVAILABLE_MESSAGE, undefined]);
+      expect(store.bag.size).toBe(0);
+    },
+  );
 
   it.each<[string, string, number, number | undefined | 'error']>([
     ['brings a quantity down to 50', 'aloe-face-wash', 70, 50],
@@ -355,7 +433,11 @@ describe('the bag', () => {
 
   it('finds the first catalogue product with a slug, also after the catalogue changed', async () => {
     const { store } = await device({ init: false });
-    store.products = [new Product({ slug: 'a', name: 'first' }), new Product({ slug: 'a', name: 'second' }), new Product({ slug: 'b' })];
+    store.products = [
+      new Product({ slug: 'a', name: 'first' }),
+      new Product({ slug: 'a', name: 'second' }),
+      new Product({ slug: 'b' }),
+    ];
     expect(store.find('a')?.name).toBe('first');
     expect(store.find('A')).toBeUndefined();
     expect(store.find('c')).toBeUndefined();
@@ -374,7 +456,12 @@ describe('the bag', () => {
 describe('switches and settings', () => {
   it('reads the switches with their defaults', async () => {
     const { store } = await device();
-    expect([store.haptics, store.notificationsEnabled, store.orderAlerts, store.offerAlerts]).toEqual([true, false, true, true]);
+    expect([store.haptics, store.notificationsEnabled, store.orderAlerts, store.offerAlerts]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
     await store.preference('haptics', false);
     await store.preference('offer_alerts', false);
     expect([store.haptics, store.offerAlerts]).toEqual([false, false]);
@@ -429,7 +516,14 @@ describe('switches and settings', () => {
 describe('checkout', () => {
   it('places the order once, remembers it, empties the bag and forgets the record', async () => {
     const { store, prefs } = await device();
-    const quote = await readyToOrder(store, [['aloe-face-wash', 2], ['dish-liquid-lemon', 1]], 'welcome10');
+    const quote = await readyToOrder(
+      store,
+      [
+        ['aloe-face-wash', 2],
+        ['dish-liquid-lemon', 1],
+      ],
+      'welcome10',
+    );
     const pushes: string[] = [];
     setPushSync(async () => {
       pushes.push('sync');
@@ -446,11 +540,22 @@ describe('checkout', () => {
     );
     expect(await serverOrders()).toHaveLength(1);
     expect(order.id).toBe('VRN-0001');
-    expect(order.json).toMatchObject({ phone: '03001234567', status: 'pending', city: 'Lahore', total: quote.total, items: quote.items });
+    expect(order.json).toMatchObject({
+      phone: '03001234567',
+      status: 'pending',
+      city: 'Lahore',
+      total: quote.total,
+      items: quote.items,
+    });
     expect(order.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(order.pushProof).toMatch(/^[0-9a-f]{64}$/);
     expect(store.orders[0]).toBe(order);
-    expect([store.bag.size, prefs.getString('cart'), store.pendingCheckout, store.submitting]).toEqual([0, '{}', null, false]);
+    expect([store.bag.size, prefs.getString('cart'), store.pendingCheckout, store.submitting]).toEqual([
+      0,
+      '{}',
+      null,
+      false,
+    ]);
     expect(await CustomerVault.read('pending_checkout')).toBeNull();
     expect(JSON.parse((await CustomerVault.read('orders')) ?? '')).toEqual([order.json]);
     expect(store.delivery).toEqual({});
@@ -524,10 +629,16 @@ describe('checkout', () => {
     ['a changed bag', async (store, quote) => (await store.setQty('aloe-face-wash', 3), [details, quote])],
     ['another address', async (_store, quote) => [{ ...details, address: 'Flat 3, Block B, DHA Phase 5' }, quote]],
     ['another coupon', async (store) => [details, await store.api.quote(store.bag, 'WELCOME10')]],
-    ['another quoted total', async (_store, quote) => [details, new CartQuote({ ...quote.json, total: quote.total + 1 })]],
+    [
+      'another quoted total',
+      async (_store, quote) => [details, new CartQuote({ ...quote.json, total: quote.total + 1 })],
+    ],
   ])('refuses a different order while one is unfinished: %s', async (_name, change) => {
     const { store } = await device();
-    const quote = await readyToOrder(store, [['aloe-face-wash', 2], ['pink-salt-800g', 5]]);
+    const quote = await readyToOrder(store, [
+      ['aloe-face-wash', 2],
+      ['pink-salt-800g', 5],
+    ]);
     await fault('/api/orders', 'drop-before');
     await shopFailure(store.checkout(details, quote, false));
     const kept = store.pendingCheckout;
@@ -543,9 +654,15 @@ describe('checkout', () => {
   it('drops the record on a 409, so the next checkout makes a new key', async () => {
     const { store } = await device();
     const quote = await readyToOrder(store);
-    await fault('/api/orders', 'status', { status: 409, body: '{"error":"This checkout reference was already used for a different order."}' });
+    await fault('/api/orders', 'status', {
+      status: 409,
+      body: '{"error":"This checkout reference was already used for a different order."}',
+    });
     const error = await shopFailure(store.checkout(details, quote, false));
-    expect([error.message, error.status]).toEqual(['This checkout reference was already used for a different order.', 409]);
+    expect([error.message, error.status]).toEqual([
+      'This checkout reference was already used for a different order.',
+      409,
+    ]);
     expect(store.pendingCheckout).toBeNull();
     expect(await CustomerVault.read('pending_checkout')).toBeNull();
     expect(store.bag.size).toBe(2);
@@ -570,9 +687,28 @@ describe('checkout', () => {
   });
 
   it.each<[string, (store: ShopStore) => Promise<void>, [string, number][]]>([
-    ['a bag changed during the send is kept', (store) => store.setQty('pink-salt-800g', 1), [['aloe-face-wash', 2], ['dish-liquid-lemon', 1], ['pink-salt-800g', 1]]],
-    ['a quantity changed during the send is kept', (store) => store.setQty('aloe-face-wash', 5), [['aloe-face-wash', 5], ['dish-liquid-lemon', 1]]],
-    ['a bag changed and changed back is emptied', async (store) => (await store.setQty('aloe-face-wash', 5), await store.setQty('aloe-face-wash', 2)), []],
+    [
+      'a bag changed during the send is kept',
+      (store) => store.setQty('pink-salt-800g', 1),
+      [
+        ['aloe-face-wash', 2],
+        ['dish-liquid-lemon', 1],
+        ['pink-salt-800g', 1],
+      ],
+    ],
+    [
+      'a quantity changed during the send is kept',
+      (store) => store.setQty('aloe-face-wash', 5),
+      [
+        ['aloe-face-wash', 5],
+        ['dish-liquid-lemon', 1],
+      ],
+    ],
+    [
+      'a bag changed and changed back is emptied',
+      async (store) => (await store.setQty('aloe-face-wash', 5), await store.setQty('aloe-face-wash', 2)),
+      [],
+    ],
   ])('%s', async (_name, change, after) => {
     // The shopper changes the bag while the order is on its way.
     const during: { store?: ShopStore } = {};
@@ -598,7 +734,8 @@ describe('checkout', () => {
     await CustomerVault.delete('delivery');
     const vault: StoreVault = {
       read: CustomerVault.read,
-      write: (entry, value) => (entry === 'delivery' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value)),
+      write: (entry, value) =>
+        entry === 'delivery' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value),
       delete: CustomerVault.delete,
     };
     const { store } = await device({ vault });
@@ -611,7 +748,8 @@ describe('checkout', () => {
   it('fails on the record write without sending, and keeps nothing half done', async () => {
     const vault: StoreVault = {
       read: CustomerVault.read,
-      write: (entry, value) => (entry === 'pending_checkout' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value)),
+      write: (entry, value) =>
+        entry === 'pending_checkout' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value),
       delete: CustomerVault.delete,
     };
     const { store } = await device({ vault });
@@ -634,7 +772,11 @@ describe('checkout', () => {
   });
 
   it.each<[string, (store: ShopStore) => Promise<unknown>, string]>([
-    ['checkout of an empty bag', (store) => store.checkout(details, new CartQuote({ total: 0 }), false), EMPTY_BAG_MESSAGE],
+    [
+      'checkout of an empty bag',
+      (store) => store.checkout(details, new CartQuote({ total: 0 }), false),
+      EMPTY_BAG_MESSAGE,
+    ],
     ['a resend without a record', (store) => store.recoverCheckout(), NO_PENDING_MESSAGE],
   ])('%s fails plainly and changes nothing', async (_name, call, message) => {
     const { store } = await device();
@@ -661,7 +803,17 @@ describe('remembered orders', () => {
   it('keeps the fields a tracking answer does not carry', async () => {
     const { store } = await device();
     const items = [{ slug: 'a', name: 'A', qty: 1, price: 100 }];
-    await store.rememberOrder({ id: 'VRN-0001', status: 'pending', city: 'Lahore', created_at: '2030-01-01T00:00:00.000Z', items, push_proof: 'p' }, '03001234567');
+    await store.rememberOrder(
+      {
+        id: 'VRN-0001',
+        status: 'pending',
+        city: 'Lahore',
+        created_at: '2030-01-01T00:00:00.000Z',
+        items,
+        push_proof: 'p',
+      },
+      '03001234567',
+    );
     await store.rememberOrder({ id: 'VRN-0002', status: 'pending' }, '03001234567');
     await store.rememberOrder({ id: 'VRN-0001', status: 'shipped', total: 100 }, '+923001234567');
     expect(store.orders.map((o) => o.id)).toEqual(['VRN-0001', 'VRN-0002']);

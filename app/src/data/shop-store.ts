@@ -99,7 +99,12 @@ export class ShopStore {
   private indexed: readonly Product[] | undefined;
   private index = new Map<string, Product>();
 
-  constructor(api: ShopApi, preferences: Preferences, vault: StoreVault = CustomerVault, sharing: StoreSharing = webSharing) {
+  constructor(
+    api: ShopApi,
+    preferences: Preferences,
+    vault: StoreVault = CustomerVault,
+    sharing: StoreSharing = webSharing,
+  ) {
     this.api = api;
     this.preferences = preferences;
     this.vault = vault;
@@ -216,7 +221,9 @@ export class ShopStore {
   private loadCaches(): void {
     try {
       this.products = cachedObjects(this.preferences.getString(PrefKey.catalog)).map((json) => new Product(json));
-      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) => Department.fromJson(json));
+      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) =>
+        Department.fromJson(json),
+      );
     } catch {
       // A broken cache only means an empty shop until the first refresh.
     }
@@ -399,7 +406,8 @@ export class ShopStore {
       const signature = signatureOf(body);
       const stored = await this.vault.read('pending_checkout');
       if (stored !== null) this.pendingCheckout = readPendingCheckout(stored);
-      if (this.pendingCheckout && this.pendingCheckout.signature !== signature) throw new ShopError(UNCONFIRMED_MESSAGE);
+      if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
+        throw new ShopError(UNCONFIRMED_MESSAGE);
       this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
       await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
       order = await this._sendPending();
@@ -410,7 +418,12 @@ export class ShopStore {
     }
     if (remember) {
       try {
-        await this.saveDelivery({ name: details.name, phone: details.phone, address: details.address, city: details.city });
+        await this.saveDelivery({
+          name: details.name,
+          phone: details.phone,
+          address: details.address,
+          city: details.city,
+        });
       } catch {
         // The order stands; only the remembered details are missing.
       }

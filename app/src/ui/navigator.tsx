@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary } from './error-boundary';
 import styles from './navigator.module.css';
 
 export interface PageControls<T = unknown> {
@@ -304,9 +305,11 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
       data-page-layer=""
     >
       <PageContext.Provider value={controls}>
-        <Suspense fallback={<div className={styles.loading} />}>
-          <PageBody key={version}>{entry.element}</PageBody>
-        </Suspense>
+        <ErrorBoundary key={version} onBack={() => controls.close()}>
+          <Suspense fallback={<div className={styles.loading} />}>
+            <PageBody>{entry.element}</PageBody>
+          </Suspense>
+        </ErrorBoundary>
       </PageContext.Provider>
     </div>
   );

@@ -7,6 +7,7 @@ import { Navigator } from './navigator';
 import { ShopShell } from './shell';
 import { ShopScope, useShop } from './shop-scope';
 import { Toaster } from './toast';
+import { UpdateNotice } from './update-notice';
 
 export const THEME_FADE_MS = 200;
 /** A copy of the choice for the page that shows before the app starts (public/theme-boot.js). */
@@ -54,6 +55,7 @@ export function VarnoShop({ store }: { store: ShopStore }) {
       <ThemeSwitch />
       <Navigator root={<ShopShell />} />
       <Toaster />
+      <UpdateNotice />
     </ShopScope>
   );
 }
