@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import type { ChangeBus, SharedValue } from '../platform/changes';
 import { localLock } from '../platform/locks';
@@ -14,6 +14,7 @@ import {
   LOAD_MESSAGE,
   NO_PENDING_MESSAGE,
   QUANTITY_MESSAGE,
+  SECURE_CONNECTION_MESSAGE,
   SUBMITTING_MESSAGE,
   ShopStore,
   UNAVAILABLE_MESSAGE,
@@ -757,6 +758,20 @@ describe('checkout', () => {
     expect((error as Error).message).toBe('disk full');
     expect(await orderPosts()).toHaveLength(0);
     expect(store.submitting).toBe(false);
+  });
+
+  it('says checkout needs a secure connection where WebCrypto is missing, and sends nothing', async () => {
+    const { store } = await device();
+    const quote = await readyToOrder(store);
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      const error = await shopFailure(store.checkout(details, quote, true));
+      expect(error.message).toBe(SECURE_CONNECTION_MESSAGE);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await orderPosts()).toHaveLength(0);
+    expect([store.submitting, store.pendingCheckout, store.bag.size]).toEqual([false, null, 2]);
   });
 
   it('refuses a second submission while one is being sent', async () => {

@@ -6,7 +6,7 @@ import { webChanges, type ChangeBus, type SharedValue } from '../platform/change
 import { webLock, type NamedLock } from '../platform/locks';
 import { keepDeviceData } from '../platform/persistence';
 import type { Preferences } from '../platform/preferences';
-import { UnreadableEntryError } from '../platform/secure-store';
+import { canEncrypt, UnreadableEntryError } from '../platform/secure-store';
 import { readCart, writeCart, LINE_LIMIT, LINES_CAP } from './cart-codec';
 import {
   bagMatches,
@@ -63,6 +63,8 @@ export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
 export const UNCONFIRMED_MESSAGE =
   'A previous checkout is still unconfirmed. Return to your bag and retry that same order before starting another.';
 export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
+export const SECURE_CONNECTION_MESSAGE =
+  'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';
 export const FULL_BAG_MESSAGE = `Your bag holds up to ${LINES_CAP} different products.`;
 
 const PUSH_SWITCHES: ReadonlySet<string> = new Set([PrefKey.orderAlerts, PrefKey.offerAlerts]);
@@ -398,6 +400,8 @@ export class ShopStore {
   async checkout(details: DeliveryDetails, quote: CartQuote, remember: boolean): Promise<SavedOrder> {
     if (this.submitting) throw new ShopError(SUBMITTING_MESSAGE);
     if (this.bag.size === 0) throw new ShopError(EMPTY_BAG_MESSAGE);
+    // Without WebCrypto the unfinished checkout could not be kept, so nothing is sent at all.
+    if (!canEncrypt()) throw new ShopError(SECURE_CONNECTION_MESSAGE);
     this.submitting = true;
     this.notify();
     let order: SavedOrder;

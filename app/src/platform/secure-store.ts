@@ -376,6 +376,11 @@ class EncryptedStore implements SecureStore {
   }
 }
 
+/** Whether values can be sealed here: WebCrypto exists only in a secure context (https or localhost). */
+export function canEncrypt(): boolean {
+  return globalThis.crypto?.subtle !== undefined;
+}
+
 /** An encrypted store over the shared database; keys are made on the first write. */
 export function openSecureStore(): SecureStore {
   return new EncryptedStore();

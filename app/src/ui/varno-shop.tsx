@@ -24,6 +24,8 @@ let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 export function applyTheme(dark: boolean, fade: boolean): void {
   const root = document.documentElement;
   const theme = Brand.theme(dark);
+  // The browser bar follows on every call: the page before the app may already carry the theme.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   if (root.dataset.theme === theme.name) return;
   if (fade) {
     root.classList.add('theme-fade');
@@ -31,7 +33,6 @@ export function applyTheme(dark: boolean, fade: boolean): void {
     fadeTimer = setTimeout(() => root.classList.remove('theme-fade'), THEME_FADE_MS);
   }
   root.dataset.theme = theme.name;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   try {
     localStorage.setItem(THEME_HINT_KEY, theme.name);
   } catch {

@@ -1,5 +1,7 @@
 import { Display } from '../../core/brand';
 import { supportConfig } from '../../config';
+import { useShop } from '../../ui/shop-scope';
+import { supportDisplay } from './support-links';
 import { Eyebrow, PageFrame } from '../../ui/pieces';
 import styles from './info.module.css';
 
@@ -31,6 +33,8 @@ export function privacySections(domain: string, email: string, phone: string): r
 
 /** What happens to the shopper's data, in plain words. */
 export function PrivacyScreen() {
+  // The same number as the contact page: the server's, when it sent one.
+  const phone = supportDisplay(useShop().settings, supportConfig.phoneDisplay);
   return (
     <PageFrame title="Privacy & your data">
       <article className={styles.list}>
@@ -38,14 +42,12 @@ export function PrivacyScreen() {
         <Display as="h2" size={34} className={styles.heading}>
           {'Your details.\nHandled with care.'}
         </Display>
-        {privacySections(supportConfig.webDomain, supportConfig.email, supportConfig.phoneDisplay).map(
-          ([heading, paragraph]) => (
-            <section key={heading} className={styles.section}>
-              <h3 className={styles.sectionTitle}>{heading}</h3>
-              <p>{paragraph}</p>
-            </section>
-          ),
-        )}
+        {privacySections(supportConfig.webDomain, supportConfig.email, phone).map(([heading, paragraph]) => (
+          <section key={heading} className={styles.section}>
+            <h3 className={styles.sectionTitle}>{heading}</h3>
+            <p>{paragraph}</p>
+          </section>
+        ))}
       </article>
     </PageFrame>
   );

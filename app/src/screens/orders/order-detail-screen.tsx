@@ -2,12 +2,13 @@ import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../core/brand';
 import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
+import { copyText } from '../../platform/launcher';
 import { Eyebrow, IconAction, PageFrame, ProgressLine, route, toast, useAlive } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../cart/feedback.module.css';
 import { ContactScreen } from '../../ui/lazy-pages';
-import { journeySteps, lineTotal } from './order-rules';
+import { copyFailedMessage, COPIED_MESSAGE, journeySteps, lineTotal } from './order-rules';
 import styles from './order-detail-screen.module.css';
 
 function Journey({ status }: { status: string }) {
@@ -95,10 +96,9 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
   }, []);
 
   const copy = () => {
-    navigator.clipboard.writeText(order.id).then(
-      () => toast('Order number copied'),
-      () => undefined,
-    );
+    void copyText(order.id).then((copied) => {
+      if (alive()) toast(copied ? COPIED_MESSAGE : copyFailedMessage(order.id));
+    });
   };
 
   const status = text(order.json.status);
