@@ -8,6 +8,21 @@ export const PAGE_FAILED_TITLE = 'This page could not be opened';
 export const PAGE_FAILED_MESSAGE = 'The connection may have dropped for a moment. Please try again.';
 export const APP_FAILED_TITLE = 'VARNO could not start';
 
+// What failed to load stays failed until the shopper asks again, so that React's own retry of
+// a failed render meets the same failure instead of starting a new load behind a blank screen.
+const resets = new Set<() => void>();
+
+/** Runs `reset` once, when the shopper next taps "Try again". */
+export function resetOnRetry(reset: () => void): void {
+  resets.add(reset);
+}
+
+function runResets(): void {
+  const due = [...resets];
+  resets.clear();
+  for (const reset of due) reset();
+}
+
 interface Props {
   children: ReactNode;
   /** The way back from a failed page; without it the fallback offers a fresh start of the app. */
@@ -33,6 +48,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   // A new key mounts the children afresh, so a page whose code failed to load imports it again.
   private readonly retry = (): void => {
+    runResets();
     this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
   };
 

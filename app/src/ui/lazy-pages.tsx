@@ -1,5 +1,6 @@
 // Pages that open over the shell load as chunks of their own, so the first screen stays small.
 // Screens that open these pages should import them from here rather than from their files.
+import { resetOnRetry } from './error-boundary';
 import { createElement, lazy as reactLazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 /**
@@ -14,7 +15,9 @@ function lazy<C extends (props: never) => ReactNode>(load: () => Promise<C>): C 
     load().then(
       (page): Loaded => ({ default: page as unknown as ComponentType<Props> }),
       (error: unknown) => {
-        current = reactLazy(attempt);
+        resetOnRetry(() => {
+          current = reactLazy(attempt);
+        });
         throw error;
       },
     );
