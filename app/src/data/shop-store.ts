@@ -519,6 +519,8 @@ export class ShopStore {
   /** Fetches an order from the shop and remembers it with the given mobile number. */
   async track(id: string, phone: string): Promise<SavedOrder> {
     const server = await this.api.track(id, phone);
+    // Without WebCrypto (a plain-http address) the order can be shown but not remembered.
+    if (!canEncrypt()) return new SavedOrder({ ...server, phone });
     return this.remember(server, phone);
   }
 
