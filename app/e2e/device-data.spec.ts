@@ -217,3 +217,22 @@ test('a database that a later release raised opens with its data', async ({ page
   await expect(bagTab(page)).toHaveAccessibleName('Bag, 1 items');
   expect(await orderNumbersShown(page)).toEqual(orders);
 });
+
+test('the browser is asked to keep the data once the first order is remembered', async ({ page }) => {
+  await page.addInitScript(() => {
+    const persist = StorageManager.prototype.persist;
+    const counted = { asked: 0 };
+    Object.assign(window, { persistCalls: counted });
+    StorageManager.prototype.persist = function (this: StorageManager) {
+      counted.asked += 1;
+      return persist.call(this);
+    };
+  });
+  const asked = () =>
+    page.evaluate(() => (window as unknown as { persistCalls: { asked: number } }).persistCalls.asked);
+  await openShop(page);
+  await addFromHome(page, CREAM);
+  expect(await asked()).toBe(0);
+  await placeBag(page);
+  await expect.poll(asked).toBe(1);
+});

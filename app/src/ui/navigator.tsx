@@ -305,11 +305,11 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
       data-page-layer=""
     >
       <PageContext.Provider value={controls}>
-        <ErrorBoundary key={version} onBack={() => controls.close()}>
-          <Suspense fallback={<div className={styles.loading} />}>
+        <Suspense fallback={<div className={styles.loading} />}>
+          <ErrorBoundary key={version} onBack={() => controls.close()}>
             <PageBody>{entry.element}</PageBody>
-          </Suspense>
-        </ErrorBoundary>
+          </ErrorBoundary>
+        </Suspense>
       </PageContext.Provider>
     </div>
   );
