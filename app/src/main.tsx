@@ -1,12 +1,12 @@
 // Start-up of the interface: service worker, push, preferences, server client and store, font
 // licences, then the root app; the store's first load runs after the first frame is on its way.
 import './ui/styles/theme.css';
-import './core/fonts.css';
+import './brand/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
-import { registerFontLicences } from './core/licences';
-import { memoryPreferences } from './core/memory-preferences';
+import { registerFontLicences } from './brand/licences';
+import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { ShopApi } from './data/shop-api';
 import { ShopStore } from './data/shop-store';
@@ -16,11 +16,12 @@ import { CustomerPush, listenForForegroundPush } from './services/customer-push'
 import { takeWaitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
 import { setCurrentShop } from './ui/current-shop';
 import { ErrorBoundary } from './ui/error-boundary';
-import { VarnoShop } from './ui/varno-shop';
+import { serviceWorkerUrl } from './ui/script-urls';
+import { VarnoShop } from './shell/varno-shop';
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(watchForUpdates, (error: unknown) => {
+  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).then(watchForUpdates, (error: unknown) => {
     console.warn('The service worker could not be registered; the app works online only.', error);
   });
 }

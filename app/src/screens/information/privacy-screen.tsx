@@ -1,4 +1,4 @@
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
 import { useShop } from '../../ui/shop-scope';
 import { supportDisplay } from './support-links';

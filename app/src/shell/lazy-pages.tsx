@@ -1,6 +1,6 @@
 // Pages that open over the shell load as chunks of their own, so the first screen stays small.
 // Screens that open these pages should import them from here rather than from their files.
-import { resetOnRetry } from './error-boundary';
+import { resetOnRetry } from '../ui/error-boundary';
 import { createElement, lazy as reactLazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 /**
