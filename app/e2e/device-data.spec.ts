@@ -11,6 +11,7 @@ import {
   openShop,
   placeButton,
   resetShop,
+  serverOrders,
   SHOPPER,
 } from './cart-support';
 
@@ -65,7 +66,7 @@ test('two windows each place an order, and a third window shows both', async ({ 
   await addFromHome(second, KAJAL);
   await placeBag(second);
 
-  const placed = (await (await request.get('/__test/orders')).json()) as { id: string }[];
+  const placed = await serverOrders(request);
   expect(placed).toHaveLength(2);
   const third = await newWindow(context);
   expect(await orderNumbersShown(third)).toEqual(placed.map((o) => o.id).sort());
@@ -184,7 +185,7 @@ test('a wrong-shaped "delivery" hides no orders, and the next checkout keeps the
 
   await addFromHome(page, KAJAL);
   await placeBag(page);
-  const placed = (await (await request.get('/__test/orders')).json()) as { id: string }[];
+  const placed = await serverOrders(request);
   expect(await orderNumbersShown(page)).toEqual(placed.map((o) => o.id).sort());
   await page.reload();
   expect(await orderNumbersShown(page)).toEqual(placed.map((o) => o.id).sort());

@@ -1,6 +1,7 @@
 // The shop's home page: top bar, announcement, offline notice, the five tabs kept alive side by
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
+import { checkThenReread } from './alert-check';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
@@ -77,21 +78,16 @@ export function ShopShell() {
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   const started = useRef(false);
 
-  const syncAlerts = useCallback(async () => {
-    try {
-      await CustomerAlerts.sync();
-    } catch {
-      // The shell keeps working without alerts.
-    }
-    // Also after a failed check: news may have reached the inbox before it failed.
-    try {
-      if (!alive()) return;
-      await store.preferences.reload();
-      if (alive()) redraw();
-    } catch {
-      // The badge stays as it was until the next check.
-    }
-  }, [alive, store]);
+  const syncAlerts = useCallback(
+    () =>
+      checkThenReread({
+        check: () => CustomerAlerts.sync(),
+        reload: () => store.preferences.reload(),
+        redraw,
+        alive,
+      }),
+    [alive, store],
+  );
 
   const initAlerts = useCallback(async () => {
     try {
