@@ -46,3 +46,13 @@ export const CheckoutScreen = lazy(() => import('../screens/cart/checkout-screen
 export const NotifyCategoryScreen = lazy(() =>
   import('../screens/catalog/notify-category-screen').then((m) => m.NotifyCategoryScreen),
 );
+export const ProductLink = lazy(() => import('../screens/product/product-link').then((m) => m.ProductLink));
+export const OrderLink = lazy(() => import('../screens/orders/order-link').then((m) => m.OrderLink));
+
+export const ExploreScreen = lazy(() => import('../screens/catalog/explore-screen').then((m) => m.ExploreScreen));
+
+// Only Home rides in the first chunk; the other panes load while the phone is idle after the
+// first refresh (or when first chosen).
+export const SavedPane = lazy(() => import('../screens/catalog/saved-pane').then((m) => m.SavedPane));
+export const CartPane = lazy(() => import('../screens/cart/cart-pane').then((m) => m.CartPane));
+export const YouPane = lazy(() => import('../screens/settings/you-pane').then((m) => m.YouPane));

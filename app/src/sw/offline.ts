@@ -7,6 +7,7 @@ import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { installPrecache } from './precache';
+import { SERVER_DOCUMENTS } from './server-documents';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -28,10 +29,11 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
   const precache = installPrecache(sw, self.__WB_MANIFEST);
   cleanupOutdatedCaches();
 
-  // Any address inside the app opens the app shell, also offline.
+  // Every address of the app opens the app shell, also offline; the server's own documents
+  // (API, media, the sitemap and other files, the well-known statements) are never the app.
   registerRoute(
     new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), {
-      denylist: [/^\/api(\/|$)/, /^\/__test\//],
+      denylist: [...SERVER_DOCUMENTS],
     }),
   );
 

@@ -2,7 +2,7 @@ import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
 import { useShop } from '../../ui/shop-scope';
 import { supportDisplay } from './support-links';
-import { Eyebrow, PageFrame } from '../../ui/pieces';
+import { Eyebrow, PageFrame, addressOf, usePageAddress } from '../../ui/pieces';
 import styles from './info.module.css';
 
 export function privacySections(domain: string, email: string, phone: string): readonly (readonly [string, string])[] {
@@ -33,6 +33,7 @@ export function privacySections(domain: string, email: string, phone: string): r
 
 /** What happens to the shopper's data, in plain words. */
 export function PrivacyScreen() {
+  usePageAddress(addressOf({ kind: 'privacy' }));
   // The same number as the contact page: the server's, when it sent one.
   const phone = supportDisplay(useShop().settings, supportConfig.phoneDisplay);
   return (
