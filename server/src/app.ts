@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import { compressAnswers } from './compression.js';
 import {
   capConnectionsPerClient,
   DEFAULT_CLIENT_CONNECTIONS,
@@ -170,10 +171,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   if (opts.testControls) new TestControls(shop, trackLimit, delivery).install(app);
 
-  catalogRoutes(app, shop, opts.publicUrl);
-  checkoutRoutes(app, shop, trackLimit);
-  formRoutes(app, shop);
-  pushRoutes(app, shop);
+  // The API in a context of its own, so compression covers its answers and not the app's files,
+  // which are sent precompressed.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    catalogRoutes(api, shop, opts.publicUrl);
+    checkoutRoutes(api, shop, trackLimit);
+    formRoutes(api, shop);
+    pushRoutes(api, shop);
+  });
   const catalogue = pageCatalogue(shop, opts.publicUrl);
   pageRoutes(app, catalogue, opts.publicUrl, android);
   await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
