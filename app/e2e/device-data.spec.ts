@@ -188,7 +188,9 @@ test('a wrong-shaped "delivery" hides no orders, and the next checkout keeps the
   await placeBag(page);
   const placed = await serverOrders(request);
   expect(await orderNumbersShown(page)).toEqual(placed.map((o) => o.id).sort());
+  await page.getByRole('button', { name: 'Back' }).last().click();
   await page.reload();
+  await expect(bagTab(page)).toBeVisible();
   expect(await orderNumbersShown(page)).toEqual(placed.map((o) => o.id).sort());
 });
 
