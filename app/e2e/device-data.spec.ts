@@ -160,6 +160,7 @@ test('a damaged "delivery" loses the saved details only, and the orders stay', a
   await placeBag(page, true);
   const before = await orderNumbersShown(page);
   expect(before).toHaveLength(1);
+  await page.getByRole('button', { name: 'Back' }).last().click();
 
   await spoilDelivery(page, 'damaged');
   await page.reload();
@@ -187,7 +188,9 @@ test('a wrong-shaped "delivery" hides no orders, and the next checkout keeps the
   await placeBag(page);
   const placed = await serverOrders(request);
   expect(await orderNumbersShown(page)).toEqual(placed.map((o) => o.id).sort());
+  await page.getByRole('button', { name: 'Back' }).last().click();
   await page.reload();
+  await expect(bagTab(page)).toBeVisible();
   expect(await orderNumbersShown(page)).toEqual(placed.map((o) => o.id).sort());
 });
 
@@ -197,6 +200,7 @@ test('a database that a later release raised opens with its data', async ({ page
   await placeBag(page);
   await addFromHome(page, KAJAL);
   const orders = await orderNumbersShown(page);
+  await page.getByRole('button', { name: 'Back' }).last().click();
 
   // A later release upgrades the database, then is rolled back: the page starts again.
   const version = await page.evaluate(
