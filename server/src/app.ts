@@ -6,6 +6,8 @@ import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
 import { pushKeyFrom } from './keys.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
+import { adminRoutes } from './admin/index.js';
+import { mediaPlace } from './admin/media.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
@@ -33,6 +35,10 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The built back office; by default the app's folder with "-admin" added. */
+  adminDist?: string;
+  /** Where uploaded photos are kept; by default a "media" folder beside the database. */
+  mediaDir?: string;
 }
 
 export interface RunningServer {
@@ -102,9 +108,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   checkoutRoutes(app, shop, trackLimit);
   formRoutes(app, shop);
   pushRoutes(app, shop);
-  await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
+  const media = mediaPlace(dbFile, opts.mediaDir);
+  await adminRoutes(app, shop, {
+    adminDist: opts.adminDist ? fromRoot(opts.adminDist) : `${appDist}-admin`,
+    mediaDir: media.dir,
+    publicUrl: opts.publicUrl,
+  });
+  await staticRoutes(app, appDist);
   app.addHook('onClose', async () => {
     db.close();
+    media.dispose();
   });
   return { app, shop, db };
 }

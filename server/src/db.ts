@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ensureAdminTables } from './admin/schema.js';
 import type { Coupon } from './pricing.js';
 import type { JsonObject } from './readers.js';
 
@@ -49,6 +50,7 @@ export function openDb(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  ensureAdminTables(db);
   return db;
 }
 

@@ -179,7 +179,38 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
   return typeof value === 'string' && (ORDER_STATUSES as readonly string[]).includes(value);
 }
 
-/** Moves an order to a new status and queues the alert for every linked device that wants it. */
+/**
+ * Where an order may go from each status. Forward steps may be skipped (a phone call can confirm
+ * and ship at once); cancelled and returned are final, and nothing goes back to pending.
+ */
+export const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: ['confirmed', 'shipped', 'delivered', 'cancelled'],
+  confirmed: ['shipped', 'delivered', 'cancelled'],
+  shipped: ['delivered', 'cancelled', 'returned'],
+  delivered: ['returned'],
+  cancelled: [],
+  returned: [],
+};
+
+/** The goods of a cancelled or returned order are back on the shelf. */
+const RESTOCKS: ReadonlySet<OrderStatus> = new Set(['cancelled', 'returned']);
+
+function restock(shop: Shop, row: OrderRow): void {
+  for (const line of itemsOf(row)) {
+    const product = loadProduct(shop, line.slug);
+    const stored = shop.st.productBySlug.get(line.slug);
+    // A product deleted since the order has no shelf to go back to.
+    if (!product || !stored) continue;
+    product.stock = number(product.stock) + line.qty;
+    shop.st.updateProduct.run(JSON.stringify(product), stored.id);
+  }
+}
+
+/**
+ * Moves an order to a new status along the allowed journey, puts the goods of a cancelled or
+ * returned order back in stock, keeps the step in the order's history and queues the alert for
+ * every linked device that wants it.
+ */
 export function changeStatus(shop: Shop, idText: string, status: unknown): OrderRow {
   if (!isOrderStatus(status)) {
     throw new ShopFailure(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
@@ -190,7 +221,14 @@ export function changeStatus(shop: Shop, idText: string, status: unknown): Order
       const row = shop.st.orderById.get(id);
       if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
       if (row.status === status) return row;
-      shop.st.setOrderStatus.run(status, isoUtc(shop.now()), id);
+      const from = row.status as OrderStatus;
+      if (!(NEXT_STATUSES[from] ?? []).includes(status)) {
+        throw new ShopFailure(409, `Order ${id} is ${from} and cannot be moved to ${status}.`);
+      }
+      const at = isoUtc(shop.now());
+      shop.st.setOrderStatus.run(status, at, id);
+      shop.db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(id, status, at);
+      if (RESTOCKS.has(status)) restock(shop, row);
       enqueueOrderAlert(shop, id, status);
       const updated = shop.st.orderById.get(id);
       if (!updated) throw new Error('order vanished inside its own transaction');
