@@ -2,7 +2,9 @@
 //   npm run shop -- status VRN-0001 shipped   moves an order along (and queues its push alerts)
 //   npm run shop -- orders                    lists the orders
 //   npm run shop -- reset                     restores the demo data
+//   npm run shop -- admin add|remove|list     back-office accounts
 import { pathToFileURL } from 'node:url';
+import { ADMIN_USAGE, readPassword, runAdminCli } from './admin/cli.js';
 import { systemClock } from './clock.js';
 import { openDb, resetToSeed, statements } from './db.js';
 import { pushKeyFrom } from './keys.js';
@@ -15,6 +17,7 @@ const USAGE = `Usage:
   npm run shop -- status <order number> <${ORDER_STATUSES.join('|')}>
   npm run shop -- orders
   npm run shop -- reset
+${ADMIN_USAGE}
 The database is SHOP_DB (default data/shop.sqlite).`;
 
 export function runCli(args: string[], dbFile: string, out: (line: string) => void = console.log): number {
@@ -69,5 +72,8 @@ export function runCli(args: string[], dbFile: string, out: (line: string) => vo
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runCli(process.argv.slice(2), fromRoot(process.env.SHOP_DB || defaultDbFile));
+  const [command, ...rest] = process.argv.slice(2);
+  const dbFile = fromRoot(process.env.SHOP_DB || defaultDbFile);
+  if (command === 'admin') process.exitCode = await runAdminCli(rest, dbFile, () => readPassword());
+  else process.exitCode = runCli(process.argv.slice(2), dbFile);
 }

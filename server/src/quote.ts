@@ -56,7 +56,8 @@ export function readCouponCode(value: unknown): string {
 
 function findCoupon(shop: Shop, code: string): Coupon | null {
   const row = shop.st.coupon.get(couponKey(code));
-  if (!row) return null;
+  // A coupon switched off in the back office reads as unknown.
+  if (!row || shop.db.prepare('SELECT 1 FROM coupon_off WHERE code = ?').get(row.code)) return null;
   return {
     code: row.code,
     title: row.title,

@@ -17,7 +17,11 @@ export const IMAGE_CACHE_SECONDS = 30 * 24 * 60 * 60;
 export function serverOnly(url: URL, origin: string): boolean {
   return (
     url.origin === origin &&
-    (url.pathname.startsWith('/api/') || url.pathname === '/api' || url.pathname.startsWith('/__test/'))
+    (url.pathname.startsWith('/api/') ||
+      url.pathname === '/api' ||
+      url.pathname.startsWith('/__test/') ||
+      url.pathname === '/admin' ||
+      url.pathname.startsWith('/admin/'))
   );
 }
 
@@ -30,7 +34,8 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
   // Any address inside the app opens the app shell, also offline.
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-      denylist: [/^\/api(\/|$)/, /^\/__test\//],
+      // The back office is another app with its own page; the shop's shell never stands in for it.
+      denylist: [/^\/api(\/|$)/, /^\/__test\//, /^\/admin(\/|$)/],
     }),
   );
 

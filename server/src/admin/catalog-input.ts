@@ -5,8 +5,8 @@ import { fail, flag, instant, knownMembers, oneOf, textField, textList, wholeNum
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const MAX_RUPEES = 10_000_000;
-/** A picture is one of this server's paths or an https address. */
-const PICTURE = /^(?:\/(?!\/)[^\s?#]*|https:\/\/[^\s]+)$/;
+/** A picture is a path on this server (absolute, relative or behind the origin marker) or an https address. */
+const PICTURE = /^(?:(?:\{origin\})?\/(?!\/)\S*|https:\/\/\S+|[A-Za-z0-9][^\s:]*)$/;
 
 export const PRODUCT_FIELDS = [
   'name',
