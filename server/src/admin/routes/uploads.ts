@@ -17,15 +17,16 @@ export function uploadRoutes(app: FastifyInstance, shop: Shop, mediaDir: string)
     if (!request.isMultipart()) throw new ShopFailure(415, 'Please send the photo as a form upload.');
     const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } });
     if (!file) throw new ShopFailure(422, 'Please choose a photo.');
+    const tooLarge = new ShopFailure(413, `The photo is larger than ${UPLOAD_LIMIT / 1024 / 1024} MB.`);
     let bytes: Buffer;
     try {
       bytes = await file.toBuffer();
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ShopFailure(413, `The photo is larger than ${UPLOAD_LIMIT / 1024 / 1024} MB.`);
-      }
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
       throw error;
     }
+    // The stream may end at the limit without an error; a cut-off file is never stored.
+    if (file.file.truncated || bytes.length > UPLOAD_LIMIT) throw tooLarge;
     const photo = await storePhoto(bytes, mediaDir);
     await audit(shop, session.account, 'photo.upload', photo.src, { file: labelOf(file.filename) });
     reply.code(201);
