@@ -30,7 +30,7 @@ function signUps(shop: Shop, slug: string): SignUp[] {
 /** One CSV cell; a leading =, +, - or @ is defused so a spreadsheet shows it instead of running it. */
 export function csvCell(value: string): string {
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n']/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 export function departmentRoutes(app: FastifyInstance, shop: Shop): void {
