@@ -91,7 +91,7 @@ export function CouponsScreen() {
               <th className={ui.num}>From</th>
               <th>Window</th>
               <th>On</th>
-              <th />
+              <th>Change</th>
             </tr>
           </thead>
           <tbody>
