@@ -95,7 +95,7 @@ test('an uploaded photo shows on the product screen', async ({ page }) => {
     .getByLabel('Add a photo')
     .setInputFiles({ name: '../IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
   const added = page.getByRole('img', { name: 'Photo 4' });
-  await expect(added).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{24}-1200\.jpg$/);
+  await expect(added).toHaveAttribute('src', /\/media\/uploads\/[0-9a-f]{24}-1200\.jpg$/);
   await page.getByRole('button', { name: 'Cover' }).last().click();
   await expect(page.getByRole('img', { name: 'Photo 1 (cover)' })).toHaveAttribute('src', /\/media\/uploads\//);
   await page.getByRole('button', { name: 'Save product' }).click();

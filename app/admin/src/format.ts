@@ -48,5 +48,7 @@ export function whatsappLink(phone: string, text: string, host = supportConfig.c
 
 /** Stored pictures may name this server by a marker; shown here, it is this page's origin. */
 export function pictureUrl(src: string): string {
-  return src.replaceAll('{origin}', location.origin);
+  const resolved = src.replaceAll('{origin}', location.origin);
+  // A relative path names a file at the shop's root, as the app reads it, not under /admin.
+  return new URL(resolved, `${location.origin}/`).href;
 }
