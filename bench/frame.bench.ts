@@ -6,37 +6,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../server/src/app.js';
 import { findChromium } from '../tools/chromium.js';
+import { FIRST_SCREEN_BUDGET, firstScreenFiles, gzipBytes, kb } from '../tools/first-screen.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const BUDGET = { js: 120 * 1024, css: 20 * 1024, performance: 95 } as const;
-
-/** The files index.html loads before the first frame: its entry script, preloads and styles. */
-export function firstScreenFiles(html: string): { js: string[]; css: string[] } {
-  const js = new Set<string>();
-  const css = new Set<string>();
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (!src || /^https?:/.test(src)) continue;
-    if (tag.startsWith('<script') && /type="module"/.test(tag)) js.add(src);
-    else if (/rel="modulepreload"/.test(tag)) js.add(src);
-    else if (/rel="stylesheet"/.test(tag)) css.add(src);
-  }
-  return { js: [...js], css: [...css] };
-}
-
-function gzipBytes(dist: string, files: readonly string[]): number {
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file.replace(/^\//, '')))).length, 0);
-}
-
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
+export const BUDGET = { ...FIRST_SCREEN_BUDGET, performance: 95 } as const;
 
 function verdict(ok: boolean): string {
   return ok ? 'pass' : 'FAIL';

@@ -11,16 +11,14 @@ export interface AuditEntry {
   at: string;
 }
 
+/** Pass the change's own transaction, so the change and its entry are kept or lost together. */
 export async function audit(shop: Shop, account: string, action: string, target: string, detail: unknown = {}) {
-  shop.db
-    .prepare('INSERT INTO admin_audit (account, action, target, detail, at) VALUES (?, ?, ?, ?, ?)')
-    .run(account, action, target, JSON.stringify(detail), isoUtc(shop.now()));
+  await shop.db
+    .insertInto('admin_audit')
+    .values({ account, action, target, detail: JSON.stringify(detail), at: isoUtc(shop.now()) })
+    .execute();
 }
 
-export async function auditEntries(shop: Shop, limit: number): Promise<AuditEntry[]> {
-  return shop.db
-    .prepare<[number], AuditEntry>(
-      'SELECT id, account, action, target, detail, at FROM admin_audit ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit);
+export function auditEntries(shop: Shop, limit: number): Promise<AuditEntry[]> {
+  return shop.db.selectFrom('admin_audit').selectAll().orderBy('id', 'desc').limit(limit).execute();
 }

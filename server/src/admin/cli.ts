@@ -2,8 +2,7 @@
 // password is read from standard input, so it never shows in the shell's history or in ps.
 import { createInterface } from 'node:readline';
 import { systemClock } from '../clock.js';
-import { openDb, statements } from '../db.js';
-import { pushKeyFrom } from '../keys.js';
+import { type DatabaseLocation, openStore } from '../db/open.js';
 import { type Shop, ShopFailure } from '../shop.js';
 import { addAccount, listAccounts, removeAccount } from './accounts.js';
 import { PASSWORD_MIN } from './credentials.js';
@@ -29,9 +28,10 @@ export async function readPassword(input: NodeJS.ReadStream = process.stdin): Pr
   return line;
 }
 
+/** `location` is the database, or an SQLite file's path. */
 export async function runAdminCli(
   args: string[],
-  dbFile: string,
+  location: DatabaseLocation | string,
   password: () => Promise<string>,
   out: (line: string) => void = console.log,
 ): Promise<number> {
@@ -41,12 +41,14 @@ export async function runAdminCli(
     out(`Usage:\n${ADMIN_USAGE}`);
     return 1;
   }
-  const db = openDb(dbFile);
+  const where = typeof location === 'string' ? { file: location } : location;
+  const store = await openStore(where);
   const shop: Shop = {
-    db,
-    st: statements(db),
+    db: store.db,
+    engine: store.engine,
     now: systemClock,
-    pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, dbFile),
+    // Accounts sign no order proofs, so no push key is read or made here.
+    pushKey: Buffer.alloc(0),
   };
   try {
     if (command === 'add') out(`Account "${await addAccount(shop, name, await password())}" made.`);
@@ -64,6 +66,6 @@ export async function runAdminCli(
     }
     throw error;
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -18,39 +18,43 @@ export async function openSession(shop: Shop, account: string): Promise<{ token:
   const token = newToken();
   const csrf = newToken();
   const at = isoUtc(shop.now());
-  shop.db
-    .prepare('INSERT INTO admin_sessions (token_hash, account, csrf, created_at, seen_at) VALUES (?, ?, ?, ?, ?)')
-    .run(tokenHash(token), account, csrf, at, at);
+  await shop.db
+    .insertInto('admin_sessions')
+    .values({ token_hash: tokenHash(token), account, csrf, created_at: at, seen_at: at })
+    .execute();
   return { token, csrf };
 }
 
 /** The live session of a token, its idle clock restarted; undefined when unknown or expired. */
 export async function findSession(shop: Shop, token: string): Promise<Session | undefined> {
   const hash = tokenHash(token);
-  const row = shop.db
-    .prepare<[string], { account: string; csrf: string; seen_at: string }>(
-      'SELECT account, csrf, seen_at FROM admin_sessions WHERE token_hash = ?',
-    )
-    .get(hash);
+  const row = await shop.db
+    .selectFrom('admin_sessions')
+    .select(['account', 'csrf', 'seen_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row) return undefined;
-  const now = shop.now().getTime();
-  const idle = now - Date.parse(row.seen_at);
+  const idle = shop.now().getTime() - Date.parse(row.seen_at);
   if (idle >= IDLE_LIMIT_MS) {
-    shop.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(hash);
+    await closeSession(shop, hash);
     return undefined;
   }
   if (idle > TOUCH_AFTER_MS) {
-    shop.db.prepare('UPDATE admin_sessions SET seen_at = ? WHERE token_hash = ?').run(isoUtc(shop.now()), hash);
+    await shop.db
+      .updateTable('admin_sessions')
+      .set({ seen_at: isoUtc(shop.now()) })
+      .where('token_hash', '=', hash)
+      .execute();
   }
   return { account: row.account, csrf: row.csrf, tokenHash: hash };
 }
 
 export async function closeSession(shop: Shop, hash: string): Promise<void> {
-  shop.db.prepare('DELETE FROM admin_sessions WHERE token_hash = ?').run(hash);
+  await shop.db.deleteFrom('admin_sessions').where('token_hash', '=', hash).execute();
 }
 
 /** Drops sessions idle past the limit, so the table does not grow with abandoned sign-ins. */
 export async function sweepSessions(shop: Shop): Promise<void> {
   const cutoff = isoUtc(new Date(shop.now().getTime() - IDLE_LIMIT_MS));
-  shop.db.prepare('DELETE FROM admin_sessions WHERE seen_at <= ?').run(cutoff);
+  await shop.db.deleteFrom('admin_sessions').where('seen_at', '<=', cutoff).execute();
 }

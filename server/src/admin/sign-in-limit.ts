@@ -21,33 +21,36 @@ function cutoff(shop: Shop): string {
   return isoUtc(new Date(shop.now().getTime() - SIGN_IN_WINDOW_MS));
 }
 
-async function failures(shop: Shop, key: string): Promise<number> {
-  const row = shop.db
-    .prepare<[string, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM admin_sign_in_failures WHERE key = ? AND at > ?',
-    )
-    .get(key, cutoff(shop));
-  return row?.n ?? 0;
-}
-
 /** Seconds until another attempt is allowed, or 0 when one is allowed now. */
 export async function signInBlocked(shop: Shop, address: string, name: string): Promise<number> {
-  const byAddress = await failures(shop, address);
-  const byName = await failures(shop, `name:${name}`);
-  if (byAddress < FAILURES_PER_ADDRESS && byName < FAILURES_PER_NAME) return 0;
-  const oldest = shop.db
-    .prepare<[string, string, string], { at: string }>(
-      'SELECT MIN(at) AS at FROM admin_sign_in_failures WHERE key IN (?, ?) AND at > ?',
-    )
-    .get(address, `name:${name}`, cutoff(shop));
-  const freeAt = (oldest?.at ? Date.parse(oldest.at) : shop.now().getTime()) + SIGN_IN_WINDOW_MS;
+  const nameKey = `name:${name}`;
+  const rows = await shop.db
+    .selectFrom('admin_sign_in_failures')
+    .select(['key', 'at'])
+    .where('key', 'in', [address, nameKey])
+    .where('at', '>', cutoff(shop))
+    .orderBy('at')
+    .execute();
+  const byAddress = rows.filter((r) => r.key === address);
+  const byName = rows.filter((r) => r.key === nameKey);
+  const over = [
+    byAddress.length >= FAILURES_PER_ADDRESS ? byAddress[byAddress.length - FAILURES_PER_ADDRESS] : undefined,
+    byName.length >= FAILURES_PER_NAME ? byName[byName.length - FAILURES_PER_NAME] : undefined,
+  ].filter((r) => r !== undefined);
+  if (over.length === 0) return 0;
+  // Free again once enough of the counted failures have left the window.
+  const freeAt = Math.max(...over.map((r) => Date.parse(r.at))) + SIGN_IN_WINDOW_MS;
   return Math.max(1, Math.ceil((freeAt - shop.now().getTime()) / 1000));
 }
 
 export async function recordFailure(shop: Shop, address: string, name: string): Promise<void> {
   const at = isoUtc(shop.now());
-  const insert = shop.db.prepare('INSERT INTO admin_sign_in_failures (key, at) VALUES (?, ?)');
-  insert.run(address, at);
-  insert.run(`name:${name}`, at);
-  shop.db.prepare('DELETE FROM admin_sign_in_failures WHERE at <= ?').run(cutoff(shop));
+  await shop.db
+    .insertInto('admin_sign_in_failures')
+    .values([
+      { key: address, at },
+      { key: `name:${name}`, at },
+    ])
+    .execute();
+  await shop.db.deleteFrom('admin_sign_in_failures').where('at', '<=', cutoff(shop)).execute();
 }

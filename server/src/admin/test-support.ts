@@ -1,77 +1,60 @@
-// The back office's test server: the shop with a movable clock and one account, made through the
-// same code the command line uses, and a client that signs in and sends the CSRF token.
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from '../app.js';
-import { START } from '../test-support.js';
+// The back office's test server: the shop's own test server on a chosen engine, with one account
+// made through the same code the command line uses, and a client that signs in and sends the
+// CSRF token.
+import type { Engine } from '../db/engine.js';
+import type { Shop } from '../shop.js';
+import { ShopFailure } from '../shop.js';
+import { type Answer, type TestShop, testShop, type TestShopOptions } from '../test-support.js';
 import { addAccount } from './accounts.js';
 
 export const ADMIN = { name: 'asma', password: 'correct horse battery staple' };
 
-export interface Reply {
-  status: number;
-  headers: Headers;
-  text: string;
-  // Test code reads arbitrary members of the answers.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  json: any;
-}
-
 export interface AdminClient {
   cookie: string;
   csrf: string;
-  call(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<Reply>;
+  call(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
 }
 
 export interface AdminTestShop {
   url: string;
-  app: FastifyInstance;
-  mediaDir: string;
-  clock: { now: Date; advance(ms: number): void };
-  fetch(path: string, init?: RequestInit): Promise<Reply>;
+  engine: Engine;
+  shop: TestShop;
+  clock: TestShop['clock'];
+  fetch(path: string, init?: RequestInit): Promise<Answer>;
   signIn(name?: string, password?: string): Promise<AdminClient>;
   close(): Promise<void>;
 }
 
-async function read(res: Response): Promise<Reply> {
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
+export async function adminTestShop(opts: TestShopOptions = {}): Promise<AdminTestShop> {
+  const test = await testShop(opts);
+  const shop: Shop = { db: test.db, engine: test.engine, now: () => test.clock.now, pushKey: Buffer.alloc(0) };
+  // A PostgreSQL test database lives for the whole file: each test starts without sessions,
+  // failed sign-ins or audit entries of the one before.
+  for (const table of ['admin_sessions', 'admin_sign_in_failures', 'admin_audit'] as const) {
+    await test.db.deleteFrom(table).execute();
   }
-  return { status: res.status, headers: res.headers, text, json };
-}
-
-export async function adminTestShop(opts: ServerOptions = {}): Promise<AdminTestShop> {
-  const clock = {
-    now: new Date(START),
-    advance(ms: number) {
-      this.now = new Date(this.now.getTime() + ms);
-    },
-  };
-  const { app, shop } = await buildServer({ testControls: true, dbFile: ':memory:', now: () => clock.now, ...opts });
-  await addAccount(shop, ADMIN.name, ADMIN.password);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const fetchAt = async (path: string, init: RequestInit = {}) => read(await fetch(url + path, init));
+  try {
+    await addAccount(shop, ADMIN.name, ADMIN.password);
+  } catch (error) {
+    if (!(error instanceof ShopFailure && error.status === 409)) throw error;
+  }
+  const url = test.url;
   return {
     url,
-    app,
-    mediaDir: opts.mediaDir ?? '',
-    clock,
-    fetch: fetchAt,
+    engine: test.engine,
+    shop: test,
+    clock: test.clock,
+    fetch: (path, init = {}) => test.raw(path, init),
     async signIn(name = ADMIN.name, password = ADMIN.password) {
       const res = await fetch(`${url}/admin/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', origin: url },
         body: JSON.stringify({ name, password }),
       });
-      const answer = await read(res);
-      if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${answer.text}`);
+      const text = await res.text();
+      if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${text}`);
       const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-      const csrf = answer.json.csrf as string;
+      const csrf = (JSON.parse(text) as { csrf: string }).csrf;
       return {
         cookie,
         csrf,
@@ -89,10 +72,10 @@ export async function adminTestShop(opts: ServerOptions = {}): Promise<AdminTest
             body = JSON.stringify(init.body);
           }
           for (const [k, v] of Object.entries(headers)) if (v === '') delete headers[k];
-          return fetchAt(`/admin/api${path}`, { method, headers, body });
+          return test.raw(`/admin/api${path}`, { method, headers, body });
         },
       };
     },
-    close: () => app.close(),
+    close: () => test.close(),
   };
 }

@@ -1,6 +1,6 @@
 // Coupons: code, kind, amount, minimum, window and whether it is on.
 import type { FastifyInstance } from 'fastify';
-import { type Shop, ShopFailure } from '../../shop.js';
+import { inTransaction, type Shop, ShopFailure } from '../../shop.js';
 import { audit } from '../audit.js';
 import { checkCouponRecord, type CouponFields, readCouponFields } from '../catalog-input.js';
 import { sessionOf } from '../guard.js';
@@ -8,53 +8,30 @@ import { fail } from '../input.js';
 
 type CouponRecord = Required<CouponFields>;
 
-interface CouponRow {
-  code: string;
-  title: string;
-  kind: 'percent' | 'flat';
-  amount: number;
-  min_subtotal: number;
-  starts_at: string | null;
-  ends_at: string | null;
-  off: number;
+const COLUMNS = ['code', 'title', 'kind', 'amount', 'min_subtotal', 'starts_at', 'ends_at', 'active'] as const;
+
+function toRecord(row: Omit<CouponRecord, 'active'> & { active: number }): CouponRecord {
+  return { ...row, active: row.active !== 0 };
 }
 
-const SELECT = `SELECT c.code, c.title, c.kind, c.amount, c.min_subtotal, c.starts_at, c.ends_at,
-  CASE WHEN o.code IS NULL THEN 0 ELSE 1 END AS off FROM coupons c LEFT JOIN coupon_off o ON o.code = c.code`;
-
-function toRecord(row: CouponRow): CouponRecord {
-  const { off, ...rest } = row;
-  return { ...rest, active: off === 0 };
-}
-
-function findCoupon(shop: Shop, code: string): CouponRecord {
-  const row = shop.db.prepare<[string], CouponRow>(`${SELECT} WHERE c.code = ?`).get(code.trim().toUpperCase());
+async function findCoupon(shop: Shop, code: string): Promise<CouponRecord> {
+  const row = await shop.db
+    .selectFrom('coupons')
+    .select(COLUMNS)
+    .where('code', '=', code.trim().toUpperCase())
+    .executeTakeFirst();
   if (!row) throw new ShopFailure(404, 'There is no such coupon.');
   return toRecord(row);
 }
 
-function save(shop: Shop, c: CouponRecord, create: boolean): void {
-  shop.db.transaction(() => {
-    if (create) {
-      shop.db
-        .prepare(
-          'INSERT INTO coupons (code, title, kind, amount, min_subtotal, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(c.code, c.title, c.kind, c.amount, c.min_subtotal, c.starts_at, c.ends_at);
-    } else {
-      shop.db
-        .prepare(
-          'UPDATE coupons SET title = ?, kind = ?, amount = ?, min_subtotal = ?, starts_at = ?, ends_at = ? WHERE code = ?',
-        )
-        .run(c.title, c.kind, c.amount, c.min_subtotal, c.starts_at, c.ends_at, c.code);
-    }
-    if (c.active) shop.db.prepare('DELETE FROM coupon_off WHERE code = ?').run(c.code);
-    else shop.db.prepare('INSERT OR IGNORE INTO coupon_off (code) VALUES (?)').run(c.code);
-  })();
+function columnsOf(c: CouponRecord) {
+  return { ...c, active: c.active ? 1 : 0 };
 }
 
 export function couponRoutes(app: FastifyInstance, shop: Shop): void {
-  app.get('/coupons', async () => shop.db.prepare<[], CouponRow>(`${SELECT} ORDER BY c.code`).all().map(toRecord));
+  app.get('/coupons', async () =>
+    (await shop.db.selectFrom('coupons').select(COLUMNS).orderBy('code').execute()).map(toRecord),
+  );
 
   app.post('/coupons', async (request, reply) => {
     const session = sessionOf(request);
@@ -73,24 +50,34 @@ export function couponRoutes(app: FastifyInstance, shop: Shop): void {
       active: f.active ?? true,
     };
     checkCouponRecord(coupon);
-    if (shop.db.prepare('SELECT 1 FROM coupons WHERE code = ?').get(coupon.code)) {
-      throw new ShopFailure(409, `There is already a coupon ${coupon.code}.`);
-    }
-    save(shop, coupon, true);
-    await audit(shop, session.account, 'coupon.create', coupon.code, f);
+    await inTransaction(shop, async (tx) => {
+      const added = await tx.db
+        .insertInto('coupons')
+        .values(columnsOf(coupon))
+        .onConflict((oc) => oc.column('code').doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
+        throw new ShopFailure(409, `There is already a coupon ${coupon.code}.`);
+      }
+      await audit(tx, session.account, 'coupon.create', coupon.code, f);
+    });
     reply.code(201);
     return findCoupon(shop, coupon.code);
   });
 
   app.patch<{ Params: { code: string } }>('/coupons/:code', async (request) => {
     const session = sessionOf(request);
-    const current = findCoupon(shop, request.params.code);
     const f = readCouponFields(request.body);
-    if (f.code !== undefined && f.code !== current.code) fail('A coupon keeps its code.');
-    const coupon: CouponRecord = { ...current, ...f, code: current.code };
-    checkCouponRecord(coupon);
-    save(shop, coupon, false);
-    await audit(shop, session.account, 'coupon.edit', coupon.code, f);
-    return findCoupon(shop, coupon.code);
+    const code = await inTransaction(shop, async (tx) => {
+      const current = await findCoupon(tx, request.params.code);
+      if (f.code !== undefined && f.code !== current.code) fail('A coupon keeps its code.');
+      const coupon: CouponRecord = { ...current, ...f, code: current.code };
+      checkCouponRecord(coupon);
+      const { code: _code, ...changes } = columnsOf(coupon);
+      await tx.db.updateTable('coupons').set(changes).where('code', '=', current.code).execute();
+      await audit(tx, session.account, 'coupon.edit', current.code, f);
+      return current.code;
+    });
+    return findCoupon(shop, code);
   });
 }

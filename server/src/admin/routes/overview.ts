@@ -1,11 +1,11 @@
 // The dashboard and the audit log.
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../../clock.js';
-import type { ProductRow } from '../../db.js';
-import { isObject, number, text } from '../../readers.js';
+import { products } from '../../db/queries.js';
+import { text } from '../../readers.js';
 import type { Shop } from '../../shop.js';
 import { auditEntries } from '../audit.js';
-import { LOW_STOCK } from './products.js';
+import { LOW_STOCK, record } from './products.js';
 
 /** Midnight of the server's day, in its own time zone. */
 export function startOfDay(now: Date): Date {
@@ -17,28 +17,32 @@ export function startOfDay(now: Date): Date {
 export function overviewRoutes(app: FastifyInstance, shop: Shop): void {
   app.get('/dashboard', async () => {
     const since = isoUtc(startOfDay(shop.now()));
-    const today = shop.db
-      .prepare<[string], { n: number; total: number }>(
-        `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN status IN ('cancelled', 'returned') THEN 0 ELSE total END), 0) AS total
-         FROM orders WHERE created_at >= ?`,
-      )
-      .get(since) ?? { n: 0, total: 0 };
-    const waiting =
-      shop.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'").get()?.n ?? 0;
-    const low = shop.db
-      .prepare<[], ProductRow>('SELECT id, slug, category_id, data FROM products ORDER BY position, id')
-      .all()
-      .map((row) => {
-        const data: unknown = JSON.parse(row.data);
-        const d = isObject(data) ? data : {};
-        return { id: row.id, slug: row.slug, name: text(d.name), stock: number(d.stock), active: d.active !== 0 };
-      })
-      .filter((p) => p.active && p.stock <= LOW_STOCK)
+    const today = await shop.db
+      .selectFrom('orders')
+      .select(['status', 'total'])
+      .where('created_at', '>=', since)
+      .execute();
+    const waiting = await shop.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    const low = (await products(shop.db))
+      .filter((row) => row.stock <= LOW_STOCK)
+      .map((row) => ({ row, data: record(row) }))
+      .filter(({ data }) => data.active !== 0)
+      .map(({ row, data }) => ({ id: row.id, slug: row.slug, name: text(data.name), stock: row.stock }))
       .sort((a, b) => a.stock - b.stock);
     return {
-      today: { orders: today.n, total: today.total },
-      waiting,
-      low_stock: low.map(({ id, slug, name, stock }) => ({ id, slug, name, stock })),
+      today: {
+        orders: today.length,
+        // What the day brought in: cancelled and returned orders bring nothing.
+        total: today
+          .filter((o) => o.status !== 'cancelled' && o.status !== 'returned')
+          .reduce((s, o) => s + o.total, 0),
+      },
+      waiting: Number(waiting?.n ?? 0),
+      low_stock: low,
     };
   });
 

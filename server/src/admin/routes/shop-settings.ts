@@ -1,12 +1,13 @@
 // The shop's settings: announcement text and WhatsApp numbers.
 import type { FastifyInstance } from 'fastify';
-import type { Shop } from '../../shop.js';
+import { inTransaction, type Shop } from '../../shop.js';
 import { audit } from '../audit.js';
 import { readSettings } from '../catalog-input.js';
 import { sessionOf } from '../guard.js';
 
-function current(shop: Shop): Record<string, string> {
-  return Object.fromEntries(shop.st.settings.all().map(({ key, value }) => [key, value]));
+async function current(shop: Shop): Promise<Record<string, string>> {
+  const rows = await shop.db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
+  return Object.fromEntries(rows.map(({ key, value }) => [key, value]));
 }
 
 export function settingsRoutes(app: FastifyInstance, shop: Shop): void {
@@ -15,13 +16,16 @@ export function settingsRoutes(app: FastifyInstance, shop: Shop): void {
   app.patch('/settings', async (request) => {
     const session = sessionOf(request);
     const changes = readSettings(request.body);
-    const put = shop.db.prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    );
-    shop.db.transaction(() => {
-      for (const [key, value] of Object.entries(changes)) put.run(key, value);
-    })();
-    await audit(shop, session.account, 'settings.edit', 'settings', changes);
+    await inTransaction(shop, async (tx) => {
+      for (const [key, value] of Object.entries(changes)) {
+        await tx.db
+          .insertInto('settings')
+          .values({ key, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute();
+      }
+      await audit(tx, session.account, 'settings.edit', 'settings', changes);
+    });
     return current(shop);
   });
 }
