@@ -204,13 +204,14 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
 /**
 /**
  * Where an order may go from each status. Forward steps may be skipped (a phone call can confirm
- * and ship at once); cancelled and returned are final, and nothing goes back to pending.
+ * and ship at once); a delivery recorded by mistake or refused at the door can still be cancelled;
+ * cancelled and returned are final, and nothing goes back to pending.
  */
 export const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
   pending: ['confirmed', 'shipped', 'delivered', 'cancelled'],
   confirmed: ['shipped', 'delivered', 'cancelled'],
   shipped: ['delivered', 'cancelled', 'returned'],
-  delivered: ['returned'],
+  delivered: ['returned', 'cancelled'],
   cancelled: [],
   returned: [],
 };

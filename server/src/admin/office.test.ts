@@ -107,6 +107,7 @@ describe.each(testEngines)('on %s', (engine) => {
       [['confirmed', 'cancelled'], 2],
       [['shipped', 'delivered', 'returned'], 2],
       [['shipped', 'delivered'], 0],
+      [['delivered', 'cancelled'], 2],
     ])('after %j puts %i units back in stock', async (steps, back) => {
       const before = await stockOf('desi-ghee-1kg');
       const id = await placeOrder();
