@@ -1,7 +1,8 @@
 // Money, dates and the links the back office builds.
 import { supportConfig } from '../../src/config';
 
-export { money, statusLabel } from '../../src/data/models';
+export { money } from '@varno/rules';
+export { statusLabel } from '../../src/data/models';
 
 export const STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
 
