@@ -10,7 +10,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a wrong password is refused, the right one signs in, and signing out ends it', async ({ page }) => {
+  // The shop's service worker, once in control, must leave the back office's addresses alone.
+  await openShop(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.goto('/admin/orders');
+  await expect(page).toHaveTitle(/VARNO back office/);
   await page.getByLabel('Name').fill(ADMIN.name);
   await page.getByLabel('Password').fill('not the password at all');
   await page.getByRole('button', { name: 'Sign in' }).click();
