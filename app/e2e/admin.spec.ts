@@ -4,9 +4,10 @@ import sharp from 'sharp';
 import { findTile, openShop, tab, topPage } from './catalog-helpers';
 import { axeProblems, placeLinkedOrder, section, signIn } from './admin-helpers';
 import { ADMIN, expect, test } from './admin-test';
+import { shopControls } from './support/test-controls';
 
 test.beforeEach(async ({ page }) => {
-  expect((await page.request.post('/__test/reset')).ok()).toBe(true);
+  await shopControls(page.request).reset();
 });
 
 test('a wrong password is refused, the right one signs in, and signing out ends it', async ({ page }) => {
@@ -48,10 +49,7 @@ test('an order moves to shipped, and the outbox holds its message', async ({ pag
   await page.getByRole('button', { name: 'Mark shipped' }).click();
   await expect(page.getByRole('heading', { level: 1 }).getByText('On its way')).toBeVisible();
   await expect(page.getByRole('listitem').filter({ hasText: /^On its way ·/ })).toBeVisible();
-  const outbox = (await (await page.request.get('/__test/outbox')).json()) as {
-    token: string;
-    data: { key: string };
-  }[];
+  const outbox = await shopControls(page.request).outbox();
   expect(outbox.map((m) => [m.token, m.data.key])).toEqual([['e2e-device-token', `order:${id}:shipped`]]);
   // Shipped orders go on, never back.
   await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
@@ -157,8 +155,13 @@ test('a contact message is answered and marked done', async ({ page }) => {
   ).toBeVisible();
 });
 
-test('axe finds nothing on the back office, light or dark', async ({ page }) => {
+test("axe finds nothing on the back office, light or dark, and the shop's policy blocks nothing", async ({ page }) => {
   test.setTimeout(120_000);
+  // Chromium reports every Content-Security-Policy and Trusted Types refusal on the console.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Trusted Type|Refused to/i.test(message.text())) refused.push(message.text());
+  });
   const id = await placeLinkedOrder(page.request);
   await page.request.post('/api/contact', {
     data: { name: 'Hina Raza', phone: '0300 7654321', message: 'Hello there!' },
@@ -185,4 +188,5 @@ test('axe finds nothing on the back office, light or dark', async ({ page }) => 
     found.push(...(await axeProblems(page, `${scheme} product`)));
   }
   expect(found).toEqual([]);
+  expect(refused).toEqual([]);
 });

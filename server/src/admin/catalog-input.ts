@@ -1,5 +1,6 @@
 // The back office's catalogue forms: products, departments, coupons and settings, read and
-// checked field by field. The rules a stored record must keep live in checkProductRecord.
+// checked field by field; a product then passes the shop's catalogue checks.
+import { CatalogDataError, checkedProductData } from '../catalog-checks.js';
 import type { JsonObject } from '../readers.js';
 import { fail, flag, instant, knownMembers, oneOf, textField, textList, wholeNumber } from './input.js';
 
@@ -87,14 +88,14 @@ export function readProductFields(body: unknown): JsonObject & { category_id?: n
   return out;
 }
 
-/** The rules every stored product keeps, whatever wrote it. */
-export function checkProductRecord(data: JsonObject): void {
-  const { price, mrp, offer_starts_at: start, offer_ends_at: end } = data;
+/** A product fit to store: the form's own rule (a name) and the shop's catalogue checks. */
+export function checkProductRecord(data: JsonObject): JsonObject {
   if (typeof data.name !== 'string' || data.name.trim().length < 2) fail('The name is required.');
-  if (typeof mrp !== 'number' || mrp < 1) fail('The list price (MRP) is required.');
-  if (typeof price === 'number' && price > mrp) fail('The price cannot be above the list price (MRP).');
-  if (typeof start === 'string' && typeof end === 'string' && start !== '' && end !== '') {
-    if (Date.parse(end) <= Date.parse(start)) fail('The offer must end after it starts.');
+  try {
+    return checkedProductData(data);
+  } catch (error) {
+    if (error instanceof CatalogDataError) fail(error.message);
+    throw error;
   }
 }
 

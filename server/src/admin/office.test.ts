@@ -66,7 +66,7 @@ describe.each(testEngines)('on %s', (engine) => {
         status: 'shipped',
         next: ['delivered', 'cancelled', 'returned'],
       });
-      const outbox = (await shop.fetch('/__test/outbox')).json;
+      const outbox = (await shop.shop.get('/__test/outbox')).json;
       expect(outbox).toEqual([
         expect.objectContaining({
           token: 'device-token',
@@ -170,28 +170,31 @@ describe.each(testEngines)('on %s', (engine) => {
         },
       });
       expect(res.status).toBe(200);
-      expect(await product('rose-face-serum')).toMatchObject({
+      const shown = await product('rose-face-serum');
+      expect(shown).toMatchObject({
         price: 1500,
         offer_title: 'Spring week',
-        offer_starts_at: start,
-        offer_ends_at: '2026-03-12T04:00:00.000Z',
         stock: 7,
         // Fields the form did not send stay as they were.
         weight: '30 ml',
       });
+      // The same instants, each sent with an explicit offset.
+      expect(Date.parse(shown.offer_starts_at)).toBe(Date.parse(start));
+      expect(Date.parse(shown.offer_ends_at)).toBe(Date.parse(end));
+      expect(shown.offer_ends_at).toMatch(/[+-]\d{2}:\d{2}$/);
       const quote = await json('/api/cart/quote', { items: [{ slug: 'rose-face-serum', qty: 1 }], coupon_code: '' });
       expect(quote.json.total).toBe(1500);
     });
 
     it.each([
-      ['a price above the MRP', { price: 3000 }, /above the list price/],
+      ['a price above the MRP', { price: 3000 }, /mrp: must be at least the price/],
       ['a negative stock', { stock: -1 }, /stock/],
       ['a fractional price', { price: 10.5 }, /whole number/],
       ['a price as text', { price: '100' }, /whole number/],
       [
         'an offer that ends before it starts',
         { offer_starts_at: '2026-03-10T10:00:00Z', offer_ends_at: '2026-03-10T09:00:00Z' },
-        /end after/,
+        /offer_ends_at: must come after/,
       ],
       ['an offer time without a zone', { offer_ends_at: '2026-03-10 10:00' }, /zone/],
       ['a name with a control character', { name: 'Rose\u0000Serum' }, /cannot be stored/],

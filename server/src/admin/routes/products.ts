@@ -69,7 +69,7 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
       // A new product stays out of the shop until it is switched on.
       const product: JsonObject = { stock: 0, active: 0, images: [], ...fields, id: newId };
       if (product.price === undefined) product.price = product.mrp ?? null;
-      checkProductRecord(product);
+      const checked = checkProductRecord(product);
       await checkPlacement(tx, slug, categoryId, newId);
       await tx.db
         .insertInto('products')
@@ -78,8 +78,8 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
           position: Number(next.position) + 1,
           slug,
           category_id: categoryId,
-          data: dataOf(product),
-          stock: stockCount(product.stock),
+          data: dataOf(checked),
+          stock: stockCount(checked.stock),
         })
         .execute();
       await audit(tx, session.account, 'product.create', slug, fields);
@@ -95,7 +95,7 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
     await inTransaction(shop, async (tx) => {
       const row = await findRow(tx, request.params.id);
       const merged: JsonObject = { ...record(row), ...fields, id: row.id };
-      checkProductRecord(merged);
+      const checked = checkProductRecord(merged);
       const slug = fields.slug ?? row.slug;
       const categoryId = fields.category_id ?? row.category_id;
       await checkPlacement(tx, slug, categoryId, row.id);
@@ -104,7 +104,7 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
         .set({
           slug,
           category_id: categoryId,
-          data: dataOf(merged),
+          data: dataOf(checked),
           // The count orders take from changes only when the form sets it.
           ...(fields.stock !== undefined ? { stock: stockCount(fields.stock) } : {}),
         })
