@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import { compressAnswers } from './compression.js';
 import {
   capConnectionsPerClient,
   DEFAULT_CLIENT_CONNECTIONS,
@@ -21,6 +22,7 @@ import { mediaPlace } from './admin/media.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
+import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
@@ -51,6 +53,10 @@ export interface ServerOptions {
   adminDist?: string;
   /** Where uploaded photos are kept; by default a "media" folder beside the database. */
   mediaDir?: string;
+  /** The packaged Android app that opens the shop's links: its package name. */
+  androidPackage?: string;
+  /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
+  androidCertSha256?: string;
   /** Units of one product, and of all products, that one order may hold. */
   orderCaps?: Partial<OrderCaps>;
   /** Request, header, keep-alive and idle time-outs. */
@@ -77,6 +83,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  const android = androidApp(opts.androidPackage, opts.androidCertSha256);
   // Read before the database opens, so a broken build stops the start with nothing left open.
   const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
   const needs = readAppNeeds(appDist);
@@ -136,10 +143,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   if (opts.testControls) new TestControls(shop, trackLimit).install(app);
 
-  catalogRoutes(app, shop, opts.publicUrl);
-  checkoutRoutes(app, shop, trackLimit);
-  formRoutes(app, shop);
-  pushRoutes(app, shop);
+  // The API in a context of its own, so compression covers its answers and not the app's files,
+  // which are sent precompressed.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    catalogRoutes(api, shop, opts.publicUrl);
+    checkoutRoutes(api, shop, trackLimit);
+    formRoutes(api, shop);
+    pushRoutes(api, shop);
+  });
   // A database behind a URL has no folder of its own; its photos go beside the default database file.
   const media = mediaPlace(opts.databaseUrl ? defaultDbFile : dbFile, opts.mediaDir);
   await adminRoutes(app, shop, {
@@ -147,7 +159,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     mediaDir: media.dir,
     publicUrl: opts.publicUrl,
   });
-  await staticRoutes(app, appDist);
+  const catalogue = pageCatalogue(shop, opts.publicUrl);
+  pageRoutes(app, catalogue, opts.publicUrl, android);
+  await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
   app.addHook('onClose', async () => {
     await store.close();
     media.dispose();

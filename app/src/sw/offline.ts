@@ -6,6 +6,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { SERVER_DOCUMENTS } from './server-documents';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -31,11 +32,11 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
   precacheAndRoute(self.__WB_MANIFEST);
   cleanupOutdatedCaches();
 
-  // Any address inside the app opens the app shell, also offline.
+  // Every address of the app opens the app shell, also offline; the server's own documents
+  // (API, media, the sitemap and other files, the well-known statements) are never the app.
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-      // The back office is another app with its own page; the shop's shell never stands in for it.
-      denylist: [/^\/api(\/|$)/, /^\/__test\//, /^\/admin(\/|$)/],
+      denylist: [...SERVER_DOCUMENTS],
     }),
   );
 

@@ -168,6 +168,13 @@ export interface Tables {
   admin_audit: AdminAuditTable;
   admin_sign_in_failures: AdminSignInFailuresTable;
   order_history: OrderHistoryTable;
+  catalog_version: CatalogVersionTable;
+}
+
+/** One row (id 1) whose version moves with every committed change of products or departments. */
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
 }
 
 export type DepartmentRow = Omit<Selectable<DepartmentsTable>, 'position'>;
