@@ -15,7 +15,9 @@ import { PrefKey } from './data/storage-keys';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
+import { takeWaitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
 import { setCurrentShop } from './ui/current-shop';
+import { ErrorBoundary } from './ui/error-boundary';
 import { openStartAddress } from './shell/start-address';
 import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
@@ -27,12 +29,13 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).catch((error: unknown) => {
+  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).then(watchForUpdates, (error: unknown) => {
     console.warn('The service worker could not be registered; the app works online only.', error);
   });
 }
 
 async function start(): Promise<void> {
+  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
   const api = new ShopApi(config.shopBase);
   const firstRefresh = startRefreshRequests(api);
   registerServiceWorker();
@@ -66,7 +69,9 @@ async function start(): Promise<void> {
   openStartAddress();
   createRoot(root).render(
     <StrictMode>
-      <VarnoShop store={store} />
+      <ErrorBoundary>
+        <VarnoShop store={store} />
+      </ErrorBoundary>
     </StrictMode>,
   );
   void store.init(firstRefresh);
