@@ -17,8 +17,10 @@ import { loadKeys } from './keys.js';
 import { type DeliverySettings, type PushDelivery, pushDelivery } from './push-delivery.js';
 import { parseAllowList } from './push-endpoints.js';
 import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
-import { defaultAppDist, fromRoot } from './paths.js';
+import { defaultAppDist, defaultDbFile, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
+import { adminRoutes } from './admin/index.js';
+import { mediaPlace } from './admin/media.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
@@ -60,6 +62,10 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The built back office; by default the app's folder with "-admin" added. */
+  adminDist?: string;
+  /** Where uploaded photos are kept; by default a "media" folder beside the database. */
+  mediaDir?: string;
   /** The packaged Android app that opens the shop's links: its package name. */
   androidPackage?: string;
   /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
@@ -180,6 +186,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     formRoutes(api, shop);
     pushRoutes(api, shop);
   });
+  // A database behind a URL has no folder of its own; its photos go beside the default database file.
+  const media = mediaPlace(opts.databaseUrl ? defaultDbFile : dbFile, opts.mediaDir);
+  await adminRoutes(app, shop, {
+    adminDist: opts.adminDist ? fromRoot(opts.adminDist) : `${appDist}-admin`,
+    mediaDir: media.dir,
+    publicUrl: opts.publicUrl,
+  });
   const catalogue = pageCatalogue(shop, opts.publicUrl);
   pageRoutes(app, catalogue, opts.publicUrl, android);
   await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
@@ -188,6 +201,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     // The message being sent is recorded before the database goes.
     await delivery.stop();
     await store.close();
+    media.dispose();
   });
   return { app, shop, store };
 }

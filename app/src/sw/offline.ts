@@ -19,7 +19,11 @@ export const IMAGE_CACHE_SECONDS = 30 * 24 * 60 * 60;
 export function serverOnly(url: URL, origin: string): boolean {
   return (
     url.origin === origin &&
-    (url.pathname.startsWith('/api/') || url.pathname === '/api' || url.pathname.startsWith('/__test/'))
+    (url.pathname.startsWith('/api/') ||
+      url.pathname === '/api' ||
+      url.pathname.startsWith('/__test/') ||
+      url.pathname === '/admin' ||
+      url.pathname.startsWith('/admin/'))
   );
 }
 

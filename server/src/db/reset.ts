@@ -11,6 +11,7 @@ const TABLES_IN_DELETE_ORDER: (keyof Tables)[] = [
   'devices',
   'subscribers',
   'contacts',
+  'order_history',
   'orders',
   'order_keys',
   'coupons',
