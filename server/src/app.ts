@@ -7,10 +7,12 @@ import { openStore, type Store } from './db/open.js';
 import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
 import { pushKeyFrom } from './keys.js';
 import { defaultAppDist, fromRoot } from './paths.js';
-import { RateLimiter } from './rate-limit.js';
+import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
+import { type LogOptions, loggerOptions } from './logging.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
+import { healthRoutes } from './routes/health.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
@@ -33,8 +35,16 @@ export interface ServerOptions {
   fresh?: boolean;
   /** The clock for prices, offers, coupons and rate limits. */
   now?: Clock;
-  /** Track look-ups allowed per client address per minute. */
+  /** Track look-ups allowed per client address per minute (the same as `limits.track`). */
   trackLimit?: number;
+  /** Per-client limits; each one left out keeps its default. */
+  limits?: Partial<LimitSettings>;
+  /** Fastify's trustProxy: false (the default), a hop count, or a comma-separated list of proxy addresses. */
+  trustProxy?: false | number | string;
+  /** Request logs (pino); off when not given. */
+  logger?: LogOptions;
+  /** Told when a damaged SQLite file was moved aside (with `fresh`). */
+  onMovedAside?: (aside: string) => void;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
 }
@@ -50,6 +60,17 @@ export interface BuiltServer {
   store: Store;
 }
 
+/**
+ * A hop count trusts that many nearest hops whatever their address (Fastify takes a bare number
+ * as trusting none); a list trusts only those addresses.
+ */
+function trustProxyOption(
+  setting: false | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
+  return setting;
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer> {
   const host = opts.host ?? '127.0.0.1';
   if (opts.testControls && !isLoopback(host)) {
@@ -57,7 +78,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
-  const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
+  const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile }, {
+    moveDamagedAside: opts.fresh,
+    onMovedAside: opts.onMovedAside,
+  });
   let shop: Shop;
   try {
     shop = {
@@ -73,7 +97,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     throw error;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(opts.logger) : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
+  });
+  // First registered, so it runs last: every other onClose hook (a sender finishing its message)
+  // still has the database.
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
   // reads as no body, so body-less control calls work and the routes give their own 400.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -86,19 +119,29 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     }
     jsonParser(request, textBody, done);
   });
-  const trackLimit = new RateLimiter(opts.trackLimit ?? 30, 60_000, now);
+  const limits = await installLimits(app, shop, {
+    ...DEFAULT_LIMITS,
+    ...(opts.trackLimit ? { track: opts.trackLimit } : {}),
+    ...opts.limits,
+  });
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
 
-  app.setErrorHandler((error: FastifyError | ShopFailure, _request, reply) => {
-    if (error instanceof ShopFailure) return reply.code(error.status).send({ error: error.message, ...error.extra });
+  app.setErrorHandler((error: FastifyError | ShopFailure, request, reply) => {
+    if (error instanceof ShopFailure) {
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.extra });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'This request is too large.' });
     if (status === 415) return reply.code(415).send({ error: 'Please send the request as JSON.' });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be read.' });
-    console.error(error);
+    if (opts.logger) request.log.error({ err: error }, 'request failed');
+    else console.error(error);
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
@@ -111,17 +154,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
         return reply.code(403).send({ error: 'Test controls answer only this machine.' });
       }
     });
-    new TestControls(shop, trackLimit).install(app);
+    new TestControls(shop).install(app);
   }
 
+  healthRoutes(app, shop);
   catalogRoutes(app, shop, opts.publicUrl);
-  checkoutRoutes(app, shop, trackLimit);
-  formRoutes(app, shop);
-  pushRoutes(app, shop);
+  checkoutRoutes(app, shop, limits);
+  formRoutes(app, shop, limits);
+  pushRoutes(app, shop, limits);
   await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
-  app.addHook('onClose', async () => {
-    await store.close();
-  });
   return { app, shop, store };
 }
 

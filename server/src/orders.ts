@@ -21,7 +21,7 @@ export function orderNumber(seq: number): string {
   return `VRN-${String(seq).padStart(4, '0')}`;
 }
 
-interface OrderRequest {
+export interface OrderRequest {
   customer_name: string;
   phone: string;
   address: string;
@@ -104,6 +104,12 @@ export function trackAnswer(shop: Shop, row: OrderRow) {
   };
 }
 
+/** The same order (same key and contents) was already placed: sending it again replays its answer. */
+export async function isReplay(shop: Shop, req: OrderRequest): Promise<boolean> {
+  const stored = await orderByKey(shop.db, req.request_key);
+  return stored !== undefined && stored.request_hash === requestHash(req);
+}
+
 export type PlaceResult = { created: boolean; row: OrderRow };
 
 /**
@@ -112,8 +118,7 @@ export type PlaceResult = { created: boolean; row: OrderRow };
  * for the first and then replays its stored answer. Stock is taken by a conditional update in the
  * same transaction, so it never goes below zero whichever server sells the last unit.
  */
-export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult> {
-  const req = readOrderRequest(body);
+export async function placeOrder(shop: Shop, req: OrderRequest): Promise<PlaceResult> {
   const hash = requestHash(req);
   const replay = (row: OrderRow): PlaceResult => {
     if (row.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);

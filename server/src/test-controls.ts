@@ -5,7 +5,6 @@ import { orders, productBySlug } from './db/queries.js';
 import { resetToSeed, stockCount } from './db/reset.js';
 import { changeStatus, orderAnswer } from './orders.js';
 import { outbox } from './push.js';
-import type { RateLimiter } from './rate-limit.js';
 import type { Json, JsonObject } from './readers.js';
 import { seedData } from './seed.js';
 import { inTransaction, type Shop, ShopFailure } from './shop.js';
@@ -85,16 +84,12 @@ export class TestControls {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
 
-  constructor(
-    private readonly shop: Shop,
-    private readonly limiter: RateLimiter,
-  ) {}
+  constructor(private readonly shop: Shop) {}
 
   async reset(): Promise<void> {
     await resetToSeed(this.shop.db, seedData(this.shop.now()));
     this.faults = [];
     this.log = [];
-    this.limiter.clear();
   }
 
   private takeFault(path: string): Fault | undefined {

@@ -108,6 +108,14 @@ export interface OutboxTable {
   created_at: string;
 }
 
+/** One fixed window of one limit for one client. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970. */
+  resets_at: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   departments: DepartmentsTable;
@@ -121,6 +129,7 @@ export interface Tables {
   devices: DevicesTable;
   device_orders: DeviceOrdersTable;
   outbox: OutboxTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type DepartmentRow = Omit<Selectable<DepartmentsTable>, 'position'>;
