@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app.js';
+import { RAISED_LIMITS } from '../server/src/test-limits.js';
 
 interface Result {
   requests: { average: number; total: number };
@@ -54,6 +55,7 @@ export async function run(): Promise<void> {
     fresh: true,
     testControls: true,
     pushKey: 'bench',
+    limits: RAISED_LIMITS,
   });
   try {
     const json = { 'content-type': 'application/json' };

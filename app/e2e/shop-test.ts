@@ -3,6 +3,7 @@
 // a service worker or an IndexedDB origin and can run side by side.
 import { test as base } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
+import { RAISED_LIMITS } from '../../server/src/test-limits';
 
 export { expect } from '@playwright/test';
 
@@ -16,6 +17,7 @@ export const test = base.extend<object, { shopServer: RunningServer }>({
         dbFile: ':memory:',
         fresh: true,
         testControls: true,
+        limits: RAISED_LIMITS,
         appDist: process.env.APP_DIST ?? 'app/dist',
       });
       await use(server);

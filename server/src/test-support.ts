@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll } from 'vitest';
 import { buildServer, type ServerOptions } from './app.js';
 import { repoRoot } from './paths.js';
+import { RAISED_LIMITS } from './test-limits.js';
 import type { Engine } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
 import { createTestDatabase, type TestDatabase, testClusterUrl } from './test-postgres.js';
@@ -48,12 +49,6 @@ export interface TestShopOptions extends ServerOptions {
 }
 
 export const START = new Date('2026-03-10T09:00:00.000Z');
-
-/**
- * Tests place many orders and send many forms from one address, so these limits are raised unless
- * a test sets them; the look-up limit keeps the server's own default.
- */
-export const RAISED_LIMITS = { order: 100_000, orderPhone: 100_000, form: 100_000, pushRegister: 100_000 };
 
 /** The engines the HTTP suite runs on: PostgreSQL too when SHOP_TEST_DATABASE_URL names a cluster. */
 export const testEngines: Engine[] = testClusterUrl ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -201,6 +196,7 @@ export async function childShop(opts: ChildShopOptions): Promise<ChildShop> {
     },
   });
   if (opts.untilExit) {
+    url.catch(() => {});
     await exited;
     return handle('');
   }
