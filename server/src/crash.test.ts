@@ -3,6 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+// Real server processes start slowly on a busy machine (each compiles its TypeScript).
+const PROCESS_TEST = { timeout: 90_000 };
 import { type ChildShop, childShop, orderBody, postgresForThisFile, testEngines } from './test-support.js';
 
 async function post(url: string, body: unknown): Promise<{ status: number; id?: string }> {
@@ -33,45 +36,52 @@ describe.each(testEngines)('%s: a server killed with SIGKILL', (engine) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('loses no answered order; the other server goes on, and a restarted one joins by itself', async () => {
-    const first = await childShop({ ...where, fresh: true });
-    children.push(first);
-    const second = await childShop(where);
-    children.push(second);
-    await fetch(`${first.url}/__test/products/desi-ghee-1kg`, {
-      method: 'PATCH',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ stock: 100_000 }),
-    });
+  it(
+    'loses no answered order; the other server goes on, and a restarted one joins by itself',
+    PROCESS_TEST,
+    async () => {
+      const first = await childShop({ ...where, fresh: true });
+      children.push(first);
+      const second = await childShop(where);
+      children.push(second);
+      await fetch(`${first.url}/__test/products/desi-ghee-1kg`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ stock: 100_000 }),
+      });
 
-    const burst = Array.from({ length: 120 }, (_, i) =>
-      new Promise<void>((resolve) => setTimeout(resolve, i * 4)).then(() =>
-        post(
-          i % 2 === 0 ? first.url : second.url,
-          orderBody({ request_key: `shop-burst-${i}`, phone: `0300${1000000 + i}` }),
-        ),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    first.kill('SIGKILL');
-    const answers = await Promise.all(burst);
+      // Orders every 10 ms, alternating servers; the first server is killed once it has answered three.
+      let answeredByFirst = 0;
+      const burst = Array.from({ length: 200 }, (_, i) =>
+        new Promise<void>((resolve) => setTimeout(resolve, i * 10)).then(async () => {
+          const toFirst = i % 2 === 0;
+          const answer = await post(
+            toFirst ? first.url : second.url,
+            orderBody({ request_key: `shop-burst-${i}`, phone: `0300${1000000 + i}` }),
+          );
+          if (toFirst && answer.status === 201 && ++answeredByFirst === 3) first.kill('SIGKILL');
+          return answer;
+        }),
+      );
+      const answers = await Promise.all(burst);
 
-    const created = answers.filter((a) => a.status === 201).map((a) => a.id);
-    // The kill fell inside the burst: the first server answered some of its half, then none.
-    const firstHalf = answers.filter((_, i) => i % 2 === 0);
-    expect(firstHalf.some((a) => a.status === 201)).toBe(true);
-    expect(firstHalf.some((a) => a.status === 0)).toBe(true);
-    // The second server answered all of its half.
-    expect(answers.filter((_, i) => i % 2 === 1).every((a) => a.status === 201)).toBe(true);
-    const stored = (await (await fetch(`${second.url}/__test/orders`)).json()) as { id: string }[];
-    const ids = new Set(stored.map((o) => o.id));
-    for (const id of created) expect(ids.has(id as string)).toBe(true);
-    expect(ids.size).toBe(stored.length);
+      const created = answers.filter((a) => a.status === 201).map((a) => a.id);
+      // The kill fell inside the burst: the first server answered some of its half, then none.
+      const firstHalf = answers.filter((_, i) => i % 2 === 0);
+      expect(firstHalf.some((a) => a.status === 201)).toBe(true);
+      expect(firstHalf.some((a) => a.status === 0)).toBe(true);
+      // The second server answered all of its half.
+      expect(answers.filter((_, i) => i % 2 === 1).every((a) => a.status === 201)).toBe(true);
+      const stored = (await (await fetch(`${second.url}/__test/orders`)).json()) as { id: string }[];
+      const ids = new Set(stored.map((o) => o.id));
+      for (const id of created) expect(ids.has(id as string)).toBe(true);
+      expect(ids.size).toBe(stored.length);
 
-    const restarted = await childShop(where);
-    children.push(restarted);
-    const after = await post(restarted.url, orderBody({ request_key: 'shop-after-restart', phone: '03009999999' }));
-    expect(after.status).toBe(201);
-    expect(((await (await fetch(`${second.url}/__test/orders`)).json()) as unknown[]).length).toBe(stored.length + 1);
-  });
+      const restarted = await childShop(where);
+      children.push(restarted);
+      const after = await post(restarted.url, orderBody({ request_key: 'shop-after-restart', phone: '03009999999' }));
+      expect(after.status).toBe(201);
+      expect(((await (await fetch(`${second.url}/__test/orders`)).json()) as unknown[]).length).toBe(stored.length + 1);
+    },
+  );
 });

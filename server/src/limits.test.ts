@@ -110,6 +110,24 @@ describe.each(testEngines)('%s: per-client limits', (engine) => {
     expect((await shop.get('/__test/orders')).json).toHaveLength(2);
   });
 
+  it('counts one of many concurrent copies of an order, and no order that was refused', async () => {
+    shop = await testShop({ engine, pushKey: 'k', limits: { order: 2 } });
+    const s = shop;
+    const copies = await Promise.all(Array.from({ length: 20 }, () => order(s, 1)));
+    expect(copies.map((r) => r.status).sort()).toEqual([...Array(19).fill(200), 201]);
+    const soldOut = await s.post(
+      '/api/orders',
+      orderBody({
+        request_key: 'shop-limit-sold-out',
+        items: [{ slug: 'desi-ghee-1kg', qty: 46 }],
+        expected_total: 46 * 2900,
+      }),
+    );
+    expect(soldOut.status).toBe(409);
+    expect((await order(s, 2)).status).toBe(201);
+    expect((await order(s, 3)).status).toBe(429);
+  });
+
   it('is cleared by the reset control', async () => {
     shop = await testShop({ engine, pushKey: 'k', limits: { form: 1 } });
     expect((await contact(shop)).status).toBe(201);

@@ -1,8 +1,10 @@
 // Per-client limits through @fastify/rate-limit, counted in the database so that every server on
 // one database shares them. Fixed windows; IPv6 clients count by their /64.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { ShopDb } from './db/open.js';
 import { type Shop, ShopFailure } from './shop.js';
 import { phoneDigits } from './validate.js';
 
@@ -26,15 +28,21 @@ export const DEFAULT_LIMITS: LimitSettings = { track: 30, order: 10, orderPhone:
 
 const SWEEP_EVERY = 500;
 
+/**
+ * A count taken inside a transaction goes through that transaction (SQLite has one connection,
+ * which the transaction holds), and is undone with it.
+ */
+const countingIn = new AsyncLocalStorage<ShopDb>();
+
 /** A store whose counts live in the rate_limits table, on the shop's clock. */
 function databaseStore(shop: Shop) {
   let calls = 0;
   const store: FastifyRateLimitStore = {
     incr(key, callback, timeWindow) {
       const now = shop.now().getTime();
+      const db = countingIn.getStore() ?? shop.db;
       const expired = sql<boolean>`${sql.ref('rate_limits.resets_at')} <= ${now}`;
-      shop.db
-        .insertInto('rate_limits')
+      db.insertInto('rate_limits')
         .values({ key, hits: 1, resets_at: now + timeWindow })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet({
@@ -75,8 +83,12 @@ function refusal(message: string, ttl: number): ShopFailure {
 
 export interface Limits {
   track: Check;
-  /** Counts a new order (never a replay) against its client address and its mobile number. */
-  order: Check;
+  /**
+   * Counts a new order against its client address and its mobile number, inside the order's
+   * transaction once its request key is claimed: a replay, or a copy that waited for the first,
+   * never counts, and a refused order's count is rolled back with it.
+   */
+  order(request: FastifyRequest, tx: ShopDb): Promise<void>;
   form: Check;
   pushRegister: Check;
 }
@@ -119,10 +131,11 @@ export async function installLimits(app: FastifyInstance, shop: Shop, settings: 
       'Too many look-ups. Please wait a minute and try again.',
       clientKey,
     ),
-    async order(request) {
-      await orderByAddress(request);
-      await orderByPhone(request);
-    },
+    order: (request, tx) =>
+      countingIn.run(tx, async () => {
+        await orderByAddress(request);
+        await orderByPhone(request);
+      }),
     form: limiter(
       'form',
       settings.form,

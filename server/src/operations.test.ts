@@ -17,6 +17,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+// Real server processes start slowly on a busy machine (each compiles its TypeScript).
+const PROCESS_TEST = { timeout: 90_000 };
 import { startServer } from './app.js';
 import { testClusterUrl } from './test-postgres.js';
 import { childShop, orderBody, type TestShop, testEngines, testShop } from './test-support.js';
@@ -83,20 +86,32 @@ describe('request logs', () => {
   });
 });
 
-describe('shutting down on SIGTERM', () => {
+describe('shutting down on SIGTERM', PROCESS_TEST, () => {
   it('stops taking connections, finishes the request in flight, then ends with 0', async () => {
     const child = await childShop({ dbFile: join(dir, 'shop.sqlite'), fresh: true });
     try {
       await fetch(`${child.url}/__test/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: '/api/products', mode: 'delay', ms: 1500 }),
+        body: JSON.stringify({ path: '/api/products', mode: 'delay', ms: 4000 }),
       });
-      const inFlight = fetch(`${child.url}/api/products`, { headers: { connection: 'close' } });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      let answered = false;
+      const inFlight = fetch(`${child.url}/api/products`, { headers: { connection: 'close' } }).then((res) => {
+        answered = true;
+        return res;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
       child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await expect(fetch(`${child.url}/healthz`, { headers: { connection: 'close' } })).rejects.toThrow();
+      // New connections are refused while the request in flight still waits for its answer.
+      let refused = false;
+      for (let i = 0; i < 30 && !refused; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        refused = await fetch(`${child.url}/healthz`, { headers: { connection: 'close' } }).then(
+          () => false,
+          () => true,
+        );
+      }
+      expect([refused, answered]).toEqual([true, false]);
       const answer = await inFlight;
       expect(answer.status).toBe(200);
       expect(((await answer.json()) as unknown[]).length).toBeGreaterThan(0);
@@ -143,7 +158,7 @@ async function damagedShop(file: string): Promise<void> {
   closeSync(fd);
 }
 
-describe('a database that cannot serve stops the start with one line naming the file and the fix', () => {
+describe('a database that cannot serve stops the start with one line naming the file and the fix', PROCESS_TEST, () => {
   const cases: [string, (file: string) => Promise<void> | void, RegExp][] = [
     [
       'not a database',

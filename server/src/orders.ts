@@ -104,12 +104,6 @@ export function trackAnswer(shop: Shop, row: OrderRow) {
   };
 }
 
-/** The same order (same key and contents) was already placed: sending it again replays its answer. */
-export async function isReplay(shop: Shop, req: OrderRequest): Promise<boolean> {
-  const stored = await orderByKey(shop.db, req.request_key);
-  return stored !== undefined && stored.request_hash === requestHash(req);
-}
-
 export type PlaceResult = { created: boolean; row: OrderRow };
 
 /**
@@ -118,7 +112,12 @@ export type PlaceResult = { created: boolean; row: OrderRow };
  * for the first and then replays its stored answer. Stock is taken by a conditional update in the
  * same transaction, so it never goes below zero whichever server sells the last unit.
  */
-export async function placeOrder(shop: Shop, req: OrderRequest): Promise<PlaceResult> {
+/** `afterClaim` runs inside the transaction once this request holds its key (the order limits). */
+export async function placeOrder(
+  shop: Shop,
+  req: OrderRequest,
+  afterClaim: (tx: Shop) => Promise<void> = async () => {},
+): Promise<PlaceResult> {
   const hash = requestHash(req);
   const replay = (row: OrderRow): PlaceResult => {
     if (row.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
@@ -138,6 +137,7 @@ export async function placeOrder(shop: Shop, req: OrderRequest): Promise<PlaceRe
       if (!placed) throw new Error(`request key ${req.request_key} is claimed but has no order`);
       return replay(placed);
     }
+    await afterClaim(tx);
     const quote: Quote = await priceBag(tx, req.items, req.coupon_code, 409);
     if (quote.total !== req.expected_total) {
       throw new ShopFailure(

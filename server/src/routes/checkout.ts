@@ -1,6 +1,6 @@
 // Quotes, orders and tracking.
 import type { FastifyInstance } from 'fastify';
-import { isReplay, orderAnswer, placeOrder, readOrderRequest, trackAnswer, trackOrder } from '../orders.js';
+import { orderAnswer, placeOrder, readOrderRequest, trackAnswer, trackOrder } from '../orders.js';
 import { priceBag, readCouponCode, readItems } from '../quote.js';
 import type { Limits } from '../limits.js';
 import type { Shop } from '../shop.js';
@@ -13,10 +13,10 @@ export function checkoutRoutes(app: FastifyInstance, shop: Shop, limits: Limits)
   });
 
   app.post('/api/orders', async (request, reply) => {
-    const order = readOrderRequest(request.body);
     // Sending the same order again (a lost answer, a retry) is never held against the shopper.
-    if (!(await isReplay(shop, order))) await limits.order(request);
-    const { created, row } = await placeOrder(shop, order);
+    const { created, row } = await placeOrder(shop, readOrderRequest(request.body), (tx) =>
+      limits.order(request, tx.db),
+    );
     reply.code(created ? 201 : 200);
     return orderAnswer(shop, row);
   });
