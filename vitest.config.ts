@@ -7,6 +7,7 @@ export default defineConfig({
       'app/src/**/*.test.{ts,tsx}',
       'server/src/**/*.test.ts',
       'bench/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     environment: 'node',
     globalSetup: ['tools/test-engines.ts'],
