@@ -1,4 +1,5 @@
 // Reading the server's settings from the environment; each refusal names the setting.
+import { isIP } from 'node:net';
 import { DEFAULT_LIMITS, type LimitSettings } from './limits.js';
 
 type Env = Record<string, string | undefined>;
@@ -23,7 +24,17 @@ export function limitsFromEnv(env: Env): LimitSettings {
   };
 }
 
-const ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An IP address, or one with a prefix length (10.0.0.0/8), or a range name proxy-addr knows. */
+function isProxyAddress(part: string): boolean {
+  if (NAMED_RANGES.includes(part)) return true;
+  const [address, bits, ...rest] = part.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
 
 /**
  * SHOP_TRUST_PROXY: off by default; a hop count ("1") or a comma-separated list of proxy
@@ -35,9 +46,7 @@ export function trustProxyFromEnv(env: Env): false | number | string {
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
   if (/^\d+$/.test(text)) return Number(text);
   const list = text.split(',').map((part) => part.trim());
-  if (
-    list.every((part) => ADDRESS.test(part) || part === 'loopback' || part === 'linklocal' || part === 'uniquelocal')
-  ) {
+  if (list.every(isProxyAddress)) {
     return list.join(',');
   }
   throw new Error(
