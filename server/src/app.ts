@@ -3,9 +3,17 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import {
+  capConnectionsPerClient,
+  DEFAULT_CLIENT_CONNECTIONS,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+  timeoutOptions,
+} from './connections.js';
 import { openStore, type Store } from './db/open.js';
 import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
 import { pushKeyFrom } from './keys.js';
+import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
 import { type LogOptions, loggerOptions } from './logging.js';
@@ -16,7 +24,7 @@ import { healthRoutes } from './routes/health.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
-import { SECURITY_HEADERS, staticRoutes } from './static.js';
+import { readAppNeeds, securityHeaders, staticRoutes } from './static.js';
 import { isLoopback, TestControls } from './test-controls.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -47,6 +55,12 @@ export interface ServerOptions {
   onMovedAside?: (aside: string) => void;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** Units of one product, and of all products, that one order may hold. */
+  orderCaps?: Partial<OrderCaps>;
+  /** Request, header, keep-alive and idle time-outs. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections allowed per client address; 0 for no cap. */
+  clientConnections?: number;
 }
 
 export interface RunningServer {
@@ -78,6 +92,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  // Read before the database opens, so a broken build stops the start with nothing left open.
+  const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
+  const needs = readAppNeeds(appDist);
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile }, {
     moveDamagedAside: opts.fresh,
     onMovedAside: opts.onMovedAside,
@@ -89,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
       engine: store.engine,
       now,
       pushKey: pushKeyFrom(opts.pushKey, opts.databaseUrl ? ':memory:' : dbFile),
+      caps: { ...DEFAULT_CAPS, ...opts.orderCaps },
     };
     if (opts.fresh) await resetToSeed(shop.db, seedData(now()));
     else await seedUnlessSeeded(shop.db, seedData(now()));
@@ -101,7 +119,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     logger: opts.logger ? loggerOptions(opts.logger) : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),
   });
+  capConnectionsPerClient(app.server, opts.clientConnections ?? DEFAULT_CLIENT_CONNECTIONS);
   // First registered, so it runs last: every other onClose hook (a sender finishing its message)
   // still has the database.
   app.addHook('onClose', async () => {
@@ -125,8 +145,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     ...opts.limits,
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  const pageHeaders = securityHeaders(needs, opts.publicUrl);
+  const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
   });
 
   app.setErrorHandler((error: FastifyError | ShopFailure, request, reply) => {
@@ -145,24 +167,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
-  if (opts.testControls) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (
-        request.url.startsWith('/__test/') &&
-        !isLoopback(request.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')
-      ) {
-        return reply.code(403).send({ error: 'Test controls answer only this machine.' });
-      }
-    });
-    new TestControls(shop).install(app);
-  }
+  if (opts.testControls) new TestControls(shop).install(app);
 
   healthRoutes(app, shop);
   catalogRoutes(app, shop, opts.publicUrl);
   checkoutRoutes(app, shop, limits);
   formRoutes(app, shop, limits);
   pushRoutes(app, shop, limits);
-  await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  await staticRoutes(app, appDist);
   return { app, shop, store };
 }
 

@@ -36,6 +36,8 @@ export async function childShop(opts: ChildShopOptions): Promise<ChildShop> {
     SHOP_ORDER_PHONE_LIMIT: String(RAISED_LIMITS.orderPhone),
     SHOP_FORM_LIMIT: String(RAISED_LIMITS.form),
     SHOP_PUSH_REGISTER_LIMIT: String(RAISED_LIMITS.pushRegister),
+    // Bursts from one test process are many connections from one address.
+    SHOP_CLIENT_CONNECTIONS: '0',
     SHOP_FRESH: opts.fresh ? '1' : '',
     ...(opts.databaseUrl ? { SHOP_DATABASE_URL: opts.databaseUrl } : { SHOP_DATABASE_URL: '' }),
     ...(opts.dbFile ? { SHOP_DB: opts.dbFile } : {}),

@@ -8,6 +8,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 const PROCESS_TEST = { timeout: 90_000 };
 import { type ChildShop, childShop, orderBody, postgresForThisFile, testEngines } from './test-support.js';
 
+/** Every order the server stored (the test controls take JSON calls only). */
+async function storedOrders(url: string): Promise<{ id: string }[]> {
+  const res = await fetch(`${url}/__test/orders`, { headers: { 'content-type': 'application/json' } });
+  return (await res.json()) as { id: string }[];
+}
+
 async function post(url: string, body: unknown): Promise<{ status: number; id?: string }> {
   try {
     const res = await fetch(`${url}/api/orders`, {
@@ -68,20 +74,20 @@ describe.each(testEngines)('%s: a server killed with SIGKILL', (engine) => {
       const created = answers.filter((a) => a.status === 201).map((a) => a.id);
       // The kill fell inside the burst: the first server answered some of its half, then none.
       const firstHalf = answers.filter((_, i) => i % 2 === 0);
-      expect(firstHalf.some((a) => a.status === 201)).toBe(true);
-      expect(firstHalf.some((a) => a.status === 0)).toBe(true);
+      expect(firstHalf.map((a) => a.status)).toContain(201);
+      expect(firstHalf.map((a) => a.status)).toContain(0);
       // The second server answered all of its half.
-      expect(answers.filter((_, i) => i % 2 === 1).every((a) => a.status === 201)).toBe(true);
-      const stored = (await (await fetch(`${second.url}/__test/orders`)).json()) as { id: string }[];
+      expect(new Set(answers.filter((_, i) => i % 2 === 1).map((a) => a.status))).toEqual(new Set([201]));
+      const stored = await storedOrders(second.url);
       const ids = new Set(stored.map((o) => o.id));
-      for (const id of created) expect(ids.has(id as string)).toBe(true);
+      expect(created.filter((id) => !ids.has(id as string))).toEqual([]);
       expect(ids.size).toBe(stored.length);
 
       const restarted = await childShop(where);
       children.push(restarted);
       const after = await post(restarted.url, orderBody({ request_key: 'shop-after-restart', phone: '03009999999' }));
       expect(after.status).toBe(201);
-      expect(((await (await fetch(`${second.url}/__test/orders`)).json()) as unknown[]).length).toBe(stored.length + 1);
+      expect((await storedOrders(second.url)).length).toBe(stored.length + 1);
     },
   );
 });

@@ -1,16 +1,51 @@
 // Starts the shop from the environment (every setting is in the README): PORT, HOST,
-// SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY, APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL,
-// SHOP_TRUST_PROXY, SHOP_LOG_LEVEL and the limits; --test-controls turns the test controls on.
+// SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY, APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TZ,
+// SHOP_TRUST_PROXY, SHOP_LOG_LEVEL, the limits, the order caps, the time-outs and the connection
+// cap; --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
 import { limitsFromEnv, port as portFrom, trustProxyFromEnv } from './settings.js';
+import { checkZone, shopZone } from './shop-time.js';
 
 const SHUTDOWN_GRACE_MS = 30_000;
 
 const env = process.env;
 const testControls = process.argv.includes('--test-controls');
 
+/** A whole-number setting of at least `min`, or undefined when unset. */
+function wholeSetting(name: string, min: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}.`);
+  return value;
+}
+
+const seconds = (name: string) => {
+  const value = wholeSetting(name, 1);
+  return value === undefined ? undefined : value * 1000;
+};
+
+const withoutUnset = <T extends object>(o: T) =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<{ [K in keyof T]: number }>;
+
 async function start() {
+  const orderCaps = {
+    perProduct: wholeSetting('SHOP_ORDER_MAX_QTY', 1),
+    units: wholeSetting('SHOP_ORDER_MAX_UNITS', 1),
+  };
+  const timeouts = {
+    headersMs: seconds('SHOP_HEADERS_TIMEOUT'),
+    requestMs: seconds('SHOP_REQUEST_TIMEOUT'),
+    keepAliveMs: seconds('SHOP_KEEP_ALIVE_TIMEOUT'),
+    idleMs: seconds('SHOP_IDLE_TIMEOUT'),
+  };
+  try {
+    checkZone(shopZone());
+  } catch {
+    throw new Error(`SHOP_TZ must be a time zone name such as Asia/Karachi, not ${env.SHOP_TZ}.`);
+  }
   const port = portFrom(env);
   const host = env.HOST ?? '127.0.0.1';
   const location = locationFromEnv(env);
@@ -24,6 +59,9 @@ async function start() {
     testControls,
     limits: limitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
+    orderCaps: withoutUnset(orderCaps),
+    timeouts: withoutUnset(timeouts),
+    clientConnections: wholeSetting('SHOP_CLIENT_CONNECTIONS', 0),
     logger: { level: env.SHOP_LOG_LEVEL?.trim() || 'info' },
     publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     onMovedAside: (aside) =>

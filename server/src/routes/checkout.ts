@@ -9,12 +9,12 @@ import { requireObject } from '../validate.js';
 export function checkoutRoutes(app: FastifyInstance, shop: Shop, limits: Limits): void {
   app.post('/api/cart/quote', async (request) => {
     const body = requireObject(request.body);
-    return priceBag(shop, readItems(body.items), readCouponCode(body.coupon_code), 422);
+    return priceBag(shop, readItems(body.items, shop.caps), readCouponCode(body.coupon_code), 422);
   });
 
   app.post('/api/orders', async (request, reply) => {
     // Sending the same order again (a lost answer, a retry) is never held against the shopper.
-    const { created, row } = await placeOrder(shop, readOrderRequest(request.body), (tx) =>
+    const { created, row } = await placeOrder(shop, readOrderRequest(request.body, shop.caps), (tx) =>
       limits.order(request, tx.db),
     );
     reply.code(created ? 201 : 200);
