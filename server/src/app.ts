@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import { compressAnswers } from './compression.js';
 import {
   capConnectionsPerClient,
   DEFAULT_CLIENT_CONNECTIONS,
@@ -21,6 +22,7 @@ import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
 import { healthRoutes } from './routes/health.js';
+import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
@@ -55,6 +57,10 @@ export interface ServerOptions {
   onMovedAside?: (aside: string) => void;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The packaged Android app that opens the shop's links: its package name. */
+  androidPackage?: string;
+  /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
+  androidCertSha256?: string;
   /** Units of one product, and of all products, that one order may hold. */
   orderCaps?: Partial<OrderCaps>;
   /** Request, header, keep-alive and idle time-outs. */
@@ -92,6 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  const android = androidApp(opts.androidPackage, opts.androidCertSha256);
   // Read before the database opens, so a broken build stops the start with nothing left open.
   const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
   const needs = readAppNeeds(appDist);
@@ -170,11 +177,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   if (opts.testControls) new TestControls(shop).install(app);
 
   healthRoutes(app, shop);
-  catalogRoutes(app, shop, opts.publicUrl);
-  checkoutRoutes(app, shop, limits);
-  formRoutes(app, shop, limits);
-  pushRoutes(app, shop, limits);
-  await staticRoutes(app, appDist);
+  // The API in a context of its own, so compression covers its answers and not the app's files,
+  // which are sent precompressed.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    catalogRoutes(api, shop, opts.publicUrl);
+    checkoutRoutes(api, shop, limits);
+    formRoutes(api, shop, limits);
+    pushRoutes(api, shop, limits);
+  });
+  const catalogue = pageCatalogue(shop, opts.publicUrl);
+  pageRoutes(app, catalogue, opts.publicUrl, android);
+  await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
   return { app, shop, store };
 }
 

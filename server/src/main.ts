@@ -1,7 +1,7 @@
 // Starts the shop from the environment (every setting is in the README): PORT, HOST,
 // SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY, APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TZ,
-// SHOP_TRUST_PROXY, SHOP_LOG_LEVEL, the limits, the order caps, the time-outs and the connection
-// cap; --test-controls turns the test controls on.
+// SHOP_TRUST_PROXY, SHOP_LOG_LEVEL, the limits, SHOP_ANDROID_PACKAGE, SHOP_ANDROID_CERT_SHA256,
+// the order caps, the time-outs and the connection cap; --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
 import { limitsFromEnv, port as portFrom, trustProxyFromEnv } from './settings.js';
@@ -64,6 +64,8 @@ async function start() {
     clientConnections: wholeSetting('SHOP_CLIENT_CONNECTIONS', 0),
     logger: { level: env.SHOP_LOG_LEVEL?.trim() || 'info' },
     publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
+    androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
     onMovedAside: (aside) =>
       console.warn(`The damaged database was moved aside to ${aside}; starting from the demo data.`),
   });

@@ -5,8 +5,9 @@ import { Brand } from '../brand/brand';
 import type { ShopStore } from '../data/shop-store';
 import { Navigator } from '../ui/navigator';
 import { ShopShell } from './shell';
-import { ShopScope, useShop } from '../ui/shop-scope';
+import { ShopScope, useShopSelect } from '../ui/shop-scope';
 import { Toaster } from '../ui/toast';
+import { UpdateNotice } from '../ui/update-notice';
 
 export const THEME_FADE_MS = 200;
 /** A copy of the choice for the page that shows before the app starts (public/theme-boot.js). */
@@ -23,6 +24,8 @@ let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 export function applyTheme(dark: boolean, fade: boolean): void {
   const root = document.documentElement;
   const theme = Brand.theme(dark);
+  // The browser bar follows on every call: the page before the app may already carry the theme.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   if (root.dataset.theme === theme.name) return;
   if (fade) {
     root.classList.add('theme-fade');
@@ -30,7 +33,6 @@ export function applyTheme(dark: boolean, fade: boolean): void {
     fadeTimer = setTimeout(() => root.classList.remove('theme-fade'), THEME_FADE_MS);
   }
   root.dataset.theme = theme.name;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   try {
     localStorage.setItem(THEME_HINT_KEY, theme.name);
   } catch {
@@ -39,7 +41,7 @@ export function applyTheme(dark: boolean, fade: boolean): void {
 }
 
 function ThemeSwitch() {
-  const dark = darkChosen(useShop());
+  const dark = useShopSelect(darkChosen);
   const first = useRef(true);
   useLayoutEffect(() => {
     applyTheme(dark, !first.current);
@@ -54,6 +56,7 @@ export function VarnoShop({ store }: { store: ShopStore }) {
       <ThemeSwitch />
       <Navigator root={<ShopShell />} />
       <Toaster />
+      <UpdateNotice />
     </ShopScope>
   );
 }
