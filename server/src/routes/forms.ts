@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../clock.js';
 import { departmentBySlug } from '../db/queries.js';
+import type { Limits } from '../limits.js';
 import { type Shop, ShopFailure } from '../shop.js';
 import { mobileNumber, phoneDigits, requireObject, trimmedText } from '../validate.js';
 
-export function formRoutes(app: FastifyInstance, shop: Shop): void {
+export function formRoutes(app: FastifyInstance, shop: Shop, limits: Limits): void {
   app.post('/api/contact', async (request, reply) => {
     const body = requireObject(request.body);
     const name = trimmedText(body.name, 2, 80, 'Please enter your name.');
@@ -15,6 +16,7 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
       throw new ShopFailure(422, 'Please enter mobile / whatsapp.');
     }
     const message = trimmedText(body.message, 5, 2000, 'Please enter how can we help?.', true);
+    await limits.form(request);
     await shop.db
       .insertInto('contacts')
       .values({ name, phone, message, created_at: isoUtc(shop.now()) })
@@ -33,6 +35,7 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
     mobileNumber(whatsapp, 'Enter a valid Pakistani mobile number.');
     const category = typeof body.category === 'string' ? body.category : '';
     if (!(await departmentBySlug(shop.db, category))) throw new ShopFailure(422, 'This collection could not be found.');
+    await limits.form(request);
     // The same number for the same collection is kept once, however it was written.
     const added = await shop.db
       .insertInto('subscribers')
