@@ -91,7 +91,7 @@ export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
           </Display>
           <p className={styles.tagline}>{'A world of VARNO,\nthoughtfully brought together.'}</p>
         </div>
-        <nav aria-label="Shop sections">
+        <nav aria-label="Menu sections">
           <ul className={styles.list}>
             {TAB_ENTRIES.map(({ icon: Icon, label, tab: index }) => (
               <li key={label}>
