@@ -199,9 +199,7 @@ export function ShopShell() {
           </button>
           <button type="button" className={styles.brand} aria-label="VARNO home" onClick={() => shopTab.set(0)}>
             <img src={LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
-            <Display size={24} className={styles.wordmark}>
-              VARNO
-            </Display>
+            <Display className={styles.wordmark}>VARNO</Display>
           </button>
           <button
             type="button"
