@@ -17,6 +17,7 @@ import { ShopDrawer } from './drawer';
 import { InboxScreen } from './lazy-pages';
 import { route, setRootGuard } from './navigator';
 import { openAlert } from './open-alert';
+import { APP_TITLE, usePageTitle } from './page-title';
 import { LOGO_ASSET, useAlive } from './pieces';
 import { useShop } from './shop-scope';
 import { shopTab, useShopTab, type TabIndex } from './shop-tab';
@@ -55,6 +56,9 @@ function pane(index: TabIndex): ReactElement {
 
 const TABS: readonly TabIndex[] = [0, 1, 2, 3, 4];
 
+/** The document title of each tab. */
+const TAB_TITLES: readonly string[] = [APP_TITLE, 'Explore', 'Saved', 'Bag', 'You'];
+
 /** Runs `work` when the phone is idle (within four seconds); returns a cancel. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -76,6 +80,7 @@ export function ShopShell() {
   // it keeps its own state.
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   const started = useRef(false);
+  usePageTitle(TAB_TITLES[tab]);
 
   const syncAlerts = useCallback(async () => {
     try {

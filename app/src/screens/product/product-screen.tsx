@@ -14,6 +14,7 @@ import {
   useAlive,
   type IconType,
 } from '../../ui/pieces';
+import { usePageTitle } from '../../ui/page-title';
 import { useShop } from '../../ui/shop-scope';
 import { addToBag } from '../catalog/add-to-bag';
 import chip from '../catalog/choice-chip.module.css';
@@ -91,6 +92,7 @@ export function ProductScreen({ product }: { product: Product }) {
   const videos = shown.videos;
 
   const add = () => addToBag(store, shown, alive, 'A lovely choice. Added to your bag.');
+  usePageTitle(name);
 
   return (
     <div className={styles.page}>
