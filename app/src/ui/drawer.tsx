@@ -61,6 +61,9 @@ export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
           type="button"
           className={styles.entry}
           onClick={() => {
+            // Closed before the page opens, so the focus is back on the menu button first and
+            // the page hands it back there when it closes.
+            dialog.current?.close();
             onClose();
             void route(page());
           }}
