@@ -3,6 +3,76 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Pages that load as chunks of their own: opened only through shell/lazy-pages, never imported.
+const LAZY_PAGE =
+  /(^|\/)(product|orders|track|order-detail|inbox|settings|delivery|story|help|privacy|contact|cart|checkout|notify-category)-screen$/
+    .source;
+const lazyPage = {
+  regex: LAZY_PAGE,
+  allowTypeImports: true,
+  message: 'This page loads lazily: open it through the table in shell/lazy-pages, never by a static import.',
+};
+const reactInWorker = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+  message: 'data/, services/, platform/ and sw/ also run in the service worker: no React here.',
+};
+const above = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})/`, allowTypeImports: true, message });
+
+function layerRules() {
+  const forbid = (files, ...patterns) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    forbid(
+      ['app/src/ui/**'],
+      above(['screens', 'shell'], 'ui/ holds the pieces every screen shares: it never imports screens/ or shell/.'),
+      lazyPage,
+    ),
+    forbid(
+      ['app/src/screens/**'],
+      {
+        regex: '(^|/)shell/(?!lazy-pages$|open-alert$)',
+        message: 'A screen opens other pages through shell/lazy-pages or shell/open-alert only; the shell is above it.',
+      },
+      {
+        regex: '^\\.\\./(?!\\.\\.)[^/]+/',
+        message: "A screen never reaches into another screen's files: move what two screens share to ui/.",
+      },
+      lazyPage,
+    ),
+    forbid(['app/src/shell/**'], {
+      ...lazyPage,
+      message: 'Pages load lazily: list them in shell/lazy-pages and open them from there.',
+    }),
+    forbid(
+      ['app/src/brand/**'],
+      above(['screens', 'shell', 'ui', 'services', 'data'], 'brand/ sits under the interface.'),
+    ),
+    {
+      // The code the service worker runs must never reach for the page.
+      files: ['app/src/data/**', 'app/src/services/**', 'app/src/platform/**', 'app/src/sw/**'],
+
+      rules: {
+        'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage'],
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              reactInWorker,
+              above(
+                ['ui', 'screens', 'shell', 'brand'],
+                'The service worker runs this code: no interface imports here.',
+              ),
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,15 +102,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  {
-    // The code the service worker runs must never reach for the page.
-    files: ['app/src/data/**', 'app/src/services/**', 'app/src/platform/**', 'app/src/sw/**'],
-    rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage'],
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['react', 'react-dom', 'react/*', '**/ui/*', '**/screens/*', '**/core/*'] },
-      ],
-    },
-  },
+  // The customer app's layers, top to bottom (app/src/README.md draws the map): main → shell →
+  // screens → ui → services → data → platform. Each block lists what its folder may not import.
+  ...layerRules(),
 );

@@ -1,31 +1,9 @@
 // Shared steps of the bag, checkout and order browser tests: the shop's test controls and the
 // taps a shopper makes to get somewhere.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { shopControls, type Fault, type LoggedRequest, type ServerOrder } from './support/test-controls';
 
-export interface ServerOrder {
-  id: string;
-  request_key?: string;
-  phone?: string;
-  total?: number;
-  status?: string;
-  [key: string]: unknown;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query?: unknown;
-  body?: unknown;
-}
-
-export interface Fault {
-  path: string;
-  mode: 'delay' | 'status' | 'drop-before' | 'drop-after' | 'garbage';
-  times?: number;
-  ms?: number;
-  status?: number;
-  body?: string;
-}
+export type { Fault, LoggedRequest, ServerOrder } from './support/test-controls';
 
 export const SHOPPER = {
   name: 'Ayesha Khan',
@@ -35,17 +13,15 @@ export const SHOPPER = {
 };
 
 export async function resetShop(request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/__test/reset', { data: {} });
-  expect(answer.ok()).toBe(true);
+  await shopControls(request).reset();
 }
 
 export async function addFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const answer = await request.post('/__test/faults', { data: { times: 1, ...fault } });
-  expect(answer.ok()).toBe(true);
+  await shopControls(request).addFault(fault);
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await shopControls(request).clearFaults();
 }
 
 export async function changeProduct(
@@ -53,29 +29,19 @@ export async function changeProduct(
   slug: string,
   fields: Record<string, unknown>,
 ): Promise<void> {
-  const answer = await request.patch(`/__test/products/${encodeURIComponent(slug)}`, { data: fields });
-  expect(answer.ok()).toBe(true);
+  await shopControls(request).patchProduct(slug, fields);
 }
 
 export async function setOrderStatus(request: APIRequestContext, id: string, status: string): Promise<void> {
-  const answer = await request.post(`/__test/orders/${encodeURIComponent(id)}/status`, { data: { status } });
-  expect(answer.ok()).toBe(true);
-}
-
-function listOf<T>(value: unknown, key: string): T[] {
-  if (Array.isArray(value)) return value as T[];
-  if (value && typeof value === 'object' && Array.isArray((value as Record<string, unknown>)[key]))
-    return (value as Record<string, T[]>)[key];
-  throw new Error(`unexpected answer: ${JSON.stringify(value).slice(0, 200)}`);
+  await shopControls(request).setOrderStatus(id, status);
 }
 
 export async function serverOrders(request: APIRequestContext): Promise<ServerOrder[]> {
-  return listOf<ServerOrder>(await (await request.get('/__test/orders')).json(), 'orders');
+  return shopControls(request).orders();
 }
 
 export async function serverRequests(request: APIRequestContext, path?: string): Promise<LoggedRequest[]> {
-  const all = listOf<LoggedRequest>(await (await request.get('/__test/requests')).json(), 'requests');
-  return path ? all.filter((r) => r.path === path) : all;
+  return shopControls(request).requests(path);
 }
 
 /** The bodies of the quote requests the shop received, oldest first. */

@@ -1,11 +1,11 @@
 // Shared steps of the catalogue and product browser tests.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { shopControls, type FaultMode, type LoggedRequest } from './support/test-controls';
 
-export type FaultMode = 'delay' | 'status' | 'garbage' | 'drop-before' | 'drop-after';
+export type { FaultMode, LoggedRequest } from './support/test-controls';
 
 export async function resetShop(page: Page): Promise<void> {
-  const answer = await page.request.post('/__test/reset');
-  expect(answer.ok()).toBe(true);
+  await shopControls(page.request).reset();
 }
 
 export async function addFault(
@@ -14,29 +14,19 @@ export async function addFault(
   mode: FaultMode,
   extra: { times?: number; ms?: number; status?: number; body?: string } = {},
 ): Promise<void> {
-  const answer = await page.request.post('/__test/faults', { data: { path, mode, ...extra } });
-  expect(answer.ok()).toBe(true);
+  await shopControls(page.request).addFault({ path, mode, ...extra });
 }
 
 export async function clearFaults(page: Page): Promise<void> {
-  await page.request.delete('/__test/faults');
+  await shopControls(page.request).clearFaults();
 }
 
 export async function patchProduct(page: Page, slug: string, changes: Record<string, unknown>): Promise<void> {
-  const answer = await page.request.patch(`/__test/products/${slug}`, { data: changes });
-  expect(answer.ok()).toBe(true);
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  body: unknown;
+  await shopControls(page.request).patchProduct(slug, changes);
 }
 
 export async function requests(page: Page, path: string): Promise<LoggedRequest[]> {
-  const answer = await page.request.get('/__test/requests');
-  const all = (await answer.json()) as LoggedRequest[];
-  return all.filter((entry) => entry.path === path);
+  return shopControls(page.request).requests(path);
 }
 
 /** Opens the app and waits for the home grid. */

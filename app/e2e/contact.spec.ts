@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
+import { shopControls, type Fault } from './support/test-controls';
 import {
   back,
   expectNoAxeViolations,
@@ -30,18 +31,13 @@ async function openContact(page: Page) {
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const send = (page: Page) => page.getByRole('button', { name: 'Send message' });
 
-async function fault(page: Page, body: Record<string, unknown>) {
-  const answer = await page.request.post('/__test/faults', { data: body });
-  expect(answer.ok()).toBe(true);
+async function fault(page: Page, body: Fault) {
+  await shopControls(page.request).addFault(body);
 }
 
 async function contactsReceived(page: Page) {
-  const log = (await (await page.request.get('/__test/requests')).json()) as {
-    method: string;
-    path: string;
-    body: unknown;
-  }[];
-  return log.filter((r) => r.path === '/api/contact' && r.method === 'POST').map((r) => r.body);
+  const log = await shopControls(page.request).requests('/api/contact');
+  return log.filter((r) => r.method === 'POST').map((r) => r.body);
 }
 
 test('the form refuses short entries with one message under each field', async ({ page }) => {

@@ -2,7 +2,7 @@
 // from the app's own modules into one script a page can run, and a fresh shop for every test.
 import { build } from 'esbuild';
 import type { APIRequestContext } from '@playwright/test';
-import { expect } from './shop-test';
+import { shopControls } from './support/test-controls';
 
 /** Bundles a fixture module into one classic script, to be added inline to a page of the shop. */
 export async function bundleDevice(entry: string): Promise<string> {
@@ -20,5 +20,5 @@ export async function bundleDevice(entry: string): Promise<string> {
 
 /** Resets the test's shop server, so each test starts from the same shop. */
 export async function freshShop(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__test/reset', { data: {} })).ok()).toBe(true);
+  await shopControls(request).reset();
 }

@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { bundleDevice, freshShop } from './device-script';
 import { expect, test } from './shop-test';
+import { shopControls, type Fault } from './support/test-controls';
 import { resolve } from 'node:path';
 import type { FrameDevice } from './frame-device';
 
@@ -64,13 +65,12 @@ async function firstRefreshSent(request: APIRequestContext): Promise<void> {
   }
 }
 
-async function fault(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__test/faults', { data: body })).ok()).toBe(true);
+async function fault(request: APIRequestContext, body: Fault): Promise<void> {
+  await shopControls(request).addFault(body);
 }
 
 async function requestsTo(request: APIRequestContext, path: string): Promise<number> {
-  const log = (await (await request.get('/__test/requests')).json()) as { path: string }[];
-  return log.filter((entry) => entry.path === path).length;
+  return (await shopControls(request).requests(path)).length;
 }
 
 /** Shows a notification from the app's service worker and taps it there. */

@@ -3,6 +3,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { bundleDevice, freshShop } from './device-script';
 import { expect, test } from './shop-test';
+import { shopControls } from './support/test-controls';
 import { resolve } from 'node:path';
 import type { DeviceFixture } from './fixtures/notifications/device';
 
@@ -180,7 +181,7 @@ test.describe('notifications in the background', () => {
       (orderId) => varnoDevice.rememberOrders([{ id: orderId, phone: '03001234567', status: 'pending' }]),
       id,
     );
-    expect((await request.post(`/__test/orders/${id}/status`, { data: { status: 'shipped' } })).ok()).toBe(true);
+    await shopControls(request).setOrderStatus(id, 'shipped');
 
     const worker = await workerControl(context, origin);
     await worker.session.send('ServiceWorker.dispatchPeriodicSyncEvent', {

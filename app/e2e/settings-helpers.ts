@@ -1,12 +1,12 @@
 // Shared steps of the account, inbox, information and contact browser tests.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { shopControls } from './support/test-controls';
 
 export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 
 export async function resetShop(page: Page): Promise<void> {
-  const answer = await page.request.post('/__test/reset');
-  expect(answer.ok()).toBe(true);
+  await shopControls(page.request).reset();
 }
 
 /** Opens the app and waits until the shell is drawn. */

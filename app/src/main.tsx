@@ -1,12 +1,12 @@
 // Start-up of the interface: service worker, push, preferences, server client and store, font
 // licences, then the root app; the store's first load runs after the first frame is on its way.
 import './ui/styles/theme.css';
-import './core/fonts.css';
+import './brand/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
-import { registerFontLicences } from './core/licences';
-import { memoryPreferences } from './core/memory-preferences';
+import { registerFontLicences } from './brand/licences';
+import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { ShopApi } from './data/shop-api';
 import { ShopStore } from './data/shop-store';
@@ -14,7 +14,7 @@ import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
-import { VarnoShop } from './ui/varno-shop';
+import { VarnoShop } from './shell/varno-shop';
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;

@@ -1,8 +1,10 @@
-// The shop server: one Fastify instance over one SQLite database.
+// The shop server: one Fastify instance over the shop's database (SQLite, or PostgreSQL shared
+// by several servers).
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
-import { type Db, isSeeded, openDb, resetToSeed, statements } from './db.js';
+import { openStore, type Store } from './db/open.js';
+import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
 import { pushKeyFrom } from './keys.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
@@ -20,8 +22,10 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ServerOptions {
   port?: number;
   host?: string;
-  /** A file path, or ':memory:' (the default) for a database that lives as long as the server. */
+  /** An SQLite file path, or ':memory:' (the default) for a database that lives as long as the server. */
   dbFile?: string;
+  /** A postgres:// URL; when given, `dbFile` is not used. */
+  databaseUrl?: string;
   testControls?: boolean;
   pushKey?: string;
   appDist?: string;
@@ -43,7 +47,7 @@ export interface RunningServer {
 export interface BuiltServer {
   app: FastifyInstance;
   shop: Shop;
-  db: Db;
+  store: Store;
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer> {
@@ -53,9 +57,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
-  const db = openDb(dbFile);
-  const shop: Shop = { db, st: statements(db), now, pushKey: pushKeyFrom(opts.pushKey, dbFile) };
-  if (opts.fresh || !isSeeded(db)) resetToSeed(db, seedData(now()));
+  const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
+  let shop: Shop;
+  try {
+    shop = {
+      db: store.db,
+      engine: store.engine,
+      now,
+      pushKey: pushKeyFrom(opts.pushKey, opts.databaseUrl ? ':memory:' : dbFile),
+    };
+    if (opts.fresh) await resetToSeed(shop.db, seedData(now()));
+    else await seedUnlessSeeded(shop.db, seedData(now()));
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
@@ -104,9 +120,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   pushRoutes(app, shop);
   await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
-  return { app, shop, db };
+  return { app, shop, store };
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {

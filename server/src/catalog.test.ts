@@ -1,157 +1,160 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestShop, testShop } from './test-support.js';
+import { type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop;
-beforeEach(async () => {
-  shop = await testShop();
-});
-afterEach(() => shop.close());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type P = Record<string, any>;
-
-describe('the catalogue', () => {
-  it('lists the live departments and a coming one without products', async () => {
-    const depts: P[] = (await shop.get('/api/categories')).json;
-    const products: P[] = (await shop.get('/api/products')).json;
-    for (const d of depts) expect(Object.keys(d).sort()).toEqual(['id', 'image', 'name', 'slug', 'status', 'tagline']);
-    expect(depts.filter((d) => d.status === 'live').map((d) => d.slug)).toEqual([
-      'cosmetics',
-      'electrical',
-      'food',
-      'detergent',
-    ]);
-    const coming = depts.filter((d) => d.status !== 'live');
-    expect(coming.length).toBeGreaterThan(0);
-    for (const d of coming) {
-      expect(d.tagline).not.toBe('');
-      expect(products.filter((p) => p.category_id === d.id)).toEqual([]);
-    }
+describe.each(testEngines)('%s', (engine) => {
+  beforeEach(async () => {
+    shop = await testShop({ engine });
   });
+  afterEach(() => shop.close());
 
-  it('has about forty products that between them use every catalogue rule', async () => {
-    const products: P[] = (await shop.get('/api/products')).json;
-    expect(products.length).toBeGreaterThanOrEqual(38);
-    const some = (test: (p: P) => boolean) => products.some(test);
-    const zoned = (v: unknown) => typeof v === 'string' && /(Z|[+-]\d\d:?\d\d)$/.test(v);
-    const checks: Record<string, boolean> = {
-      'price equal to mrp': some((p) => p.price === p.mrp),
-      'no price': some((p) => !('price' in p)),
-      'null price': some((p) => 'price' in p && p.price === null),
-      'stock 0': some((p) => p.stock === 0),
-      'stock above 50': some((p) => p.stock > 50),
-      inactive: some((p) => p.active === 0),
-      'offer switched off': some((p) => p.offer_enabled === false),
-      'featured 1': some((p) => p.featured === 1),
-      'featured "1"': some((p) => p.featured === '1'),
-      'featured true': some((p) => p.featured === true),
-      'window with a zone': some((p) => zoned(p.offer_ends_at)),
-      'window without a zone': some(
-        (p) => typeof p.offer_ends_at === 'string' && !zoned(p.offer_ends_at) && p.offer_ends_at.includes(':'),
-      ),
-      'list as array': some((p) => Array.isArray(p.benefits)),
-      'list as text': some((p) => typeof p.benefits === 'string' && Array.isArray(JSON.parse(p.benefits))),
-      'images as text': some((p) => typeof p.images === 'string'),
-      'ingredients label': some((p) => typeof p.ingredients_label === 'string' && p.ingredients_label !== ''),
-      usage: some((p) => typeof p.usage === 'string'),
-      results: some((p) => typeof p.results === 'string'),
-      urdu: some((p) => /[\u0600-\u06FF]/.test(p.description)),
-      'film with poster': some((p) => Array.isArray(p.videos) && p.videos.some((v: P) => v.poster)),
-      'film without poster': some(
-        (p) => JSON.stringify(p.videos ?? '').includes('mp4') && !JSON.stringify(p.videos).includes('poster'),
-      ),
-      'image by absolute address': some((p) => JSON.stringify(p.images).includes(`${shop.url}/media/`)),
-      'image by server path': some(
-        (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('/media/')),
-      ),
-      'image by relative path': some(
-        (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('media/')),
-      ),
-    };
-    expect(
-      Object.entries(checks)
-        .filter(([, ok]) => !ok)
-        .map(([name]) => name),
-    ).toEqual([]);
-    expect(new Set(products.map((p) => p.slug)).size).toBe(products.length);
-  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type P = Record<string, any>;
 
-  it('serves every picture and film the catalogue names', async () => {
-    const products: P[] = (await shop.get('/api/products')).json;
-    const depts: P[] = (await shop.get('/api/categories')).json;
-    const refs = new Set<string>();
-    for (const p of products) {
-      const images = typeof p.images === 'string' ? JSON.parse(p.images) : p.images;
-      const videos = typeof p.videos === 'string' ? JSON.parse(p.videos) : (p.videos ?? []);
-      for (const i of images) if (i) refs.add(i);
-      for (const v of videos) if (v && typeof v === 'object') for (const r of [v.src, v.poster]) if (r) refs.add(r);
-    }
-    for (const d of depts) if (d.image) refs.add(d.image);
-    for (const ref of refs) {
-      const res = await fetch(new URL(ref, `${shop.url}/`));
-      expect(res.status, ref).toBe(200);
-      await res.arrayBuffer();
-    }
-  });
-
-  it('answers one product with its department filled in, and 404 for an unknown slug', async () => {
-    const one = await shop.get('/api/products/rose-face-serum');
-    expect(one.json).toMatchObject({
-      slug: 'rose-face-serum',
-      category_id: 1,
-      category_slug: 'cosmetics',
-      category_name: 'Cosmetics',
+  describe('the catalogue', () => {
+    it('lists the live departments and a coming one without products', async () => {
+      const depts: P[] = (await shop.get('/api/categories')).json;
+      const products: P[] = (await shop.get('/api/products')).json;
+      for (const d of depts)
+        expect(Object.keys(d).sort()).toEqual(['id', 'image', 'name', 'slug', 'status', 'tagline']);
+      expect(depts.filter((d) => d.status === 'live').map((d) => d.slug)).toEqual([
+        'cosmetics',
+        'electrical',
+        'food',
+        'detergent',
+      ]);
+      const coming = depts.filter((d) => d.status !== 'live');
+      expect(coming.length).toBeGreaterThan(0);
+      for (const d of coming) {
+        expect(d.tagline).not.toBe('');
+        expect(products.filter((p) => p.category_id === d.id)).toEqual([]);
+      }
     });
-    const missing = await shop.get('/api/products/no%20such%2Fthing');
-    expect(missing.status).toBe(404);
-    expect(missing.json).toEqual({ error: 'This product could not be found.' });
-  });
 
-  it('builds absolute picture addresses from the setting when one is given', async () => {
-    const pinned = await testShop({ publicUrl: 'https://shop.example.pk' });
-    try {
-      const p = (await pinned.get('/api/products/rose-face-serum')).json;
-      expect(p.images).toContain('https://shop.example.pk/media/products/rose-face-serum-2.svg');
-    } finally {
-      await pinned.close();
-    }
-  });
-
-  it.each([
-    ['phone.local:8080', 'http://phone.local:8080/media/'],
-    ['192.168.1.20:8080', 'http://192.168.1.20:8080/media/'],
-    ['evil"host/<x>', 'http://127.0.0.1/media/'],
-  ])('builds absolute picture addresses from the Host %j only when it is a plain host', async (host, prefix) => {
-    const { port } = new URL(shop.url);
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', port, path: '/api/products/rose-face-serum', headers: { host } },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.end();
+    it('has about forty products that between them use every catalogue rule', async () => {
+      const products: P[] = (await shop.get('/api/products')).json;
+      expect(products.length).toBeGreaterThanOrEqual(38);
+      const some = (test: (p: P) => boolean) => products.some(test);
+      const zoned = (v: unknown) => typeof v === 'string' && /(Z|[+-]\d\d:?\d\d)$/.test(v);
+      const checks: Record<string, boolean> = {
+        'price equal to mrp': some((p) => p.price === p.mrp),
+        'no price': some((p) => !('price' in p)),
+        'null price': some((p) => 'price' in p && p.price === null),
+        'stock 0': some((p) => p.stock === 0),
+        'stock above 50': some((p) => p.stock > 50),
+        inactive: some((p) => p.active === 0),
+        'offer switched off': some((p) => p.offer_enabled === false),
+        'featured 1': some((p) => p.featured === 1),
+        'featured "1"': some((p) => p.featured === '1'),
+        'featured true': some((p) => p.featured === true),
+        'window with a zone': some((p) => zoned(p.offer_ends_at)),
+        'window without a zone': some(
+          (p) => typeof p.offer_ends_at === 'string' && !zoned(p.offer_ends_at) && p.offer_ends_at.includes(':'),
+        ),
+        'list as array': some((p) => Array.isArray(p.benefits)),
+        'list as text': some((p) => typeof p.benefits === 'string' && Array.isArray(JSON.parse(p.benefits))),
+        'images as text': some((p) => typeof p.images === 'string'),
+        'ingredients label': some((p) => typeof p.ingredients_label === 'string' && p.ingredients_label !== ''),
+        usage: some((p) => typeof p.usage === 'string'),
+        results: some((p) => typeof p.results === 'string'),
+        urdu: some((p) => /[\u0600-\u06FF]/.test(p.description)),
+        'film with poster': some((p) => Array.isArray(p.videos) && p.videos.some((v: P) => v.poster)),
+        'film without poster': some(
+          (p) => JSON.stringify(p.videos ?? '').includes('mp4') && !JSON.stringify(p.videos).includes('poster'),
+        ),
+        'image by absolute address': some((p) => JSON.stringify(p.images).includes(`${shop.url}/media/`)),
+        'image by server path': some(
+          (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('/media/')),
+        ),
+        'image by relative path': some(
+          (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('media/')),
+        ),
+      };
+      expect(
+        Object.entries(checks)
+          .filter(([, ok]) => !ok)
+          .map(([name]) => name),
+      ).toEqual([]);
+      expect(new Set(products.map((p) => p.slug)).size).toBe(products.length);
     });
-    const images: string[] = JSON.parse(body).images;
-    expect(images.filter((i) => i.startsWith('http'))).toEqual([`${prefix}products/rose-face-serum-2.svg`]);
-  });
 
-  it('answers the settings the app reads', async () => {
-    const settings = (await shop.get('/api/settings')).json;
-    expect(Object.keys(settings).sort()).toEqual(['announcement_text', 'whatsapp_display', 'whatsapp_intl']);
-    expect(settings.whatsapp_intl).toMatch(/^92\d{10}$/);
-  });
+    it('serves every picture and film the catalogue names', async () => {
+      const products: P[] = (await shop.get('/api/products')).json;
+      const depts: P[] = (await shop.get('/api/categories')).json;
+      const refs = new Set<string>();
+      for (const p of products) {
+        const images = typeof p.images === 'string' ? JSON.parse(p.images) : p.images;
+        const videos = typeof p.videos === 'string' ? JSON.parse(p.videos) : (p.videos ?? []);
+        for (const i of images) if (i) refs.add(i);
+        for (const v of videos) if (v && typeof v === 'object') for (const r of [v.src, v.poster]) if (r) refs.add(r);
+      }
+      for (const d of depts) if (d.image) refs.add(d.image);
+      for (const ref of refs) {
+        const res = await fetch(new URL(ref, `${shop.url}/`));
+        expect(res.status, ref).toBe(200);
+        await res.arrayBuffer();
+      }
+    });
 
-  it('answers an unknown path under /api with a JSON 404', async () => {
-    for (const path of ['/api/nothing', '/api', '/api/orders/VRN-0001']) {
-      const res = await shop.get(path);
-      expect(res.status, path).toBe(404);
-      expect(typeof res.json.error).toBe('string');
-    }
+    it('answers one product with its department filled in, and 404 for an unknown slug', async () => {
+      const one = await shop.get('/api/products/rose-face-serum');
+      expect(one.json).toMatchObject({
+        slug: 'rose-face-serum',
+        category_id: 1,
+        category_slug: 'cosmetics',
+        category_name: 'Cosmetics',
+      });
+      const missing = await shop.get('/api/products/no%20such%2Fthing');
+      expect(missing.status).toBe(404);
+      expect(missing.json).toEqual({ error: 'This product could not be found.' });
+    });
+
+    it('builds absolute picture addresses from the setting when one is given', async () => {
+      const pinned = await testShop({ engine, publicUrl: 'https://shop.example.pk' });
+      try {
+        const p = (await pinned.get('/api/products/rose-face-serum')).json;
+        expect(p.images).toContain('https://shop.example.pk/media/products/rose-face-serum-2.svg');
+      } finally {
+        await pinned.close();
+      }
+    });
+
+    it.each([
+      ['phone.local:8080', 'http://phone.local:8080/media/'],
+      ['192.168.1.20:8080', 'http://192.168.1.20:8080/media/'],
+      ['evil"host/<x>', 'http://127.0.0.1/media/'],
+    ])('builds absolute picture addresses from the Host %j only when it is a plain host', async (host, prefix) => {
+      const { port } = new URL(shop.url);
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/api/products/rose-face-serum', headers: { host } },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve(text));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      const images: string[] = JSON.parse(body).images;
+      expect(images.filter((i) => i.startsWith('http'))).toEqual([`${prefix}products/rose-face-serum-2.svg`]);
+    });
+
+    it('answers the settings the app reads', async () => {
+      const settings = (await shop.get('/api/settings')).json;
+      expect(Object.keys(settings).sort()).toEqual(['announcement_text', 'whatsapp_display', 'whatsapp_intl']);
+      expect(settings.whatsapp_intl).toMatch(/^92\d{10}$/);
+    });
+
+    it('answers an unknown path under /api with a JSON 404', async () => {
+      for (const path of ['/api/nothing', '/api', '/api/orders/VRN-0001']) {
+        const res = await shop.get(path);
+        expect(res.status, path).toBe(404);
+        expect(typeof res.json.error).toBe('string');
+      }
+    });
   });
 });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
 import { runCli } from './cli.js';
 import { pushKeyFrom } from './keys.js';
-import { orderBody } from './test-support.js';
+import type { DatabaseLocation } from './db/open.js';
+import { orderBody, postgresForThisFile, testEngines } from './test-support.js';
 
 let dir: string;
 let dbFile: string;
@@ -15,8 +16,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-async function placeOne(): Promise<string> {
-  const server = await startServer({ dbFile, pushKey: 'k', testControls: true });
+async function placeOneIn(target: { dbFile: string } | { databaseUrl: string }): Promise<string> {
+  const server = await startServer({ ...target, pushKey: 'k', testControls: true, fresh: true });
   try {
     const res = await fetch(`${server.url}/api/orders`, {
       method: 'POST',
@@ -29,39 +30,56 @@ async function placeOne(): Promise<string> {
   }
 }
 
-describe('the shop command line', () => {
-  it('moves an order along in the same database the server uses', async () => {
-    const id = await placeOne();
-    const lines: string[] = [];
-    expect(runCli(['status', id.toLowerCase(), 'shipped'], dbFile, (l) => lines.push(l))).toBe(0);
-    expect(lines).toEqual(['VRN-0001: pending → shipped']);
-    const server = await startServer({ dbFile, pushKey: 'k' });
-    try {
-      const res = await fetch(`${server.url}/api/track?id=VRN-0001&phone=03001234567`);
-      expect(((await res.json()) as { status: string }).status).toBe('shipped');
-    } finally {
-      await server.close();
+describe.each(testEngines)('%s', (engine) => {
+  let location: DatabaseLocation;
+  let target: { dbFile: string } | { databaseUrl: string };
+  beforeEach(async () => {
+    if (engine === 'postgres') {
+      const { url } = await postgresForThisFile();
+      location = { url };
+      target = { databaseUrl: url };
+    } else {
+      location = { file: dbFile };
+      target = { dbFile };
     }
   });
 
-  it.each([
-    [['status', 'VRN-0404', 'shipped'], /no order VRN-0404/],
-    [['status', 'VRN-0001', 'lost'], /must be one of/],
-    [['status', 'VRN-0001'], /Usage/],
-    [['fly'], /Unknown command/],
-  ])('fails clearly for %j', async (args, message) => {
-    await placeOne();
-    const lines: string[] = [];
-    expect(runCli(args, dbFile, (l) => lines.push(l))).toBe(1);
-    expect(lines.join('\n')).toMatch(message);
-  });
+  const placeOne = () => placeOneIn(target);
 
-  it('restores the demo data', async () => {
-    await placeOne();
-    const lines: string[] = [];
-    expect(runCli(['reset'], dbFile, (l) => lines.push(l))).toBe(0);
-    runCli(['orders'], dbFile, (l) => lines.push(l));
-    expect(lines).toEqual(['The shop is back to its demo data.', 'No orders yet.']);
+  describe('the shop command line', () => {
+    it('moves an order along in the same database the server uses', async () => {
+      const id = await placeOne();
+      const lines: string[] = [];
+      expect(await runCli(['status', id.toLowerCase(), 'shipped'], location, (l) => lines.push(l))).toBe(0);
+      expect(lines).toEqual(['VRN-0001: pending → shipped']);
+      const server = await startServer({ ...target, pushKey: 'k' });
+      try {
+        const res = await fetch(`${server.url}/api/track?id=VRN-0001&phone=03001234567`);
+        expect(((await res.json()) as { status: string }).status).toBe('shipped');
+      } finally {
+        await server.close();
+      }
+    });
+
+    it.each([
+      [['status', 'VRN-0404', 'shipped'], /no order VRN-0404/],
+      [['status', 'VRN-0001', 'lost'], /must be one of/],
+      [['status', 'VRN-0001'], /Usage/],
+      [['fly'], /Unknown command/],
+    ])('fails clearly for %j', async (args, message) => {
+      await placeOne();
+      const lines: string[] = [];
+      expect(await runCli(args, location, (l) => lines.push(l))).toBe(1);
+      expect(lines.join('\n')).toMatch(message);
+    });
+
+    it('restores the demo data', async () => {
+      await placeOne();
+      const lines: string[] = [];
+      expect(await runCli(['reset'], location, (l) => lines.push(l))).toBe(0);
+      await runCli(['orders'], location, (l) => lines.push(l));
+      expect(lines).toEqual(['The shop is back to its demo data.', 'No orders yet.']);
+    });
   });
 });
 
@@ -87,7 +105,7 @@ describe('the push key', () => {
         await server.close();
       }
     };
-    await placeOne();
+    await placeOneIn({ dbFile });
     expect(await proof()).toBe(await proof());
   });
 });

@@ -4,10 +4,11 @@
 //   npm run shop -- reset                     restores the demo data
 import { pathToFileURL } from 'node:url';
 import { systemClock } from './clock.js';
-import { openDb, resetToSeed, statements } from './db.js';
+import { type DatabaseLocation, locationFromEnv, openStore } from './db/open.js';
+import { orderById, orders } from './db/queries.js';
+import { resetToSeed } from './db/reset.js';
 import { pushKeyFrom } from './keys.js';
 import { changeStatus, ORDER_STATUSES } from './orders.js';
-import { defaultDbFile, fromRoot } from './paths.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
 
@@ -15,21 +16,27 @@ const USAGE = `Usage:
   npm run shop -- status <order number> <${ORDER_STATUSES.join('|')}>
   npm run shop -- orders
   npm run shop -- reset
-The database is SHOP_DB (default data/shop.sqlite).`;
+The database is SHOP_DATABASE_URL when set, else SHOP_DB (default data/shop.sqlite).`;
 
-export function runCli(args: string[], dbFile: string, out: (line: string) => void = console.log): number {
+/** `location` is the database, or an SQLite file's path. */
+export async function runCli(
+  args: string[],
+  location: DatabaseLocation | string,
+  out: (line: string) => void = console.log,
+): Promise<number> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
     return command ? 0 : 1;
   }
-  const db = openDb(dbFile);
+  const where = typeof location === 'string' ? { file: location } : location;
+  const store = await openStore(where);
   try {
     const shop: Shop = {
-      db,
-      st: statements(db),
+      db: store.db,
+      engine: store.engine,
       now: systemClock,
-      pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, dbFile),
+      pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, 'file' in where ? where.file : ':memory:'),
     };
     switch (command) {
       case 'status': {
@@ -37,20 +44,20 @@ export function runCli(args: string[], dbFile: string, out: (line: string) => vo
           out(USAGE);
           return 1;
         }
-        const before = shop.st.orderById.get(rest[0].trim().toUpperCase())?.status;
-        const row = changeStatus(shop, rest[0], rest[1]);
+        const before = (await orderById(shop.db, rest[0].trim().toUpperCase()))?.status;
+        const row = await changeStatus(shop, rest[0], rest[1]);
         out(before === row.status ? `${row.id} is already ${row.status}.` : `${row.id}: ${before} → ${row.status}`);
         return 0;
       }
       case 'orders': {
-        const rows = shop.st.orders.all();
+        const rows = await orders(shop.db);
         if (rows.length === 0) out('No orders yet.');
         for (const row of rows)
           out(`${row.id}  ${row.status.padEnd(10)} Rs ${row.total}  ${row.city}  ${row.created_at}`);
         return 0;
       }
       case 'reset':
-        resetToSeed(db, seedData(systemClock()));
+        await resetToSeed(shop.db, seedData(systemClock()));
         out('The shop is back to its demo data.');
         return 0;
       default:
@@ -64,10 +71,10 @@ export function runCli(args: string[], dbFile: string, out: (line: string) => vo
     }
     throw error;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runCli(process.argv.slice(2), fromRoot(process.env.SHOP_DB || defaultDbFile));
+  process.exitCode = await runCli(process.argv.slice(2), locationFromEnv(process.env));
 }

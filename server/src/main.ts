@@ -1,7 +1,7 @@
-// Starts the shop from the environment: PORT, HOST, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
+// Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
 // SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT; --test-controls turns the test controls on.
 import { startServer } from './app.js';
-import { defaultDbFile } from './paths.js';
+import { locationFromEnv } from './db/open.js';
 
 const env = process.env;
 const testControls = process.argv.includes('--test-controls');
@@ -15,10 +15,11 @@ if (trackLimit !== undefined && !(Number.isInteger(trackLimit) && trackLimit > 0
   throw new Error('SHOP_TRACK_LIMIT must be a positive whole number.');
 }
 
+const location = locationFromEnv(env);
 const server = await startServer({
   port,
   host,
-  dbFile: env.SHOP_DB || defaultDbFile,
+  ...('url' in location ? { databaseUrl: location.url } : { dbFile: location.file }),
   pushKey: env.SHOP_PUSH_KEY || undefined,
   appDist: env.APP_DIST || undefined,
   fresh: env.SHOP_FRESH === '1',

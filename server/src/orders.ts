@@ -1,13 +1,14 @@
 // Placing orders exactly once per request key, tracking them, and moving them along.
 import { createHash } from 'node:crypto';
 import { isoUtc } from './clock.js';
-import type { OrderItem, OrderRow } from './db.js';
+import { nextOrderSeq } from './db/engine.js';
+import { orderById, orderByKey, productBySlug } from './db/queries.js';
+import type { OrderItem, OrderRow } from './db/tables.js';
 import { pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
-import { type Quote, priceBag, readCouponCode, readItems, loadProduct } from './quote.js';
-import { number } from './readers.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { type Quote, priceBag, readCouponCode, readItems } from './quote.js';
+import { inTransaction, type Shop, ShopFailure } from './shop.js';
 import { mobileNumber, phoneDigits, requireObject, trimmedText } from './validate.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
@@ -106,69 +107,90 @@ export function trackAnswer(shop: Shop, row: OrderRow) {
 export type PlaceResult = { created: boolean; row: OrderRow };
 
 /**
- * One transaction: the key lookup, the fresh quote, the stock and the insert cannot interleave
- * with another send of the same key, so concurrent resends still make one order.
+ * Exactly one order per request key, also when copies of one request reach several servers at
+ * once: the key is claimed by a unique row inside the order's transaction, so a second copy waits
+ * for the first and then replays its stored answer. Stock is taken by a conditional update in the
+ * same transaction, so it never goes below zero whichever server sells the last unit.
  */
-export function placeOrder(shop: Shop, body: unknown): PlaceResult {
+export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult> {
   const req = readOrderRequest(body);
   const hash = requestHash(req);
-  return shop.db
-    .transaction((): PlaceResult => {
-      const existing = shop.st.orderByKey.get(req.request_key);
-      if (existing) {
-        if (existing.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
-        return { created: false, row: existing };
-      }
-      const quote: Quote = priceBag(shop, req.items, req.coupon_code, 409);
-      if (quote.total !== req.expected_total) {
+  const replay = (row: OrderRow): PlaceResult => {
+    if (row.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
+    return { created: false, row };
+  };
+  const stored = await orderByKey(shop.db, req.request_key);
+  if (stored) return replay(stored);
+  return inTransaction(shop, async (tx): Promise<PlaceResult> => {
+    const created = isoUtc(tx.now());
+    const claim = await tx.db
+      .insertInto('order_keys')
+      .values({ request_key: req.request_key, created_at: created })
+      .onConflict((oc) => oc.column('request_key').doNothing())
+      .executeTakeFirst();
+    if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const placed = await orderByKey(tx.db, req.request_key);
+      if (!placed) throw new Error(`request key ${req.request_key} is claimed but has no order`);
+      return replay(placed);
+    }
+    const quote: Quote = await priceBag(tx, req.items, req.coupon_code, 409);
+    if (quote.total !== req.expected_total) {
+      throw new ShopFailure(
+        409,
+        'Prices in your bag have changed. Please review the new total and place your order again.',
+        {
+          quote: quote as unknown as Record<string, never>,
+        },
+      );
+    }
+    // Rows are taken in one order everywhere, so two orders for the same products cannot deadlock.
+    for (const line of [...quote.items].sort((a, b) => (a.slug < b.slug ? -1 : a.slug > b.slug ? 1 : 0))) {
+      const taken = await tx.db
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', line.qty) }))
+        .where('slug', '=', line.slug)
+        .where('stock', '>=', line.qty)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 0) {
+        const left = (await productBySlug(tx.db, line.slug))?.stock ?? 0;
         throw new ShopFailure(
           409,
-          'Prices in your bag have changed. Please review the new total and place your order again.',
-          {
-            quote: quote as unknown as Record<string, never>,
-          },
+          left < 1 ? `${line.name} is sold out.` : `Only ${left} of ${line.name} left in stock.`,
         );
       }
-      const seq = shop.st.nextSeq.get()?.next ?? 1;
-      const id = orderNumber(seq);
-      const created = isoUtc(shop.now());
-      const items: OrderItem[] = quote.items.map(({ slug, name, qty, price }) => ({ slug, name, qty, price }));
-      shop.st.insertOrder.run(
+    }
+    const seq = await nextOrderSeq(tx.db);
+    const items: OrderItem[] = quote.items.map(({ slug, name, qty, price }) => ({ slug, name, qty, price }));
+    const row = await tx.db
+      .insertInto('orders')
+      .values({
         seq,
-        id,
-        req.request_key,
-        hash,
-        req.customer_name,
-        req.phone,
-        req.address,
-        req.city,
-        quote.coupon?.code ?? null,
-        quote.subtotal,
-        quote.discount,
-        quote.total,
-        'pending',
-        JSON.stringify(items),
-        created,
-        created,
-      );
-      for (const line of quote.items) {
-        const product = loadProduct(shop, line.slug);
-        const row = shop.st.productBySlug.get(line.slug);
-        if (!product || !row) throw new ShopFailure(409, `${line.name} is no longer available.`);
-        product.stock = number(product.stock) - line.qty;
-        shop.st.updateProduct.run(JSON.stringify(product), row.id);
-      }
-      const row = shop.st.orderById.get(id);
-      if (!row) throw new Error('order vanished inside its own transaction');
-      return { created: true, row };
-    })
-    .immediate();
+        id: orderNumber(seq),
+        request_key: req.request_key,
+        request_hash: hash,
+        customer_name: req.customer_name,
+        phone: req.phone,
+        address: req.address,
+        city: req.city,
+        coupon_code: quote.coupon?.code ?? null,
+        subtotal: quote.subtotal,
+        discount: quote.discount,
+        total: quote.total,
+        status: 'pending',
+        items: JSON.stringify(items),
+        created_at: created,
+        updated_at: created,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { created: true, row };
+  });
 }
 
-export function trackOrder(shop: Shop, idText: unknown, phoneText: unknown): OrderRow {
+export async function trackOrder(shop: Shop, idText: unknown, phoneText: unknown): Promise<OrderRow> {
   const id = typeof idText === 'string' ? idText.trim().toUpperCase() : '';
   const wanted = typeof phoneText === 'string' ? phoneDigits(phoneText) : '';
-  const row = id === '' ? undefined : shop.st.orderById.get(id);
+  const row = id === '' ? undefined : await orderById(shop.db, id);
   // The same answer for an unknown or missing number and a wrong or missing phone, so order
   // numbers cannot be probed.
   if (!row || wanted === '' || phoneDigits(row.phone) !== wanted) throw new ShopFailure(404, NOT_FOUND);
@@ -179,22 +201,26 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
   return typeof value === 'string' && (ORDER_STATUSES as readonly string[]).includes(value);
 }
 
-/** Moves an order to a new status and queues the alert for every linked device that wants it. */
-export function changeStatus(shop: Shop, idText: string, status: unknown): OrderRow {
+/**
+ * Moves an order to a new status and queues the alert for every linked device that wants it.
+ * The update only happens when the status differs, so two servers making the same move at
+ * once queue its alerts once.
+ */
+export async function changeStatus(shop: Shop, idText: string, status: unknown): Promise<OrderRow> {
   if (!isOrderStatus(status)) {
     throw new ShopFailure(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
   }
   const id = idText.trim().toUpperCase();
-  return shop.db
-    .transaction((): OrderRow => {
-      const row = shop.st.orderById.get(id);
-      if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
-      if (row.status === status) return row;
-      shop.st.setOrderStatus.run(status, isoUtc(shop.now()), id);
-      enqueueOrderAlert(shop, id, status);
-      const updated = shop.st.orderById.get(id);
-      if (!updated) throw new Error('order vanished inside its own transaction');
-      return updated;
-    })
-    .immediate();
+  return inTransaction(shop, async (tx): Promise<OrderRow> => {
+    const moved = await tx.db
+      .updateTable('orders')
+      .set({ status, updated_at: isoUtc(tx.now()) })
+      .where('id', '=', id)
+      .where('status', '<>', status)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) > 0) await enqueueOrderAlert(tx, id, status);
+    const row = await orderById(tx.db, id);
+    if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
+    return row;
+  });
 }

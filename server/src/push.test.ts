@@ -1,120 +1,122 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testShop } from './test-support.js';
+import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop;
 let proof: string;
 let otherProof: string;
-beforeEach(async () => {
-  shop = await testShop({ pushKey: 'push-test-key' });
-  proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
-});
-afterEach(() => shop.close());
+describe.each(testEngines)('%s', (engine) => {
+  beforeEach(async () => {
+    shop = await testShop({ engine, pushKey: 'push-test-key' });
+    proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
+  });
+  afterEach(() => shop.close());
 
-const SECRET = 'a'.repeat(64);
-const OTHER_SECRET = 'b'.repeat(64);
+  const SECRET = 'a'.repeat(64);
+  const OTHER_SECRET = 'b'.repeat(64);
 
-function registration(overrides: Record<string, unknown> = {}) {
-  return {
-    secret: SECRET,
-    token: 'fcm-token-1',
-    enabled: true,
-    order_alerts: true,
-    offer_alerts: true,
-    orders: [{ id: 'VRN-0001', proof }],
-    ...overrides,
-  };
-}
+  function registration(overrides: Record<string, unknown> = {}) {
+    return {
+      secret: SECRET,
+      token: 'fcm-token-1',
+      enabled: true,
+      order_alerts: true,
+      offer_alerts: true,
+      orders: [{ id: 'VRN-0001', proof }],
+      ...overrides,
+    };
+  }
 
-const outbox = async () => (await shop.get('/__test/outbox')).json;
-const move = (status: string) => shop.post('/__test/orders/VRN-0001/status', { status });
+  const outbox = async () => (await shop.get('/__test/outbox')).json;
+  const move = (status: string) => shop.post('/__test/orders/VRN-0001/status', { status });
 
-describe('push registration and the outbox', () => {
-  it('queues the order alert for a linked device when the status changes', async () => {
-    expect((await shop.post('/api/customer/push', registration())).status).toBe(200);
-    expect(await outbox()).toEqual([]);
-    expect((await move('shipped')).json.status).toBe('shipped');
-    expect(await outbox()).toEqual([
-      {
-        id: expect.any(Number),
-        token: 'fcm-token-1',
-        created_at: '2026-03-10T09:00:00.000Z',
-        data: {
-          channel: 'orders',
-          key: 'order:VRN-0001:shipped',
-          title: 'On its way · VRN-0001',
-          body: 'Your VARNO order has been updated. Tap to view its journey.',
-          payload: 'order:VRN-0001',
+  describe('push registration and the outbox', () => {
+    it('queues the order alert for a linked device when the status changes', async () => {
+      expect((await shop.post('/api/customer/push', registration())).status).toBe(200);
+      expect(await outbox()).toEqual([]);
+      expect((await move('shipped')).json.status).toBe('shipped');
+      expect(await outbox()).toEqual([
+        {
+          id: expect.any(Number),
+          token: 'fcm-token-1',
+          created_at: '2026-03-10T09:00:00.000Z',
+          data: {
+            channel: 'orders',
+            key: 'order:VRN-0001:shipped',
+            title: 'On its way · VRN-0001',
+            body: 'Your VARNO order has been updated. Tap to view its journey.',
+            payload: 'order:VRN-0001',
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    });
 
-  it('queues nothing when the status stays the same', async () => {
-    await shop.post('/api/customer/push', registration());
-    await move('pending');
-    expect(await outbox()).toEqual([]);
-  });
+    it('queues nothing when the status stays the same', async () => {
+      await shop.post('/api/customer/push', registration());
+      await move('pending');
+      expect(await outbox()).toEqual([]);
+    });
 
-  it.each([
-    ['a proof that does not verify', () => ({ orders: [{ id: 'VRN-0001', proof: 'f'.repeat(64) }] })],
-    ['the proof of another order', () => ({ orders: [{ id: 'VRN-0001', proof: otherProof }] })],
-    ['the proof of VRN-0001 claimed for VRN-0002', () => ({ orders: [{ id: 'VRN-0002', proof }] })],
-    ['a proof that is not hex', () => ({ orders: [{ id: 'VRN-0001', proof: 'not-a-proof' }] })],
-    ['notifications off', () => ({ enabled: false })],
-    ['order alerts off', () => ({ order_alerts: false })],
-  ])('queues nothing for a device with %s, and accepts the registration', async (_label, change) => {
-    otherProof = (await shop.post('/api/orders', orderBody({ request_key: 'shop-other-order' }))).json.push_proof;
-    expect(otherProof).not.toBe(proof);
-    expect((await shop.post('/api/customer/push', registration(change()))).status).toBe(200);
-    await move('confirmed');
-    expect(await outbox()).toEqual([]);
-  });
+    it.each([
+      ['a proof that does not verify', () => ({ orders: [{ id: 'VRN-0001', proof: 'f'.repeat(64) }] })],
+      ['the proof of another order', () => ({ orders: [{ id: 'VRN-0001', proof: otherProof }] })],
+      ['the proof of VRN-0001 claimed for VRN-0002', () => ({ orders: [{ id: 'VRN-0002', proof }] })],
+      ['a proof that is not hex', () => ({ orders: [{ id: 'VRN-0001', proof: 'not-a-proof' }] })],
+      ['notifications off', () => ({ enabled: false })],
+      ['order alerts off', () => ({ order_alerts: false })],
+    ])('queues nothing for a device with %s, and accepts the registration', async (_label, change) => {
+      otherProof = (await shop.post('/api/orders', orderBody({ request_key: 'shop-other-order' }))).json.push_proof;
+      expect(otherProof).not.toBe(proof);
+      expect((await shop.post('/api/customer/push', registration(change()))).status).toBe(200);
+      await move('confirmed');
+      expect(await outbox()).toEqual([]);
+    });
 
-  it('links an order whatever the letter case of its id', async () => {
-    await shop.post('/api/customer/push', registration({ orders: [{ id: ' vrn-0001', proof }] }));
-    await move('confirmed');
-    expect(await outbox()).toHaveLength(1);
-  });
+    it('links an order whatever the letter case of its id', async () => {
+      await shop.post('/api/customer/push', registration({ orders: [{ id: ' vrn-0001', proof }] }));
+      await move('confirmed');
+      expect(await outbox()).toHaveLength(1);
+    });
 
-  it('keeps one record per secret: the latest registration holds', async () => {
-    await shop.post('/api/customer/push', registration());
-    await shop.post('/api/customer/push', registration({ token: 'fcm-token-2' }));
-    await move('confirmed');
-    expect((await outbox()).map((m: { token: string }) => m.token)).toEqual(['fcm-token-2']);
-    await shop.post('/api/customer/push', registration({ token: 'fcm-token-2', orders: [] }));
-    await move('shipped');
-    expect(await outbox()).toHaveLength(1);
-  });
+    it('keeps one record per secret: the latest registration holds', async () => {
+      await shop.post('/api/customer/push', registration());
+      await shop.post('/api/customer/push', registration({ token: 'fcm-token-2' }));
+      await move('confirmed');
+      expect((await outbox()).map((m: { token: string }) => m.token)).toEqual(['fcm-token-2']);
+      await shop.post('/api/customer/push', registration({ token: 'fcm-token-2', orders: [] }));
+      await move('shipped');
+      expect(await outbox()).toHaveLength(1);
+    });
 
-  it('alerts every linked device', async () => {
-    await shop.post('/api/customer/push', registration());
-    await shop.post('/api/customer/push', registration({ secret: OTHER_SECRET, token: 'fcm-token-2' }));
-    await move('delivered');
-    const tokens = (await outbox()).map((m: { token: string }) => m.token).sort();
-    expect(tokens).toEqual(['fcm-token-1', 'fcm-token-2']);
-  });
+    it('alerts every linked device', async () => {
+      await shop.post('/api/customer/push', registration());
+      await shop.post('/api/customer/push', registration({ secret: OTHER_SECRET, token: 'fcm-token-2' }));
+      await move('delivered');
+      const tokens = (await outbox()).map((m: { token: string }) => m.token).sort();
+      expect(tokens).toEqual(['fcm-token-1', 'fcm-token-2']);
+    });
 
-  it.each([
-    ['an upper-case secret', { secret: 'A'.repeat(64) }],
-    ['a short secret', { secret: 'a'.repeat(63) }],
-    ['a missing token', { token: undefined }],
-    ['an empty token', { token: '  ' }],
-    ['"enabled" as text', { enabled: 'true' }],
-    ['"order_alerts" missing', { order_alerts: undefined }],
-    ['"offer_alerts" as a number', { offer_alerts: 1 }],
-    ['orders that are not a list', { orders: {} }],
-    ['101 orders', { orders: Array.from({ length: 101 }, () => ({ id: 'VRN-0001', proof: 'f'.repeat(64) })) }],
-    ['an order without a proof', { orders: [{ id: 'VRN-0001' }] }],
-  ])('refuses %s with 422', async (_label, change) => {
-    const res = await shop.post('/api/customer/push', registration(change));
-    expect(res.status).toBe(422);
-    expect(typeof res.json.error).toBe('string');
-    await move('confirmed');
-    expect(await outbox()).toEqual([]);
-  });
+    it.each([
+      ['an upper-case secret', { secret: 'A'.repeat(64) }],
+      ['a short secret', { secret: 'a'.repeat(63) }],
+      ['a missing token', { token: undefined }],
+      ['an empty token', { token: '  ' }],
+      ['"enabled" as text', { enabled: 'true' }],
+      ['"order_alerts" missing', { order_alerts: undefined }],
+      ['"offer_alerts" as a number', { offer_alerts: 1 }],
+      ['orders that are not a list', { orders: {} }],
+      ['101 orders', { orders: Array.from({ length: 101 }, () => ({ id: 'VRN-0001', proof: 'f'.repeat(64) })) }],
+      ['an order without a proof', { orders: [{ id: 'VRN-0001' }] }],
+    ])('refuses %s with 422', async (_label, change) => {
+      const res = await shop.post('/api/customer/push', registration(change));
+      expect(res.status).toBe(422);
+      expect(typeof res.json.error).toBe('string');
+      await move('confirmed');
+      expect(await outbox()).toEqual([]);
+    });
 
-  it('refuses an unknown status and an unknown order in the test control', async () => {
-    expect((await move('lost')).status).toBe(422);
-    expect((await shop.post('/__test/orders/VRN-0404/status', { status: 'shipped' })).status).toBe(404);
+    it('refuses an unknown status and an unknown order in the test control', async () => {
+      expect((await move('lost')).status).toBe(422);
+      expect((await shop.post('/__test/orders/VRN-0404/status', { status: 'shipped' })).status).toBe(404);
+    });
   });
 });

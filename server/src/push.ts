@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { isoUtc } from './clock.js';
 import { proofVerifies } from './proofs.js';
 import { isObject } from './readers.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { orderById } from './db/queries.js';
+import { inTransaction, type Shop, ShopFailure } from './shop.js';
 import { requireBoolean, requireObject } from './validate.js';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -37,11 +38,24 @@ export function orderAlert(id: string, status: string): PushData {
   };
 }
 
-export function enqueueOrderAlert(shop: Shop, id: string, status: string): number {
+export async function enqueueOrderAlert(shop: Shop, id: string, status: string): Promise<number> {
   const data = JSON.stringify(orderAlert(id, status));
-  const at = isoUtc(shop.now());
-  const devices = shop.st.alertDevicesForOrder.all(id);
-  for (const device of devices) shop.st.insertOutbox.run(device.token, data, at);
+  const created_at = isoUtc(shop.now());
+  const devices = await shop.db
+    .selectFrom('devices as d')
+    .innerJoin('device_orders as o', 'o.secret_hash', 'd.secret_hash')
+    .select('d.token')
+    .where('o.order_id', '=', id)
+    .where('d.enabled', '=', 1)
+    .where('d.order_alerts', '=', 1)
+    .orderBy('d.secret_hash')
+    .execute();
+  if (devices.length > 0) {
+    await shop.db
+      .insertInto('outbox')
+      .values(devices.map(({ token }) => ({ token, data, created_at })))
+      .execute();
+  }
   return devices.length;
 }
 
@@ -54,7 +68,7 @@ export interface Registration {
   linked: string[];
 }
 
-export function registerDevice(shop: Shop, body: unknown): Registration {
+export async function registerDevice(shop: Shop, body: unknown): Promise<Registration> {
   const b = requireObject(body);
   if (typeof b.secret !== 'string' || !/^[0-9a-f]{64}$/.test(b.secret)) {
     throw new ShopFailure(422, 'The device secret must be 64 lowercase hexadecimal digits.');
@@ -76,32 +90,39 @@ export function registerDevice(shop: Shop, body: unknown): Registration {
   });
   const hash = secretHash(b.secret);
   const token = b.token;
-  return shop.db
-    .transaction((): Registration => {
-      shop.st.dropOtherDevicesWithToken.run(token, hash);
-      shop.st.upsertDevice.run(
-        hash,
-        token,
-        enabled ? 1 : 0,
-        orderAlerts ? 1 : 0,
-        offerAlerts ? 1 : 0,
-        isoUtc(shop.now()),
-      );
-      shop.st.clearDeviceOrders.run(hash);
-      const linked: string[] = [];
-      for (const claim of claims) {
-        // A proof that does not verify is ignored, not an error: the device may hold stale orders.
-        if (!proofVerifies(shop, claim.id, claim.proof) || !shop.st.orderById.get(claim.id)) continue;
-        shop.st.linkDeviceOrder.run(hash, claim.id);
-        linked.push(claim.id);
-      }
-      return { linked };
-    })
-    .immediate();
+  return inTransaction(shop, async (tx): Promise<Registration> => {
+    await tx.db.deleteFrom('devices').where('token', '=', token).where('secret_hash', '<>', hash).execute();
+    const device = {
+      token,
+      enabled: enabled ? 1 : 0,
+      order_alerts: orderAlerts ? 1 : 0,
+      offer_alerts: offerAlerts ? 1 : 0,
+      updated_at: isoUtc(tx.now()),
+    };
+    await tx.db
+      .insertInto('devices')
+      .values({ secret_hash: hash, ...device })
+      .onConflict((oc) => oc.column('secret_hash').doUpdateSet(device))
+      .execute();
+    await tx.db.deleteFrom('device_orders').where('secret_hash', '=', hash).execute();
+    const linked: string[] = [];
+    for (const claim of claims) {
+      // A proof that does not verify is ignored, not an error: the device may hold stale orders.
+      if (!proofVerifies(tx, claim.id, claim.proof) || !(await orderById(tx.db, claim.id))) continue;
+      await tx.db
+        .insertInto('device_orders')
+        .values({ secret_hash: hash, order_id: claim.id })
+        .onConflict((oc) => oc.columns(['secret_hash', 'order_id']).doNothing())
+        .execute();
+      linked.push(claim.id);
+    }
+    return { linked };
+  });
 }
 
-export function outbox(shop: Shop) {
-  return shop.st.outbox.all().map((row) => ({
+export async function outbox(shop: Shop) {
+  const rows = await shop.db.selectFrom('outbox').select(['id', 'token', 'data', 'created_at']).orderBy('id').execute();
+  return rows.map((row) => ({
     id: row.id,
     token: row.token,
     data: JSON.parse(row.data) as PushData,

@@ -2,6 +2,8 @@
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
+import { productBySlug } from './db/queries.js';
+import type { ProductRow } from './db/tables.js';
 import { type Shop, ShopFailure } from './shop.js';
 
 export const MAX_QTY = 50;
@@ -54,8 +56,8 @@ export function readCouponCode(value: unknown): string {
   return value.trim();
 }
 
-function findCoupon(shop: Shop, code: string): Coupon | null {
-  const row = shop.st.coupon.get(couponKey(code));
+async function findCoupon(shop: Shop, code: string): Promise<Coupon | null> {
+  const row = await shop.db.selectFrom('coupons').selectAll().where('code', '=', couponKey(code)).executeTakeFirst();
   if (!row) return null;
   return {
     code: row.code,
@@ -68,21 +70,31 @@ function findCoupon(shop: Shop, code: string): Coupon | null {
   };
 }
 
-export function loadProduct(shop: Shop, slug: string): JsonObject | null {
-  const row = shop.st.productBySlug.get(slug);
-  if (!row) return null;
+/** A product's stored data with its stock as the count orders take from. */
+export function productData(row: ProductRow): JsonObject | null {
   const data: unknown = JSON.parse(row.data);
-  return isObject(data) ? data : null;
+  return isObject(data) ? { ...data, stock: row.stock } : null;
+}
+
+export async function loadProduct(shop: Shop, slug: string): Promise<JsonObject | null> {
+  const row = await productBySlug(shop.db, slug);
+  return row ? productData(row) : null;
 }
 
 /**
  * Prices the lines at the current time. `refusal` is the status for a product or coupon that
  * cannot be sold: 422 for a quote, 409 for an order (the shopper's checkout is out of date).
  */
-export function priceBag(shop: Shop, lines: LineRequest[], couponText: string, refusal: 409 | 422): Quote {
+export async function priceBag(
+  shop: Shop,
+  lines: LineRequest[],
+  couponText: string,
+  refusal: 409 | 422,
+): Promise<Quote> {
   const at = shop.now();
-  const items: QuoteLine[] = lines.map(({ slug, qty }) => {
-    const product = loadProduct(shop, slug);
+  const items: QuoteLine[] = [];
+  for (const { slug, qty } of lines) {
+    const product = await loadProduct(shop, slug);
     if (!product) throw new ShopFailure(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
     if (!available(product)) {
@@ -92,13 +104,13 @@ export function priceBag(shop: Shop, lines: LineRequest[], couponText: string, r
     const stock = number(product.stock);
     if (qty > stock) throw new ShopFailure(refusal, `Only ${stock} of ${name} left in stock.`);
     const price = priceAt(product, at);
-    return { slug, name, qty, price, mrp: Math.max(number(product.mrp), price), line_total: price * qty };
-  });
+    items.push({ slug, name, qty, price, mrp: Math.max(number(product.mrp), price), line_total: price * qty });
+  }
   const subtotal = items.reduce((sum, line) => sum + line.line_total, 0);
   let discount = 0;
   let coupon: Quote['coupon'] = null;
   if (couponText !== '') {
-    const found = findCoupon(shop, couponText);
+    const found = await findCoupon(shop, couponText);
     if (!found) throw new ShopFailure(refusal, 'This coupon code is not valid.');
     const check = applyCoupon(found, subtotal, at);
     if (!check.ok) throw new ShopFailure(refusal, check.error);

@@ -1,7 +1,7 @@
 // The demo shop: departments, about forty products that between them use every price, offer
 // and field rule the app knows, settings and coupons. Offer windows are placed around the
 // moment of seeding so that past, running and future offers exist whenever the shop is reset.
-import type { DepartmentRow, SeedData } from './db.js';
+import type { DepartmentRow, SeedData } from './db/tables.js';
 import type { Coupon } from './pricing.js';
 import type { Json, JsonObject } from './readers.js';
 

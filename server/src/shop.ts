@@ -1,13 +1,31 @@
-// What every route needs: the database, its statements, the clock and the push key.
+// What every route needs: the database, the clock and the push key.
 import type { Clock } from './clock.js';
-import type { Db, Statements } from './db.js';
+import { type Engine, isRetryable } from './db/engine.js';
+import type { ShopDb } from './db/open.js';
 import type { JsonObject } from './readers.js';
 
 export interface Shop {
-  db: Db;
-  st: Statements;
+  /** The database, or inside `inTransaction` the transaction. */
+  db: ShopDb;
+  engine: Engine;
   now: Clock;
   pushKey: Buffer;
+}
+
+const ATTEMPTS = 3;
+
+/**
+ * Runs `work` in one transaction, with a Shop whose `db` is that transaction. A deadlock or
+ * serialisation failure (PostgreSQL under load) runs it again; a ShopFailure rolls back and passes.
+ */
+export async function inTransaction<T>(shop: Shop, work: (tx: Shop) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await shop.db.transaction().execute((trx) => work({ ...shop, db: trx }));
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+    }
+  }
 }
 
 /** A refusal with a status and an "error" text fit to show a shopper. */

@@ -1,17 +1,18 @@
 // Controls for the browser and unit tests: reset, injected faults, product edits, order moves
 // and a look at what the shop received. Registered only when asked for, on a loopback address.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resetToSeed } from './db.js';
+import { orders, productBySlug } from './db/queries.js';
+import { resetToSeed, stockCount } from './db/reset.js';
 import { changeStatus, orderAnswer } from './orders.js';
 import { outbox } from './push.js';
 import type { RateLimiter } from './rate-limit.js';
 import type { Json, JsonObject } from './readers.js';
 import { seedData } from './seed.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { inTransaction, type Shop, ShopFailure } from './shop.js';
 import { requireObject } from './validate.js';
 
-const MODES = ['delay', 'status', 'drop-before', 'drop-after', 'garbage'] as const;
-type FaultMode = (typeof MODES)[number];
+export const FAULT_MODES = ['delay', 'status', 'drop-before', 'drop-after', 'garbage'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
   path: string;
@@ -67,7 +68,8 @@ function intIn(value: unknown, fallback: number, min: number, max: number, name:
 function readFault(body: unknown): Fault {
   const b = requireObject(body);
   if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ShopFailure(400, '"path" must start with "/".');
-  if (!MODES.includes(b.mode as FaultMode)) throw new ShopFailure(400, `"mode" must be one of: ${MODES.join(', ')}.`);
+  if (!FAULT_MODES.includes(b.mode as FaultMode))
+    throw new ShopFailure(400, `"mode" must be one of: ${FAULT_MODES.join(', ')}.`);
   if (b.body !== undefined && typeof b.body !== 'string') throw new ShopFailure(400, '"body" must be a text.');
   return {
     path: pathOf(b.path),
@@ -88,8 +90,8 @@ export class TestControls {
     private readonly limiter: RateLimiter,
   ) {}
 
-  reset(): void {
-    resetToSeed(this.shop.db, seedData(this.shop.now()));
+  async reset(): Promise<void> {
+    await resetToSeed(this.shop.db, seedData(this.shop.now()));
     this.faults = [];
     this.log = [];
     this.limiter.clear();
@@ -157,7 +159,7 @@ export class TestControls {
     });
 
     app.post('/__test/reset', async () => {
-      this.reset();
+      await this.reset();
       return { ok: true };
     });
 
@@ -174,25 +176,35 @@ export class TestControls {
 
     app.patch<{ Params: { slug: string } }>('/__test/products/:slug', async (request) => {
       const changes = requireObject(request.body);
-      const row = this.shop.st.productBySlug.get(request.params.slug);
-      if (!row) throw new ShopFailure(404, 'There is no such product.');
-      const data = JSON.parse(row.data) as JsonObject;
-      for (const [key, value] of Object.entries(changes)) {
+      for (const key of Object.keys(changes)) {
         if (!EDITABLE.has(key)) throw new ShopFailure(400, `"${key}" cannot be changed here.`);
-        if (value === undefined) continue;
-        data[key] = value as Json;
       }
-      this.shop.st.updateProduct.run(JSON.stringify(data), row.id);
-      return { ...data, slug: row.slug };
+      return inTransaction(this.shop, async (tx) => {
+        const row = await productBySlug(tx.db, request.params.slug);
+        if (!row) throw new ShopFailure(404, 'There is no such product.');
+        const data = JSON.parse(row.data) as JsonObject;
+        // Units sold since the stock was last set show as the column's count.
+        if (stockCount(data.stock) !== row.stock) data.stock = row.stock;
+        for (const [key, value] of Object.entries(changes)) {
+          if (value === undefined) continue;
+          data[key] = value as Json;
+        }
+        await tx.db
+          .updateTable('products')
+          .set({ data: JSON.stringify(data), ...('stock' in changes ? { stock: stockCount(data.stock) } : {}) })
+          .where('id', '=', row.id)
+          .execute();
+        return { ...data, slug: row.slug };
+      });
     });
 
     app.post<{ Params: { id: string } }>('/__test/orders/:id/status', async (request) => {
       const body = requireObject(request.body);
-      return orderAnswer(this.shop, changeStatus(this.shop, request.params.id, body.status));
+      return orderAnswer(this.shop, await changeStatus(this.shop, request.params.id, body.status));
     });
 
     app.get('/__test/orders', async () =>
-      this.shop.st.orders.all().map((row) => ({
+      (await orders(this.shop.db)).map((row) => ({
         ...orderAnswer(this.shop, row),
         request_key: row.request_key,
         customer_name: row.customer_name,

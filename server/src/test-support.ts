@@ -1,13 +1,34 @@
-// Helpers for the server's own tests: a server on a free port with a movable clock.
-import { type ServerOptions, startServer } from './app.js';
+// Helpers for the server's own tests: a server on a free port with a movable clock, on either
+// engine. The one place tests start a server:
+//   describe.each(testEngines)('%s: …', (engine) => {
+//     beforeEach(async () => { shop = await testShop({ engine }); });
+// SQLite gets a fresh in-memory database per server; PostgreSQL gets one database per test file
+// (made on first use, dropped after the file), reset to the demo data by every testShop.
+import type { AddressInfo } from 'node:net';
+import { afterAll } from 'vitest';
+import { buildServer, type ServerOptions } from './app.js';
+import type { Engine } from './db/engine.js';
+import type { ShopDb } from './db/open.js';
+import { createTestDatabase, type TestDatabase, testClusterUrl } from './test-postgres.js';
 
 export interface TestShop {
   url: string;
-  clock: { now: Date; advance(ms: number): void; set(date: Date | string): void };
+  engine: Engine;
+  /** The server's own database handle, for looking at what it stored. */
+  db: ShopDb;
+  clock: TestClock;
   get(path: string, init?: RequestInit): Promise<Answer>;
   post(path: string, body: unknown, method?: string): Promise<Answer>;
   raw(path: string, init: RequestInit): Promise<Answer>;
+  /** Another server on the same database (and clock); SQLite needs a file for this. */
+  another(opts?: ServerOptions): Promise<TestShop>;
   close(): Promise<void>;
+}
+
+export interface TestClock {
+  now: Date;
+  advance(ms: number): void;
+  set(date: Date | string): void;
 }
 
 export interface Answer {
@@ -19,10 +40,33 @@ export interface Answer {
   json: any;
 }
 
+export interface TestShopOptions extends ServerOptions {
+  /** Default 'sqlite'. */
+  engine?: Engine;
+}
+
 export const START = new Date('2026-03-10T09:00:00.000Z');
 
-export async function testShop(opts: ServerOptions = {}): Promise<TestShop> {
-  const clock = {
+/** The engines the HTTP suite runs on: PostgreSQL too when SHOP_TEST_DATABASE_URL names a cluster. */
+export const testEngines: Engine[] = testClusterUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+let fileDatabase: Promise<TestDatabase> | undefined;
+
+/** This test file's PostgreSQL database. */
+export function postgresForThisFile(): Promise<TestDatabase> {
+  if (!testClusterUrl) throw new Error('SHOP_TEST_DATABASE_URL is not set.');
+  fileDatabase ??= createTestDatabase(testClusterUrl);
+  return fileDatabase;
+}
+
+afterAll(async () => {
+  const made = fileDatabase;
+  fileDatabase = undefined;
+  if (made) await (await made).drop();
+});
+
+export function testClock(): TestClock {
+  return {
     now: new Date(START),
     advance(ms: number) {
       this.now = new Date(this.now.getTime() + ms);
@@ -31,9 +75,14 @@ export async function testShop(opts: ServerOptions = {}): Promise<TestShop> {
       this.now = new Date(date);
     },
   };
-  const server = await startServer({ testControls: true, dbFile: ':memory:', now: () => clock.now, ...opts });
+}
+
+async function serve(engine: Engine, clock: TestClock, opts: ServerOptions): Promise<TestShop> {
+  const { app, store } = await buildServer({ testControls: true, now: () => clock.now, ...opts });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const raw = async (path: string, init: RequestInit): Promise<Answer> => {
-    const res = await fetch(server.url + path, init);
+    const res = await fetch(url + path, init);
     const text = await res.text();
     let json: unknown;
     try {
@@ -44,14 +93,32 @@ export async function testShop(opts: ServerOptions = {}): Promise<TestShop> {
     return { status: res.status, headers: res.headers, text, json };
   };
   return {
-    url: server.url,
+    url,
+    engine,
+    db: store.db,
     clock,
     raw,
     get: (path, init) => raw(path, init ?? {}),
     post: (path, body, method = 'POST') =>
       raw(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    close: () => server.close(),
+    another: (more = {}) => {
+      if (!opts.databaseUrl && (!opts.dbFile || opts.dbFile === ':memory:')) {
+        throw new Error('A second SQLite server needs a database file.');
+      }
+      return serve(engine, clock, { ...opts, fresh: false, ...more });
+    },
+    close: () => app.close(),
   };
+}
+
+export async function testShop(opts: TestShopOptions = {}): Promise<TestShop> {
+  const { engine = 'sqlite', ...server } = opts;
+  const clock = testClock();
+  if (engine === 'postgres') {
+    const databaseUrl = server.databaseUrl ?? (await postgresForThisFile()).url;
+    return serve(engine, clock, { fresh: true, ...server, databaseUrl });
+  }
+  return serve(engine, clock, { dbFile: ':memory:', ...server });
 }
 
 export function orderBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,7 +1,8 @@
 // Field checks shared by the forms: the same rules the app's screens apply.
+import { compactMobile, isPakistaniMobile } from '@varno/rules';
 import { ShopFailure } from './shop.js';
 
-export const PAKISTANI_MOBILE = /^(?:\+?92|0)3\d{9}$/;
+export { phoneDigits } from '@varno/rules';
 
 export function requireObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -21,15 +22,8 @@ export function trimmedText(value: unknown, min: number, max: number, message: s
 /** Blanks and dashes removed; the number must be a Pakistani mobile number. */
 export function mobileNumber(value: unknown, message: string): string {
   if (typeof value !== 'string' || value.length > 40) throw new ShopFailure(422, message);
-  const compact = value.replace(/[\s-]/g, '');
-  if (!PAKISTANI_MOBILE.test(compact)) throw new ShopFailure(422, message);
-  return compact;
-}
-
-/** Digits only, with a leading 92 read as 0, so +92 300… and 0300… compare equal. */
-export function phoneDigits(value: string): string {
-  const digits = value.replace(/\D/g, '');
-  return digits.startsWith('92') ? `0${digits.slice(2)}` : digits;
+  if (!isPakistaniMobile(value)) throw new ShopFailure(422, message);
+  return compactMobile(value);
 }
 
 export function requireBoolean(value: unknown, name: string): boolean {

@@ -1,72 +1,13 @@
 // The records the shop server sends and the app keeps, and the tolerant readers every field goes
 // through. Pure and synchronous: no storage, no network, no interface.
 
-/** Any value a JSON text can hold. */
-export type Json = null | boolean | number | string | Json[] | JsonObject;
-/** A JSON object: a map from text keys to JSON values. */
-export type JsonObject = { [key: string]: Json };
+import { array, isObject, number, text, type Json, type JsonObject } from '@varno/rules';
 
-/** True for a JSON object (not null, not a list). */
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { array, isObject, number, text, type Json, type JsonObject };
 
 /** A shallow copy as a text-keyed map; anything that is not an object gives an empty map. */
 export function copyObject(value: unknown): JsonObject {
   return isObject(value) ? { ...value } : {};
-}
-
-const WHOLE = /^[+-]?\d+$/;
-
-/** Halves away from zero, the rounding every reader and percentage uses. */
-function roundHalfAway(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded; // no -0
-}
-
-/** The text form of any value: JSON for lists and objects, so `array` can read it back. */
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
-/** An integer from any JSON value; anything that is not a number or a whole-number text gives 0. */
-export function number(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAway(value) : 0;
-  if (typeof value !== 'string' && typeof value !== 'bigint') return 0;
-  const form = textForm(value);
-  if (!WHOLE.test(form)) return 0;
-  const parsed = Number(form);
-  return Number.isFinite(parsed) ? roundHalfAway(parsed) : 0;
-}
-
-/** A text from any JSON value; null (and a missing value) gives the empty text. */
-export function text(value: unknown): string {
-  return textForm(value);
-}
-
-/** A list from a JSON array or from a text that holds one; anything else gives an empty list. */
-export function array(value: unknown): Json[] {
-  if (Array.isArray(value)) return value as Json[];
-  const form = value === null || value === undefined ? '[]' : textForm(value);
-  try {
-    const parsed: unknown = JSON.parse(form);
-    return Array.isArray(parsed) ? (parsed as Json[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The object entries of a list field, each copied; other entries are skipped. */
@@ -124,13 +65,7 @@ export function parseDateTime(value: string): Date | null {
   return local;
 }
 
-/** Whole rupees as display text: "Rs " and plain thousands grouping, no decimals. */
-export function money(amount: number): string {
-  const whole = number(amount);
-  const digits = BigInt(Math.abs(whole)).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `Rs ${whole < 0 ? '-' : ''}${grouped}`;
-}
+export { money } from '@varno/rules';
 
 const STATUS_LABELS = new Map<string, string>([
   ['pending', 'Order received'],

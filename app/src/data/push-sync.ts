@@ -1,5 +1,6 @@
-// The store asks for a push registration run through this seam, so that it never imports the
-// push service itself. Start-up wires the real run; until then a request does nothing.
+// The store and the order-and-offer check ask for a push registration run through this seam, so
+// that neither imports the push service itself (which imports the check). Each context's start-up
+// wires the real run; until then a request does nothing.
 
 let run: (() => Promise<void>) | undefined;
 
@@ -16,4 +17,9 @@ export function requestPushSync(): void {
   } catch {
     // A run that throws before it starts must not break the store operation that asked.
   }
+}
+
+/** Runs the wired registration and waits for it; resolves at once when nothing is wired. */
+export async function runPushSync(): Promise<void> {
+  if (run) await run();
 }

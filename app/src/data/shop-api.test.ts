@@ -175,6 +175,42 @@ describe('request envelope', () => {
   });
 });
 
+describe('cancellation', () => {
+  it('a call whose signal is already aborted sends nothing and rejects with the abort', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const error: unknown = await new ShopApi(base).products(controller.signal).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DOMException);
+    expect((error as DOMException).name).toBe('AbortError');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('aborting during the exchange stops it with the abort, not a failure to show', async () => {
+    let answered = false;
+    script = (_req, res) => {
+      setTimeout(() => {
+        answered = !res.destroyed;
+        if (!res.destroyed) res.end('[]');
+      }, 300);
+    };
+    const controller = new AbortController();
+    const call = new ShopApi(base).quote(new Map([['a', 1]]), '', controller.signal).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    controller.abort();
+    const error = await call;
+    expect(error).not.toBeInstanceOf(ShopError);
+    expect((error as DOMException).name).toBe('AbortError');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(answered).toBe(false);
+  });
+
+  it('a signal that is never aborted changes nothing', async () => {
+    script = json(200, { total: 5 });
+    const quote = await new ShopApi(base).quote(new Map([['a', 1]]), '', new AbortController().signal);
+    expect(quote.total).toBe(5);
+  });
+});
+
 describe('typed operations', () => {
   it('lists products and departments in server order, as copies', async () => {
     script = (req, res) => {

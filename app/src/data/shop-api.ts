@@ -67,9 +67,16 @@ export class ShopApi {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  /** GET without a body, POST with one; the decoded JSON of a successful answer. */
-  async request(path: string, body?: unknown): Promise<Json> {
+  /**
+   * GET without a body, POST with one; the decoded JSON of a successful answer. A caller that no
+   * longer wants the answer aborts `signal`: the exchange stops and the call rejects with the
+   * signal's reason (an AbortError), which is never a failure to show.
+   */
+  async request(path: string, body?: unknown, signal?: AbortSignal): Promise<Json> {
+    signal?.throwIfAborted();
     const controller = new AbortController();
+    const stop = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', stop, { once: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -80,11 +87,13 @@ export class ShopApi {
     try {
       return await Promise.race([this.exchange(path, body, controller.signal), deadline]);
     } catch (error) {
+      if (signal?.aborted) throw signal.reason;
       if (error instanceof ShopError) throw error;
       if (error instanceof TimedOut) throw new ShopError(TIMEOUT_MESSAGE);
       throw new ShopError(OFFLINE_MESSAGE);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
     }
   }
 
@@ -114,66 +123,74 @@ export class ShopApi {
     throw new ShopError(text(decoded.error), response.status, quote);
   }
 
-  private async list(path: string): Promise<JsonObject[]> {
-    const answer = await this.request(path);
+  private async list(path: string, signal?: AbortSignal): Promise<JsonObject[]> {
+    const answer = await this.request(path, undefined, signal);
     if (!Array.isArray(answer)) throw new Error(UNEXPECTED_MESSAGE);
     return answer.filter(isObject).map(copyObject);
   }
 
-  private async object(path: string, body?: unknown): Promise<JsonObject> {
-    const answer = await this.request(path, body);
+  private async object(path: string, body?: unknown, signal?: AbortSignal): Promise<JsonObject> {
+    const answer = await this.request(path, body, signal);
     if (!isObject(answer)) throw new Error(UNEXPECTED_MESSAGE);
     return { ...answer };
   }
 
-  async products(): Promise<Product[]> {
-    return (await this.list('/api/products')).map((json) => new Product(json));
+  async products(signal?: AbortSignal): Promise<Product[]> {
+    return (await this.list('/api/products', signal)).map((json) => new Product(json));
   }
 
-  async departments(): Promise<Department[]> {
-    return (await this.list('/api/categories')).map((json) => Department.fromJson(json));
+  async departments(signal?: AbortSignal): Promise<Department[]> {
+    return (await this.list('/api/categories', signal)).map((json) => Department.fromJson(json));
   }
 
   /** The server's free-form settings map. */
-  async settings(): Promise<JsonObject> {
-    return this.object('/api/settings');
+  async settings(signal?: AbortSignal): Promise<JsonObject> {
+    return this.object('/api/settings', undefined, signal);
   }
 
-  async product(slug: string): Promise<Product> {
-    return new Product(await this.object(`/api/products/${encodeURIComponent(slug)}`));
+  async product(slug: string, signal?: AbortSignal): Promise<Product> {
+    return new Product(await this.object(`/api/products/${encodeURIComponent(slug)}`, undefined, signal));
   }
 
   /** Prices the bag (slug to quantity, in bag order); an empty coupon is sent as "". */
-  async quote(bag: ReadonlyMap<string, number>, coupon: string): Promise<CartQuote> {
+  async quote(bag: ReadonlyMap<string, number>, coupon: string, signal?: AbortSignal): Promise<CartQuote> {
     const items = [...bag].map(([slug, qty]) => ({ slug, qty }));
-    return new CartQuote(await this.object('/api/cart/quote', { items, coupon_code: coupon }));
+    return new CartQuote(await this.object('/api/cart/quote', { items, coupon_code: coupon }, signal));
   }
 
   /** Places an order; the body is sent as given. */
-  async place(body: JsonObject): Promise<JsonObject> {
-    return this.object('/api/orders', body);
+  async place(body: JsonObject, signal?: AbortSignal): Promise<JsonObject> {
+    return this.object('/api/orders', body, signal);
   }
 
-  async track(id: string, phone: string): Promise<JsonObject> {
+  async track(id: string, phone: string, signal?: AbortSignal): Promise<JsonObject> {
     const query = new URLSearchParams([
       ['id', id.trim().toUpperCase()],
       ['phone', phone],
     ]);
-    return this.object(`/api/track?${query.toString()}`);
+    return this.object(`/api/track?${query.toString()}`, undefined, signal);
   }
 
-  async contact(name: string, phone: string, message: string): Promise<void> {
-    await this.request('/api/contact', { name: name.trim(), phone: phone.trim(), message: message.trim() });
+  async contact(name: string, phone: string, message: string, signal?: AbortSignal): Promise<void> {
+    await this.request(
+      '/api/contact',
+      { name: name.trim(), phone: phone.trim(), message: message.trim() },
+      signal,
+    );
   }
 
   /** Collection-launch sign-up for a department that is not live yet. */
-  async subscribe(name: string, whatsapp: string, category: string): Promise<void> {
-    await this.request('/api/subscribers', { name: name.trim(), whatsapp: whatsapp.trim(), category });
+  async subscribe(name: string, whatsapp: string, category: string, signal?: AbortSignal): Promise<void> {
+    await this.request('/api/subscribers', { name: name.trim(), whatsapp: whatsapp.trim(), category }, signal);
   }
 
-  async registerPush(registration: PushRegistration): Promise<void> {
+  async registerPush(registration: PushRegistration, signal?: AbortSignal): Promise<void> {
     const { secret, token, enabled, order_alerts, offer_alerts, orders } = registration;
-    await this.request('/api/customer/push', { secret, token, enabled, order_alerts, offer_alerts, orders });
+    await this.request(
+      '/api/customer/push',
+      { secret, token, enabled, order_alerts, offer_alerts, orders },
+      signal,
+    );
   }
 
   /** The absolute address of an image reference: resolved against the base, the logo when empty. */

@@ -5,13 +5,13 @@
 import { config } from '../config';
 import { array, isObject, money, ShopError, statusLabel, text, type JsonObject } from '../data/models';
 import { ShopApi } from '../data/shop-api';
+import { runPushSync } from '../data/push-sync';
 import { PrefKey } from '../data/storage-keys';
 import { CustomerVault, type VaultEntry } from '../data/vault';
 import { localNotifications, type NotificationService } from '../platform/notifications';
 import { periodicTasks, type PeriodicTasks } from '../platform/periodic-tasks';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { INBOX_CAP, localDateTime, readInbox, webInboxLock, type InboxLock } from './inbox';
-import { CustomerPush } from './customer-push';
 
 export type ChannelWord = 'orders' | 'offers';
 
@@ -83,7 +83,7 @@ export const webAlertsPlatform: AlertsPlatform = {
   api: () => new ShopApi(config.shopBase),
   notifications: localNotifications(),
   tasks: periodicTasks,
-  pushSync: () => CustomerPush.sync(),
+  pushSync: runPushSync,
   lock: webInboxLock,
   now: () => new Date(),
 };

@@ -3,7 +3,8 @@
 // check; a push becomes news here when no window of the app is in front, and is otherwise handed
 // to the window in front; a tap goes to an open window or opens the app with it.
 import { customerBackground } from '../services/alerts';
-import { customerPushBackground } from '../services/customer-push';
+import { setPushSync } from '../data/push-sync';
+import { CustomerPush, customerPushBackground } from '../services/customer-push';
 import { payloadOf, rememberLaunchPayload, TAP_MESSAGE, type TapMessage } from '../platform/notifications';
 import { PUSH_MESSAGE, type ForwardedPush } from '../platform/push-channel';
 import { pushMessageFromText, type PushMessage } from '../platform/push-client';
@@ -17,6 +18,8 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 }
 
 export function installBackground(sw: ServiceWorkerGlobalScope): void {
+  // The background check re-registers push after it finds news, as the page does.
+  setPushSync(() => CustomerPush.sync());
   sw.addEventListener('periodicsync', (event) => {
     const run = event as PeriodicSyncEvent;
     run.waitUntil(

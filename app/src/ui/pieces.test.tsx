@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Heart } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
-import { tabLabel } from './bottom-bar';
+import { tabLabel } from '../shell/bottom-bar';
 import {
   BodyCopy,
   copyParagraphs,
@@ -15,7 +15,7 @@ import {
   SheetButton,
 } from './pieces';
 import { pullOffset, PULL_THRESHOLD } from './pull-to-refresh';
-import { announcement, DEFAULT_ANNOUNCEMENT } from './shell';
+import { announcement, DEFAULT_ANNOUNCEMENT } from '../shell/shell';
 import { shopTab } from './shop-tab';
 
 describe('copyParagraphs', () => {

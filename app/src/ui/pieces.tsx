@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ArrowLeft, ImageIcon } from 'lucide-react';
-import { Display, Urdu, rem } from '../core/brand';
+import { Display, Urdu, rem } from '../brand/brand';
 import { closeAllPages, goBack, usePage } from './navigator';
 import { currentShop } from './current-shop';
 import { usePageTitle } from './page-title';

@@ -1,6 +1,8 @@
 // Products, departments and settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DepartmentRow, ProductRow } from '../db.js';
+import { departmentById, departments, productBySlug, products } from '../db/queries.js';
+import { stockCount } from '../db/reset.js';
+import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import { isObject, type JsonObject } from '../readers.js';
 import { withOrigin } from '../seed.js';
 import { type Shop, ShopFailure } from '../shop.js';
@@ -18,6 +20,8 @@ function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: s
   const parsed: unknown = JSON.parse(row.data);
   const data = isObject(parsed) ? parsed : {};
   const out = withOrigin(data, origin) as JsonObject;
+  // The stock column is the count; the stored spelling is shown while it still says the same.
+  if (stockCount(data.stock) !== row.stock) out.stock = row.stock;
   out.id = row.id;
   out.slug = row.slug;
   out.category_id = row.category_id;
@@ -33,21 +37,23 @@ export function departmentJson(d: DepartmentRow): JsonObject {
 export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: string | undefined): void {
   app.get('/api/products', async (request) => {
     const origin = originOf(request, publicUrl);
-    const depts = new Map(shop.st.departments.all().map((d) => [d.id, d]));
-    return shop.st.products.all().map((row) => productJson(row, depts.get(row.category_id), origin));
+    const [depts, rows] = await Promise.all([departments(shop.db), products(shop.db)]);
+    const byId = new Map(depts.map((d) => [d.id, d]));
+    return rows.map((row) => productJson(row, byId.get(row.category_id), origin));
   });
 
   app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {
-    const row = shop.st.productBySlug.get(request.params.slug);
+    const row = await productBySlug(shop.db, request.params.slug);
     if (!row) throw new ShopFailure(404, 'This product could not be found.');
-    return productJson(row, shop.st.departmentById.get(row.category_id), originOf(request, publicUrl));
+    return productJson(row, await departmentById(shop.db, row.category_id), originOf(request, publicUrl));
   });
 
-  app.get('/api/categories', async () => shop.st.departments.all().map(departmentJson));
+  app.get('/api/categories', async () => (await departments(shop.db)).map(departmentJson));
 
   app.get('/api/settings', async () => {
     const out: Record<string, string> = {};
-    for (const { key, value } of shop.st.settings.all()) out[key] = value;
+    const rows = await shop.db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
+    for (const { key, value } of rows) out[key] = value;
     return out;
   });
 }

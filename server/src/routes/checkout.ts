@@ -13,7 +13,7 @@ export function checkoutRoutes(app: FastifyInstance, shop: Shop, trackLimit: Rat
   });
 
   app.post('/api/orders', async (request, reply) => {
-    const { created, row } = placeOrder(shop, request.body);
+    const { created, row } = await placeOrder(shop, request.body);
     reply.code(created ? 201 : 200);
     return orderAnswer(shop, row);
   });
@@ -22,6 +22,6 @@ export function checkoutRoutes(app: FastifyInstance, shop: Shop, trackLimit: Rat
     if (!trackLimit.take(request.ip)) {
       throw new ShopFailure(429, 'Too many look-ups. Please wait a minute and try again.');
     }
-    return trackAnswer(shop, trackOrder(shop, request.query.id, request.query.phone));
+    return trackAnswer(shop, await trackOrder(shop, request.query.id, request.query.phone));
   });
 }

@@ -1,6 +1,7 @@
 // The contact form and the collection-launch sign-up.
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../clock.js';
+import { departmentBySlug } from '../db/queries.js';
 import { type Shop, ShopFailure } from '../shop.js';
 import { mobileNumber, phoneDigits, requireObject, trimmedText } from '../validate.js';
 
@@ -13,7 +14,10 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
       throw new ShopFailure(422, 'Please enter mobile / whatsapp.');
     }
     const message = trimmedText(body.message, 5, 2000, 'Please enter how can we help?.');
-    shop.st.insertContact.run(name, phone, message, isoUtc(shop.now()));
+    await shop.db
+      .insertInto('contacts')
+      .values({ name, phone, message, created_at: isoUtc(shop.now()) })
+      .execute();
     reply.code(201);
     return { ok: true };
   });
@@ -27,10 +31,14 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
     const whatsapp = body.whatsapp.trim();
     mobileNumber(whatsapp, 'Enter a valid Pakistani mobile number.');
     const category = typeof body.category === 'string' ? body.category : '';
-    if (!shop.st.departmentBySlug.get(category)) throw new ShopFailure(422, 'This collection could not be found.');
+    if (!(await departmentBySlug(shop.db, category))) throw new ShopFailure(422, 'This collection could not be found.');
     // The same number for the same collection is kept once, however it was written.
-    const added = shop.st.insertSubscriber.run(name, whatsapp, phoneDigits(whatsapp), category, isoUtc(shop.now()));
-    reply.code(added.changes > 0 ? 201 : 200);
+    const added = await shop.db
+      .insertInto('subscribers')
+      .values({ name, whatsapp, number: phoneDigits(whatsapp), category, created_at: isoUtc(shop.now()) })
+      .onConflict((oc) => oc.columns(['number', 'category']).doNothing())
+      .executeTakeFirst();
+    reply.code(Number(added.numInsertedOrUpdatedRows ?? 0) > 0 ? 201 : 200);
     return { ok: true };
   });
 }

@@ -5,7 +5,7 @@ import type { Shop } from '../shop.js';
 
 export function pushRoutes(app: FastifyInstance, shop: Shop): void {
   app.post('/api/customer/push', async (request) => {
-    registerDevice(shop, request.body);
+    await registerDevice(shop, request.body);
     // Says nothing about which proofs verified.
     return { ok: true };
   });

@@ -1,6 +1,6 @@
 import { ArrowRight, Lock, Minus, Plus, ShoppingBag, Tag, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { failureText, money, type CartQuote } from '../../data/models';
 import {
   backToShop,
@@ -16,8 +16,8 @@ import {
 import { useShop } from '../../ui/shop-scope';
 import { countLine, linePrice, QuoteRequests } from './bag-rules';
 import styles from './cart-pane.module.css';
-import feedback from './feedback.module.css';
-import { CheckoutScreen } from '../../ui/lazy-pages';
+import feedback from '../../ui/feedback.module.css';
+import { CheckoutScreen } from '../../shell/lazy-pages';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
 

@@ -1,4 +1,7 @@
+import { BAD_MOBILE, isPakistaniMobile } from '@varno/rules';
 import { money } from '../../data/models';
+
+export { isPakistaniMobile };
 
 export type CheckoutKey = 'name' | 'phone' | 'address' | 'city';
 
@@ -71,18 +74,11 @@ export const CHECKOUT_FIELDS: readonly CheckoutField[] = [
 export type CheckoutValues = Record<CheckoutKey, string>;
 export type CheckoutMessages = Partial<Record<CheckoutKey, string>>;
 
-const PAKISTANI_MOBILE = /^(?:\+?92|0)3\d{9}$/;
-
-/** Blanks and dashes are how people group a number; the rest must be a Pakistani mobile number. */
-export function isPakistaniMobile(value: string): boolean {
-  return PAKISTANI_MOBILE.test(value.replace(/[\s-]/g, ''));
-}
-
 /** The message a field shows under itself, or undefined when the value passes. */
 export function fieldMessage(field: CheckoutField, value: string): string | undefined {
   const trimmed = value.trim();
   if ([...trimmed].length < field.min) return `Please enter your ${field.label.toLowerCase()}.`;
-  if (field.mobile && !isPakistaniMobile(trimmed)) return 'Enter a valid Pakistani mobile number.';
+  if (field.mobile && !isPakistaniMobile(trimmed)) return BAD_MOBILE;
   return undefined;
 }
 

@@ -1,6 +1,6 @@
 import { Banknote, Check, CircleCheck } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { failureText, ShopError, type CartQuote } from '../../data/models';
 import { CustomerAlerts } from '../../services/alerts';
 import { Eyebrow, FormScroll, PageFrame, SheetButton, useAlive, usePage } from '../../ui/pieces';
@@ -16,9 +16,9 @@ import {
   type CheckoutMessages,
   type CheckoutValues,
 } from './checkout-rules';
-import feedback from './feedback.module.css';
+import feedback from '../../ui/feedback.module.css';
 import { TextField, useFieldForm } from '../../ui/text-field';
-import formPage from './form-page.module.css';
+import formPage from '../../ui/form-page.module.css';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
 

@@ -1,9 +1,9 @@
 import { ArrowRight, Check } from 'lucide-react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { money, type SavedOrder } from '../../data/models';
 import { backToShop, Eyebrow, FormScroll, PageFrame, route, SheetButton } from '../../ui/pieces';
-import { OrderDetailScreen } from '../../ui/lazy-pages';
-import feedback from './feedback.module.css';
+import { OrderDetailScreen } from '../../shell/lazy-pages';
+import feedback from '../../ui/feedback.module.css';
 import styles from './order-success.module.css';
 
 /** The thank-you page after an order is confirmed. */

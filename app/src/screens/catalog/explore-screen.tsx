@@ -1,6 +1,6 @@
 import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
 import { useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
 import { EmptyState, Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -15,10 +15,10 @@ import {
   SORT_LABELS,
   type SortLabel,
 } from './explore-rules';
-import chip from './choice-chip.module.css';
+import chip from '../../ui/choice-chip.module.css';
 import styles from './explore-screen.module.css';
 import { openProduct, openSignup } from './pages';
-import { ProductGrid } from './product-grid';
+import { ProductGrid } from '../../ui/product-grid/product-grid';
 
 export interface ExploreScreenProps {
   initialCategory?: string;

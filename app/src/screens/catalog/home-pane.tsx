@@ -1,5 +1,5 @@
 import { ArrowUpRight, BadgeCheck, Banknote, CloudOff, Truck } from 'lucide-react';
-import { Display, Urdu, palette, useTextScale } from '../../core/brand';
+import { Display, Urdu, palette, useTextScale } from '../../brand/brand';
 import { EmptyState, Eyebrow, SectionTitle, route } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
@@ -7,10 +7,10 @@ import { departmentIcon } from './department-icon';
 import { ExploreScreen } from './explore-screen';
 import { heroHeight } from './home-rules';
 import styles from './home-pane.module.css';
-import { LoadingSpinner } from './loading-spinner';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 import { openProduct, openStory } from './pages';
-import { ProductGrid } from './product-grid';
-import { useScreenWidth } from './screen-width';
+import { ProductGrid } from '../../ui/product-grid/product-grid';
+import { useScreenWidth } from '../../ui/screen-width';
 
 const PROMISES = [
   { icon: Truck, label: 'Free delivery' },

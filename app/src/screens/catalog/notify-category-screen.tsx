@@ -1,6 +1,6 @@
 import { ArrowRight, CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { failureText, type Department } from '../../data/models';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';

@@ -1,6 +1,6 @@
 // How the catalogue opens its pages (each loads as a chunk of its own the first time).
 import type { Department, Product } from '../../data/models';
-import { NotifyCategoryScreen, ProductScreen, StoryScreen } from '../../ui/lazy-pages';
+import { NotifyCategoryScreen, ProductScreen, StoryScreen } from '../../shell/lazy-pages';
 import { route } from '../../ui/pieces';
 
 export function openProduct(product: Product): void {

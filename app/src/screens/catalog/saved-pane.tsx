@@ -1,9 +1,9 @@
 import { Heart } from 'lucide-react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { EmptyState, Eyebrow } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { openProduct } from './pages';
-import { ProductGrid } from './product-grid';
+import { ProductGrid } from '../../ui/product-grid/product-grid';
 import styles from './saved-pane.module.css';
 
 /** The third tab: the products the shopper marked with the heart, in catalogue order. */

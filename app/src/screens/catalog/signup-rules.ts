@@ -1,6 +1,5 @@
 // Validation of the collection-launch sign-up.
-
-const MOBILE = /^(?:\+?92|0)3\d{9}$/;
+import { BAD_MOBILE, isPakistaniMobile } from '@varno/rules';
 
 export const NAME_MAX = 80;
 export const WHATSAPP_MAX = 16;
@@ -13,7 +12,7 @@ export interface SignupErrors {
 export function validateSignup(name: string, whatsapp: string): SignupErrors {
   const errors: SignupErrors = {};
   if (name.trim().length < 2) errors.name = 'Enter your name.';
-  if (!MOBILE.test(whatsapp.replace(/[\s-]/g, ''))) errors.whatsapp = 'Enter a valid Pakistani mobile number.';
+  if (!isPakistaniMobile(whatsapp)) errors.whatsapp = BAD_MOBILE;
   return errors;
 }
 

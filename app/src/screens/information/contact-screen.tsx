@@ -1,10 +1,10 @@
 import { ArrowRight, Mail, MailOpen, MessageCircle, Phone } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
 import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
-import page from '../settings/page.module.css';
+import page from '../../ui/page.module.css';
 import { FieldList, useFieldForm } from '../../ui/text-field';
 import { CONTACT_FIELDS, contactBody, validateContact, type ContactErrors, type ContactTexts } from './contact-rules';
 import styles from './contact-screen.module.css';

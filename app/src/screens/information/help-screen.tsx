@@ -1,6 +1,6 @@
 import { ChevronDown, MessageCircle } from 'lucide-react';
-import { Display } from '../../core/brand';
-import { ContactScreen } from '../../ui/lazy-pages';
+import { Display } from '../../brand/brand';
+import { ContactScreen } from '../../shell/lazy-pages';
 import { Eyebrow, PageFrame, route, SheetButton } from '../../ui/pieces';
 import styles from './info.module.css';
 

@@ -1,4 +1,4 @@
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
 import { Eyebrow, PageFrame } from '../../ui/pieces';
 import styles from './info.module.css';

@@ -1,5 +1,5 @@
 import { MessageCircle } from 'lucide-react';
-import { Display, Urdu } from '../../core/brand';
+import { Display, Urdu } from '../../brand/brand';
 import { supportConfig } from '../../config';
 import { Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
 import styles from './info.module.css';

@@ -1,12 +1,12 @@
 import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
 import { Eyebrow, IconAction, PageFrame, ProgressLine, route, toast, useAlive } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
-import feedback from '../cart/feedback.module.css';
-import { ContactScreen } from '../../ui/lazy-pages';
+import feedback from '../../ui/feedback.module.css';
+import { ContactScreen } from '../../shell/lazy-pages';
 import { journeySteps, lineTotal } from './order-rules';
 import styles from './order-detail-screen.module.css';
 

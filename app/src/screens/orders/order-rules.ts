@@ -1,3 +1,4 @@
+import { digitCount } from '@varno/rules';
 import { number, statusLabel, text } from '../../data/models';
 
 export type OrderLine = Readonly<Record<string, unknown>>;
@@ -44,5 +45,5 @@ export function orderNumberMessage(value: string): string | undefined {
 
 /** The server decides whether the number belongs to the order; here it only needs ten digits. */
 export function trackMobileMessage(value: string): string | undefined {
-  return value.replace(/\D/g, '').length < 10 ? 'Enter your mobile number.' : undefined;
+  return digitCount(value) < 10 ? 'Enter your mobile number.' : undefined;
 }

@@ -1,12 +1,11 @@
 import { ArrowUpRight, Package, Search } from 'lucide-react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { money, statusLabel } from '../../data/models';
 import { EmptyState, Eyebrow, IconAction, PageFrame, route } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { itemLine } from './order-rules';
-import { OrderDetailScreen } from '../../ui/lazy-pages';
+import { OrderDetailScreen, TrackScreen } from '../../shell/lazy-pages';
 import styles from './orders-screen.module.css';
-import { TrackScreen } from './track-screen';
 
 const openTracking = () => void route(<TrackScreen />);
 

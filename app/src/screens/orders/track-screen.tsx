@@ -1,14 +1,14 @@
 import { ArrowRight } from 'lucide-react';
 import { useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { failureText } from '../../data/models';
 import { Eyebrow, FormScroll, PageFrame, route, SheetButton, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
-import feedback from '../cart/feedback.module.css';
+import feedback from '../../ui/feedback.module.css';
 import { TextField, useFieldForm } from '../../ui/text-field';
-import formPage from '../cart/form-page.module.css';
+import formPage from '../../ui/form-page.module.css';
 import { orderNumberMessage, trackMobileMessage } from './order-rules';
-import { OrderDetailScreen } from '../../ui/lazy-pages';
+import { OrderDetailScreen } from '../../shell/lazy-pages';
 
 /** Looks an order up by its number and the mobile number it was placed with. */
 export function TrackScreen({ initialId }: { initialId?: string }) {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useScreenWidth } from '../catalog/screen-width';
+import { useScreenWidth } from '../../ui/screen-width';
 import { NetworkPhoto } from '../../ui/pieces';
 import styles from './gallery.module.css';
 import { galleryPill, photoList } from './product-rules';

@@ -1,8 +1,8 @@
 import { BadgeCheck, Banknote, CircleCheck, Heart, Play, ShoppingBag, Truck } from 'lucide-react';
 import { lazy, useEffect, useReducer, useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { failureText, money, type Product } from '../../data/models';
-import { CartScreen } from '../../ui/lazy-pages';
+import { CartScreen } from '../../shell/lazy-pages';
 import {
   BodyCopy,
   Eyebrow,
@@ -16,9 +16,9 @@ import {
 } from '../../ui/pieces';
 import { usePageTitle } from '../../ui/page-title';
 import { useShop } from '../../ui/shop-scope';
-import { addToBag } from '../catalog/add-to-bag';
-import chip from '../catalog/choice-chip.module.css';
-import { ProductGrid } from '../catalog/product-grid';
+import { addToBag } from '../../ui/add-to-bag';
+import chip from '../../ui/choice-chip.module.css';
+import { ProductGrid } from '../../ui/product-grid/product-grid';
 import { Gallery } from './gallery';
 import {
   filmPoster,

@@ -2,7 +2,7 @@ import { CameraOff, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { EmptyState, PageFrame, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
-import { LoadingSpinner } from '../catalog/loading-spinner';
+import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './product-video.module.css';
 import { timeText } from './video-rules';
 

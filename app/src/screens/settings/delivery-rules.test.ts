@@ -32,7 +32,7 @@ describe('isPakistaniMobile', () => {
     ['04001234567', false],
     ['+9203001234567', false],
     ['0300.1234567', false],
-    ['0300\t1234567', false],
+    ['0300\t1234567', true],
     ['٠٣٠٠١٢٣٤٥٦٧', false],
   ])('%j -> %s', (text, valid) => {
     expect(isPakistaniMobile(text)).toBe(valid);

@@ -1,5 +1,8 @@
 // Fields, rules and the saved form of the delivery details page.
+import { BAD_MOBILE, isPakistaniMobile } from '@varno/rules';
 import type { FieldSpec } from '../../ui/text-field';
+
+export { BAD_MOBILE, isPakistaniMobile };
 
 export type DeliveryKey = 'name' | 'phone' | 'address' | 'city';
 
@@ -14,16 +17,9 @@ export const DELIVERY_FIELDS: readonly FieldSpec<DeliveryKey>[] = [
 export type DeliveryTexts = Record<DeliveryKey, string>;
 export type DeliveryErrors = Partial<Record<DeliveryKey, string>>;
 
-const MOBILE = /^(?:\+?92|0)3\d{9}$/;
 const LEAST: Record<Exclude<DeliveryKey, 'phone'>, number> = { name: 3, address: 10, city: 2 };
 
 export const INCOMPLETE = 'Please complete this field.';
-export const BAD_MOBILE = 'Enter a valid Pakistani mobile number.';
-
-/** Blanks and dashes are how people group digits, so they never decide validity. */
-export function isPakistaniMobile(text: string): boolean {
-  return MOBILE.test(text.trim().replace(/[ -]/g, ''));
-}
 
 export function validateDelivery(texts: DeliveryTexts): DeliveryErrors {
   const errors: DeliveryErrors = {};

@@ -1,6 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { Eyebrow, FormScroll, PageFrame, SheetButton, toast, useAlive } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { ConfirmClearDialog } from './confirm-clear-dialog';
@@ -13,7 +13,7 @@ import {
   type DeliveryErrors,
   type DeliveryTexts,
 } from './delivery-rules';
-import styles from './page.module.css';
+import styles from '../../ui/page.module.css';
 import { FieldList, useFieldForm } from '../../ui/text-field';
 
 export const SAVED_TOAST = 'Delivery details saved securely on this device.';

@@ -1,8 +1,8 @@
 import { BellRing, Bell, ChevronRight, Package, SlidersHorizontal, Tag } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { CustomerAlerts } from '../../services/alerts';
-import { openAlert } from '../../ui/open-alert';
+import { openAlert } from '../../shell/open-alert';
 import {
   EmptyState,
   Eyebrow,
@@ -15,11 +15,11 @@ import {
   useAlive,
 } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { SettingsScreen } from '../../ui/lazy-pages';
+import { SettingsScreen } from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
 import { entryText, isOrderEntry, readInboxInto, refreshInbox, type InboxEntry } from './inbox-rules';
 import styles from './inbox-screen.module.css';
-import page from './page.module.css';
+import page from '../../ui/page.module.css';
 
 /** The on-device history of order updates and offers, newest first; opening it marks all read. */
 export function InboxScreen() {

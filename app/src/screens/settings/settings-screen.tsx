@@ -5,11 +5,11 @@ import { PrefKey, readBool } from '../../data/storage-keys';
 import { invokeSettingsChannel } from '../../platform/settings-channel';
 import { CustomerAlerts } from '../../services/alerts';
 import { Eyebrow, PageFrame, route, SheetButton, toast, useAlive } from '../../ui/pieces';
-import { DeliveryScreen, PrivacyScreen } from '../../ui/lazy-pages';
+import { DeliveryScreen, PrivacyScreen } from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
 import { AboutDialog } from './about-dialog';
 import { _Menu } from './menu';
-import styles from './page.module.css';
+import styles from '../../ui/page.module.css';
 import { enableFlow, IDLE_MESSAGE, systemSettingsFlow, turnOffFlow } from './settings-flows';
 import { SwitchDivider, SwitchRow } from './switch-row';
 

@@ -9,7 +9,7 @@ import {
   SlidersHorizontal,
   Sparkles,
 } from 'lucide-react';
-import { Display } from '../../core/brand';
+import { Display } from '../../brand/brand';
 import { config } from '../../config';
 import { Eyebrow, route } from '../../ui/pieces';
 import {
@@ -22,11 +22,11 @@ import {
   SettingsScreen,
   StoryScreen,
   TrackScreen,
-} from '../../ui/lazy-pages';
+} from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
 import { greeting } from './greeting';
 import { _Menu } from './menu';
-import styles from './page.module.css';
+import styles from '../../ui/page.module.css';
 
 /** The You tab: a greeting from the saved details and a menu of everything personal. */
 export function YouPane() {

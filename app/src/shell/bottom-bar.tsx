@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Heart, House, LayoutGrid, ShoppingBag, User } from 'lucide-react';
-import { useShop } from './shop-scope';
-import { tactile, type IconType } from './pieces';
-import { shopTab, type TabIndex } from './shop-tab';
+import { useShop } from '../ui/shop-scope';
+import { tactile, type IconType } from '../ui/pieces';
+import { shopTab, type TabIndex } from '../ui/shop-tab';
 import styles from './bottom-bar.module.css';
 
 const ITEMS: readonly { icon: IconType; label: string }[] = [

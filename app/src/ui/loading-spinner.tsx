@@ -1,4 +1,4 @@
-import { Spinner } from '../../ui/pieces';
+import { Spinner } from './pieces';
 import styles from './spinner.module.css';
 
 /** A centred circular progress spinner. */

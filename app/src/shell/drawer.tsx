@@ -12,11 +12,11 @@ import {
   Sparkles,
   User,
 } from 'lucide-react';
-import { Display } from '../core/brand';
+import { Display } from '../brand/brand';
 import { ContactScreen, InboxScreen, OrdersScreen, SettingsScreen, StoryScreen, TrackScreen } from './lazy-pages';
-import { route } from './navigator';
-import { LOGO_ASSET, type IconType } from './pieces';
-import { shopTab, type TabIndex } from './shop-tab';
+import { route } from '../ui/navigator';
+import { LOGO_ASSET, type IconType } from '../ui/pieces';
+import { shopTab, type TabIndex } from '../ui/shop-tab';
 import styles from './drawer.module.css';
 
 const TAB_ENTRIES: readonly { icon: IconType; label: string; tab: TabIndex }[] = [

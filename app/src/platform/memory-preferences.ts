@@ -1,6 +1,6 @@
 // Preferences held in memory only: start-up falls back to them when the device store cannot be
 // opened, so the shop still opens (nothing is remembered for the next start).
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from './preferences';
 
 type Value = string | boolean | readonly string[];
 

@@ -1,9 +1,9 @@
 // Where a notification payload leads: "product:<slug>" to the product, "order:<id>" to the
 // remembered order or, for an order this device does not know, to the tracking page.
-import { currentShop } from './current-shop';
+import { currentShop } from '../ui/current-shop';
 import { OrderDetailScreen, ProductScreen, TrackScreen } from './lazy-pages';
-import { route } from './navigator';
-import { toast } from './toast';
+import { route } from '../ui/navigator';
+import { toast } from '../ui/toast';
 
 export const PRODUCT_GONE = 'This product is no longer available.';
 

@@ -1,12 +1,12 @@
 // The root app: the store above every screen, the brand theme on <html>, the page stack with the
 // shell as its first page, and the message bar.
 import { useLayoutEffect, useRef } from 'react';
-import { Brand } from '../core/brand';
+import { Brand } from '../brand/brand';
 import type { ShopStore } from '../data/shop-store';
-import { Navigator } from './navigator';
+import { Navigator } from '../ui/navigator';
 import { ShopShell } from './shell';
-import { ShopScope, useShop } from './shop-scope';
-import { Toaster } from './toast';
+import { ShopScope, useShop } from '../ui/shop-scope';
+import { Toaster } from '../ui/toast';
 
 export const THEME_FADE_MS = 200;
 /** A copy of the choice for the page that shows before the app starts (public/theme-boot.js). */

@@ -1,10 +1,10 @@
 import { Heart, Plus } from 'lucide-react';
 import { useRef } from 'react';
-import { useTextScale } from '../../core/brand';
+import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
-import { NetworkPhoto, tactile, useAlive } from '../../ui/pieces';
-import { useShop } from '../../ui/shop-scope';
-import { addToBag } from './add-to-bag';
+import { NetworkPhoto, tactile, useAlive } from '../pieces';
+import { useShop } from '../shop-scope';
+import { addToBag } from '../add-to-bag';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
 import { useGridWindow } from './use-grid-window';

@@ -1,6 +1,6 @@
-import { failureText, type Product } from '../../data/models';
-import type { ShopStore } from '../../data/shop-store';
-import { tactile, toast } from '../../ui/pieces';
+import { failureText, type Product } from '../data/models';
+import type { ShopStore } from '../data/shop-store';
+import { tactile, toast } from './pieces';
 
 /**
  * One more piece of `product` in the bag, with a click; the outcome is told only while the screen

@@ -1,0 +1,4 @@
+// What the customer app and the shop server must agree on, in one place.
+export * from './json.js';
+export * from './mobile.js';
+export * from './money.js';

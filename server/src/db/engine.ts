@@ -1,0 +1,72 @@
+// Everything that differs between the two engines lives here; the rest of the server writes
+// one query for both.
+import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+// Kysely<any> is Kysely's own type for a database whose tables are not known (migrations).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyDb = Kysely<any>;
+
+export function engineOf(db: AnyDb): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** An integer key the database assigns when the insert leaves it out. */
+export function autoId(engine: Engine): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  // SQLite's INTEGER PRIMARY KEY is the row id, assigned on its own.
+  return engine === 'postgres' ? (col) => col.primaryKey().generatedByDefaultAsIdentity() : (col) => col.primaryKey();
+}
+
+const ORDER_SEQUENCE = 'order_numbers';
+
+/** Order numbers on PostgreSQL come from a sequence, so servers on one database never share one. */
+export async function createOrderSequence(db: AnyDb): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  const { rows } = await sql<{ next: number }>`SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders`.execute(db);
+  await sql`CREATE SEQUENCE IF NOT EXISTS ${sql.id(ORDER_SEQUENCE)} START WITH ${sql.lit(Number(rows[0]?.next ?? 1))}`.execute(
+    db,
+  );
+}
+
+/**
+ * The next order number. On SQLite every write transaction holds the whole database, so the
+ * highest number plus one cannot be taken twice.
+ */
+export async function nextOrderSeq(db: AnyDb): Promise<number> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ seq: number }>`SELECT nextval(${ORDER_SEQUENCE})::integer AS seq`.execute(db);
+    return rows[0].seq;
+  }
+  const { rows } = await sql<{ seq: number }>`SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM orders`.execute(db);
+  return rows[0].seq;
+}
+
+/** Held until the transaction ends, so that two servers never seed or reset at once. */
+export async function lockForSeeding(db: AnyDb): Promise<void> {
+  // SQLite transactions here begin IMMEDIATE and so already hold the one write lock.
+  if (engineOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(7236981)`.execute(db);
+}
+
+/** After the demo data replaced everything: numbering starts again and new keys follow the seeded ones. */
+export async function afterReseed(db: AnyDb): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  await sql`ALTER SEQUENCE ${sql.id(ORDER_SEQUENCE)} RESTART WITH 1`.execute(db);
+  for (const table of ['departments', 'products']) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
+  }
+}
+
+/** A unique or primary key refused the row. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** The engine gave up on a transaction that may succeed if run again (deadlock, serialisation). */
+export function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}

@@ -1,0 +1,108 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrationsDir } from './migrate.js';
+import { orderBody, type TestShop, testShop } from '../test-support.js';
+
+// The tables as a shop made them before the schema was versioned.
+const UNVERSIONED = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE departments (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL, status TEXT NOT NULL, tagline TEXT NOT NULL, image TEXT NOT NULL);
+CREATE TABLE products (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, slug TEXT NOT NULL UNIQUE,
+  category_id INTEGER NOT NULL REFERENCES departments(id), data TEXT NOT NULL);
+CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE coupons (code TEXT PRIMARY KEY, title TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('percent', 'flat')),
+  amount INTEGER NOT NULL, min_subtotal INTEGER NOT NULL, starts_at TEXT, ends_at TEXT);
+CREATE TABLE orders (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, request_key TEXT NOT NULL UNIQUE,
+  request_hash TEXT NOT NULL, customer_name TEXT NOT NULL, phone TEXT NOT NULL, address TEXT NOT NULL,
+  city TEXT NOT NULL, coupon_code TEXT, subtotal INTEGER NOT NULL, discount INTEGER NOT NULL,
+  total INTEGER NOT NULL, status TEXT NOT NULL, items TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL, message TEXT NOT NULL,
+  created_at TEXT NOT NULL);
+CREATE TABLE subscribers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, whatsapp TEXT NOT NULL, number TEXT NOT NULL,
+  category TEXT NOT NULL, created_at TEXT NOT NULL, UNIQUE (number, category));
+CREATE TABLE devices (secret_hash TEXT PRIMARY KEY, token TEXT NOT NULL, enabled INTEGER NOT NULL,
+  order_alerts INTEGER NOT NULL, offer_alerts INTEGER NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE device_orders (secret_hash TEXT NOT NULL REFERENCES devices(secret_hash) ON DELETE CASCADE,
+  order_id TEXT NOT NULL, PRIMARY KEY (secret_hash, order_id));
+CREATE INDEX device_orders_by_order ON device_orders(order_id);
+CREATE TABLE outbox (id INTEGER PRIMARY KEY, token TEXT NOT NULL, data TEXT NOT NULL, created_at TEXT NOT NULL);
+INSERT INTO meta VALUES ('seeded', '1');
+INSERT INTO departments VALUES (1, 0, 'grocery', 'Grocery', 'live', 'Daily needs', '/media/grocery.svg');
+INSERT INTO products VALUES (7, 0, 'desi-ghee-1kg', 1, '{"id":7,"name":"Desi Ghee 1kg","price":2900,"stock":"5"}');
+INSERT INTO products VALUES (8, 1, 'odd-stock', 1, '{"id":8,"name":"Odd","price":100,"stock":2.6}');
+INSERT INTO orders VALUES (1, 'VRN-0001', 'shop-old-order-1', 'h', 'Ayesha Khan', '03001234567', 'House 12', 'Lahore',
+  NULL, 2900, 0, 2900, 'shipped', '[{"slug":"desi-ghee-1kg","name":"Desi Ghee 1kg","qty":1,"price":2900}]',
+  '2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z');
+`;
+
+let dir: string;
+let file: string;
+let shop: TestShop | undefined;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'varno-migrate-'));
+  file = join(dir, 'shop.sqlite');
+  const old = new Database(file);
+  old.exec(UNVERSIONED);
+  old.close();
+});
+afterEach(async () => {
+  await shop?.close();
+  shop = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a database made before versioned migrations', () => {
+  it('keeps its catalogue and orders, shows stock as stored and sells from the new stock column', async () => {
+    shop = await testShop({ dbFile: file, pushKey: 'k' });
+    const products = (await shop.get('/api/products')).json as { slug: string; stock: unknown }[];
+    expect(products.map((p) => [p.slug, p.stock])).toEqual([
+      ['desi-ghee-1kg', '5'],
+      ['odd-stock', 2.6],
+    ]);
+    expect((await shop.get('/api/track?id=VRN-0001&phone=03001234567')).json.status).toBe('shipped');
+
+    const placed = await shop.post(
+      '/api/orders',
+      orderBody({ items: [{ slug: 'desi-ghee-1kg', qty: 2 }], expected_total: 5800 }),
+    );
+    expect([placed.status, placed.json.id]).toEqual([201, 'VRN-0002']);
+    expect((await shop.get('/api/products/desi-ghee-1kg')).json.stock).toBe(3);
+    const stock = await shop.db.selectFrom('products').select(['slug', 'stock']).orderBy('id').execute();
+    expect(stock).toEqual([
+      { slug: 'desi-ghee-1kg', stock: 3 },
+      { slug: 'odd-stock', stock: 3 },
+    ]);
+  });
+
+  it('keeps the request keys of earlier orders claimed, so none can be placed twice', async () => {
+    shop = await testShop({ dbFile: file, pushKey: 'k' });
+    expect(await shop.db.selectFrom('order_keys').select('request_key').execute()).toEqual([
+      { request_key: 'shop-old-order-1' },
+    ]);
+    const res = await shop.post('/api/orders', orderBody({ request_key: 'shop-old-order-1' }));
+    expect(res.status).toBe(409);
+    expect((await shop.get('/__test/orders')).json).toHaveLength(1);
+  });
+
+  it('runs each migration once however often the server starts', async () => {
+    for (let i = 0; i < 2; i++) {
+      const s = await testShop({ dbFile: file, pushKey: 'k' });
+      await s.close();
+    }
+    const db = new Database(file, { readonly: true });
+    try {
+      const names = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[];
+      const files = readdirSync(migrationsDir)
+        .filter((name) => /^\d{4}-.*\.ts$/.test(name) && !name.endsWith('.test.ts'))
+        .map((name) => name.replace(/\.ts$/, ''))
+        .sort();
+      expect(names.map((n) => n.name)).toEqual(files);
+    } finally {
+      db.close();
+    }
+  });
+});

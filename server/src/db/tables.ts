@@ -1,0 +1,143 @@
+// The shop's tables as Kysely sees them. Times are ISO 8601 texts in UTC on both engines,
+// flags are 0/1 integers, and product and order details are JSON texts.
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Coupon } from '../pricing.js';
+import type { JsonObject } from '../readers.js';
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DepartmentsTable {
+  id: number;
+  position: number;
+  slug: string;
+  name: string;
+  status: string;
+  tagline: string;
+  image: string;
+}
+
+export interface ProductsTable {
+  id: number;
+  position: number;
+  slug: string;
+  category_id: number;
+  /** Everything the catalogue shows, as stored. */
+  data: string;
+  /** Units left: the one count orders take from. */
+  stock: number;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface CouponsTable {
+  code: string;
+  title: string;
+  kind: 'percent' | 'flat';
+  amount: number;
+  min_subtotal: number;
+  starts_at: string | null;
+  ends_at: string | null;
+}
+
+export interface OrdersTable {
+  seq: number;
+  id: string;
+  request_key: string;
+  request_hash: string;
+  customer_name: string;
+  phone: string;
+  address: string;
+  city: string;
+  coupon_code: string | null;
+  subtotal: number;
+  discount: number;
+  total: number;
+  status: string;
+  items: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One row per request key being placed or placed: the claim that makes a key one order. */
+export interface OrderKeysTable {
+  request_key: string;
+  created_at: string;
+}
+
+export interface ContactsTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  message: string;
+  created_at: string;
+}
+
+export interface SubscribersTable {
+  id: Generated<number>;
+  name: string;
+  whatsapp: string;
+  number: string;
+  category: string;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  secret_hash: string;
+  token: string;
+  enabled: number;
+  order_alerts: number;
+  offer_alerts: number;
+  updated_at: string;
+}
+
+export interface DeviceOrdersTable {
+  secret_hash: string;
+  order_id: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  token: string;
+  data: string;
+  created_at: string;
+}
+
+export interface Tables {
+  meta: MetaTable;
+  departments: DepartmentsTable;
+  products: ProductsTable;
+  settings: SettingsTable;
+  coupons: CouponsTable;
+  orders: OrdersTable;
+  order_keys: OrderKeysTable;
+  contacts: ContactsTable;
+  subscribers: SubscribersTable;
+  devices: DevicesTable;
+  device_orders: DeviceOrdersTable;
+  outbox: OutboxTable;
+}
+
+export type DepartmentRow = Omit<Selectable<DepartmentsTable>, 'position'>;
+export type ProductRow = Omit<Selectable<ProductsTable>, 'position'>;
+export type OrderRow = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+
+export interface OrderItem {
+  slug: string;
+  name: string;
+  qty: number;
+  price: number;
+}
+
+export interface SeedData {
+  departments: DepartmentRow[];
+  products: { id: number; slug: string; category_id: number; data: JsonObject }[];
+  settings: Record<string, string>;
+  coupons: Coupon[];
+}

@@ -1,0 +1,46 @@
+// The layer map and the formatter are enforced by `npm run lint`: a change that breaks them fails.
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import * as prettier from 'prettier';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function restricted(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: resolve(root, file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('layer rules', () => {
+  it.each([
+    ['app/src/ui/new-piece.tsx', "import { HomePane } from '../screens/catalog/home-pane';", /never imports screens/],
+    ['app/src/ui/new-piece.tsx', "import { ShopShell } from '../shell/shell';", /never imports screens\/ or shell/],
+    ['app/src/screens/cart/new.tsx', "import { ProductScreen } from '../product/product-screen';", /another screen/],
+    ['app/src/screens/cart/new.tsx', "import { ShopShell } from '../../shell/shell';", /through shell\/lazy-pages/],
+    ['app/src/shell/new.tsx', "import { CheckoutScreen } from '../screens/cart/checkout-screen';", /load lazily/],
+    ['app/src/screens/orders/new.tsx', "import { TrackScreen } from './track-screen';", /loads lazily/],
+    ['app/src/data/new.ts', "import { useState } from 'react';", /no React here/],
+    ['app/src/services/new.ts', "import { toast } from '../ui/pieces';", /service worker/],
+  ])('%s: %s is refused', async (file, source, message) => {
+    const messages = await restricted(file, `${source}\nexport {};\n`);
+    expect(messages.join('\n')).toMatch(message);
+  });
+
+  it.each([
+    ['app/src/screens/cart/new.tsx', "import { OrderDetailScreen } from '../../shell/lazy-pages';"],
+    ['app/src/screens/cart/new.tsx', "import { ProductGrid } from '../../ui/product-grid/product-grid';"],
+    ['app/src/screens/orders/new.tsx', "import type { CheckoutScreen } from '../../shell/lazy-pages';"],
+    ['app/src/shell/new.tsx', "import { HomePane } from '../screens/catalog/home-pane';"],
+  ])('%s: %s is allowed', async (file, source) => {
+    expect(await restricted(file, `${source}\nexport {};\n`)).toEqual([]);
+  });
+});
+
+describe('formatting', () => {
+  it('an unformatted file fails the check and a formatted one passes', async () => {
+    const options = { ...(await prettier.resolveConfig(resolve(root, 'app/src/x.ts'))), filepath: 'x.ts' };
+    expect(await prettier.check('export const a = {b:1}\n', options)).toBe(false);
+    expect(await prettier.check('export const a = { b: 1 };\n', options)).toBe(true);
+  });
+});
