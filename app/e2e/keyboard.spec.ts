@@ -193,3 +193,34 @@ test('a photo zooms and closes, and a whole order is placed, without a pointer',
   const orders = (await (await request.get('/__test/orders')).json()) as { customer_name: string }[];
   expect(orders.map((order) => order.customer_name)).toContain(SHOPPER.name);
 });
+
+test('the focus ring shows on every control Tab reaches, in both themes', async ({ page }) => {
+  const ringless: string[] = [];
+  for (const dark of [false, true]) {
+    if (dark) {
+      await page.getByRole('button', { name: 'Open menu' }).press('Enter');
+      await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).press('Enter');
+      await page.getByRole('switch', { name: /Evening palette/ }).press('Space');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      await page.locator('[data-page-layer]').getByRole('button', { name: 'Back' }).press('Enter');
+      await expect(page.locator('[data-page-layer]')).toHaveCount(0);
+    }
+    await page.locator('body').evaluate((body) => (body as HTMLElement).focus());
+    for (let i = 0; i < 24; i++) {
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return null;
+        const style = getComputedStyle(element);
+        return {
+          name: `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30)}`,
+          shown: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2,
+          colour: style.outlineColor,
+        };
+      });
+      if (ring && !ring.shown) ringless.push(`${dark ? 'dark' : 'light'}: ${ring.name}`);
+      if (ring && ring.colour === 'rgba(0, 0, 0, 0)') ringless.push(`${dark ? 'dark' : 'light'}: ${ring.name} clear`);
+    }
+  }
+  expect(ringless).toEqual([]);
+});
