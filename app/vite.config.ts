@@ -113,6 +113,37 @@ function precompress(): Plugin {
   };
 }
 
+const FIREBASE_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
+const FIREBASE_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_VAPID_KEY',
+];
+
+/**
+ * Lists, beside index.html, the origins this build's settings make the app connect to, so the
+ * server's connect-src allows those and nothing else: Firebase when push through it is set up,
+ * and the shop server when it lives at another address.
+ */
+function connectHosts(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'varno-connect-hosts',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const hosts = new Set<string>();
+      if (FIREBASE_SETTINGS.every((name) => env[name])) for (const host of FIREBASE_HOSTS) hosts.add(host);
+      if (env.VITE_SHOP_BASE) hosts.add(new URL(env.VITE_SHOP_BASE).origin);
+      this.emitFile({ type: 'asset', fileName: 'connect-hosts.json', source: JSON.stringify([...hosts]) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -158,6 +189,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    connectHosts(),
     precompress(),
   ],
   build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },

@@ -105,7 +105,9 @@ export async function run(): Promise<void> {
       ],
     });
     report('orders', orders);
-    const stored = (await (await fetch(`${server.url}/__test/orders`)).json()) as unknown[];
+    const stored = (await (
+      await fetch(`${server.url}/__test/orders`, { headers: { 'content-type': 'application/json' } })
+    ).json()) as unknown[];
     // Requests still in flight when the run stops are stored but not counted by autocannon.
     console.log(`orders stored: ${stored.length}, answered 2xx during the run: ${orders['2xx']}`);
   } finally {

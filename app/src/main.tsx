@@ -14,11 +14,12 @@ import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
+import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).catch((error: unknown) => {
     console.warn('The service worker could not be registered; the app works online only.', error);
   });
 }

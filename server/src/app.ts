@@ -3,9 +3,17 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import {
+  capConnectionsPerClient,
+  DEFAULT_CLIENT_CONNECTIONS,
+  DEFAULT_TIMEOUTS,
+  type Timeouts,
+  timeoutOptions,
+} from './connections.js';
 import { openStore, type Store } from './db/open.js';
 import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
 import { pushKeyFrom } from './keys.js';
+import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -14,7 +22,7 @@ import { formRoutes } from './routes/forms.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
-import { SECURITY_HEADERS, staticRoutes } from './static.js';
+import { readAppNeeds, securityHeaders, staticRoutes } from './static.js';
 import { isLoopback, TestControls } from './test-controls.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -37,6 +45,12 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** Units of one product, and of all products, that one order may hold. */
+  orderCaps?: Partial<OrderCaps>;
+  /** Request, header, keep-alive and idle time-outs. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections allowed per client address; 0 for no cap. */
+  clientConnections?: number;
 }
 
 export interface RunningServer {
@@ -57,6 +71,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  // Read before the database opens, so a broken build stops the start with nothing left open.
+  const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
+  const needs = readAppNeeds(appDist);
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
   let shop: Shop;
   try {
@@ -65,6 +82,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
       engine: store.engine,
       now,
       pushKey: pushKeyFrom(opts.pushKey, opts.databaseUrl ? ':memory:' : dbFile),
+      caps: { ...DEFAULT_CAPS, ...opts.orderCaps },
     };
     if (opts.fresh) await resetToSeed(shop.db, seedData(now()));
     else await seedUnlessSeeded(shop.db, seedData(now()));
@@ -73,7 +91,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     throw error;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),
+  });
+  capConnectionsPerClient(app.server, opts.clientConnections ?? DEFAULT_CLIENT_CONNECTIONS);
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
   // reads as no body, so body-less control calls work and the routes give their own 400.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -88,8 +112,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   });
   const trackLimit = new RateLimiter(opts.trackLimit ?? 30, 60_000, now);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  const pageHeaders = securityHeaders(needs, opts.publicUrl);
+  const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
   });
 
   app.setErrorHandler((error: FastifyError | ShopFailure, _request, reply) => {
@@ -102,23 +128,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
-  if (opts.testControls) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (
-        request.url.startsWith('/__test/') &&
-        !isLoopback(request.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')
-      ) {
-        return reply.code(403).send({ error: 'Test controls answer only this machine.' });
-      }
-    });
-    new TestControls(shop, trackLimit).install(app);
-  }
+  if (opts.testControls) new TestControls(shop, trackLimit).install(app);
 
   catalogRoutes(app, shop, opts.publicUrl);
   checkoutRoutes(app, shop, trackLimit);
   formRoutes(app, shop);
   pushRoutes(app, shop);
-  await staticRoutes(app, opts.appDist ? fromRoot(opts.appDist) : defaultAppDist);
+  await staticRoutes(app, appDist);
   app.addHook('onClose', async () => {
     await store.close();
   });

@@ -49,8 +49,9 @@ describe.each(testEngines)('%s', (engine) => {
         'featured "1"': some((p) => p.featured === '1'),
         'featured true': some((p) => p.featured === true),
         'window with a zone': some((p) => zoned(p.offer_ends_at)),
-        'window without a zone': some(
-          (p) => typeof p.offer_ends_at === 'string' && !zoned(p.offer_ends_at) && p.offer_ends_at.includes(':'),
+        // Every offer time goes out with its offset, also those entered without one.
+        'every offer time with its offset': products.every((p) =>
+          [p.offer_starts_at, p.offer_ends_at].every((v) => v === undefined || v === null || zoned(v)),
         ),
         'list as array': some((p) => Array.isArray(p.benefits)),
         'list as text': some((p) => typeof p.benefits === 'string' && Array.isArray(JSON.parse(p.benefits))),

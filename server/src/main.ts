@@ -1,13 +1,46 @@
-// Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY, APP_DIST,
-// SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT; --test-controls turns the test controls on.
+// Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY,
+// APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, the order caps, the time-outs
+// and the connection cap (see the README); --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
+import { checkZone, shopZone } from './shop-time.js';
 
 const env = process.env;
 const testControls = process.argv.includes('--test-controls');
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const trackLimit = env.SHOP_TRACK_LIMIT ? Number(env.SHOP_TRACK_LIMIT) : undefined;
+
+/** A whole-number setting of at least `min`, or undefined when unset. */
+function wholeSetting(name: string, min: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}.`);
+  return value;
+}
+
+const seconds = (name: string) => {
+  const value = wholeSetting(name, 1);
+  return value === undefined ? undefined : value * 1000;
+};
+
+const orderCaps = { perProduct: wholeSetting('SHOP_ORDER_MAX_QTY', 1), units: wholeSetting('SHOP_ORDER_MAX_UNITS', 1) };
+const timeouts = {
+  headersMs: seconds('SHOP_HEADERS_TIMEOUT'),
+  requestMs: seconds('SHOP_REQUEST_TIMEOUT'),
+  keepAliveMs: seconds('SHOP_KEEP_ALIVE_TIMEOUT'),
+  idleMs: seconds('SHOP_IDLE_TIMEOUT'),
+};
+const withoutUnset = <T extends object>(o: T) =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<{ [K in keyof T]: number }>;
+
+try {
+  checkZone(shopZone());
+} catch {
+  throw new Error(`SHOP_TZ must be a time zone name such as Asia/Karachi, not ${env.SHOP_TZ}.`);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT must be a port number, not ${env.PORT}.`);
@@ -25,6 +58,9 @@ const server = await startServer({
   fresh: env.SHOP_FRESH === '1',
   testControls,
   trackLimit,
+  orderCaps: withoutUnset(orderCaps),
+  timeouts: withoutUnset(timeouts),
+  clientConnections: wholeSetting('SHOP_CLIENT_CONNECTIONS', 0),
   publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
 });
 

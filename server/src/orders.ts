@@ -7,7 +7,7 @@ import type { OrderItem, OrderRow } from './db/tables.js';
 import { pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
-import { type Quote, priceBag, readCouponCode, readItems } from './quote.js';
+import { type OrderCaps, type Quote, priceBag, readCouponCode, readItems } from './quote.js';
 import { inTransaction, type Shop, ShopFailure } from './shop.js';
 import { mobileNumber, phoneDigits, requireObject, trimmedText } from './validate.js';
 
@@ -40,13 +40,13 @@ function hasControlCharacters(value: string): boolean {
   return false;
 }
 
-export function readOrderRequest(body: unknown): OrderRequest {
+export function readOrderRequest(body: unknown, caps?: OrderCaps): OrderRequest {
   const b = requireObject(body);
   const customer_name = trimmedText(b.customer_name, 3, 100, 'Please enter your full name (3 to 100 characters).');
   const phone = mobileNumber(b.phone, 'Please enter a valid Pakistani mobile number.');
-  const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.');
+  const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.', true);
   const city = trimmedText(b.city, 2, 80, 'Please enter your city.');
-  const items = readItems(b.items);
+  const items = readItems(b.items, caps);
   const coupon_code = readCouponCode(b.coupon_code);
   const expected = b.expected_total;
   if (typeof expected !== 'number' || !Number.isSafeInteger(expected) || expected < 0) {
@@ -113,7 +113,7 @@ export type PlaceResult = { created: boolean; row: OrderRow };
  * same transaction, so it never goes below zero whichever server sells the last unit.
  */
 export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult> {
-  const req = readOrderRequest(body);
+  const req = readOrderRequest(body, shop.caps);
   const hash = requestHash(req);
   const replay = (row: OrderRow): PlaceResult => {
     if (row.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);

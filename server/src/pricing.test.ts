@@ -49,11 +49,26 @@ describe('the price and offer rule', () => {
     expect(priceAt(product, T)).toBe(price);
   });
 
-  it('reads a window without a zone in the server time zone', () => {
-    const wall = new Date(2026, 2, 10, 14, 0, 0);
+  it('reads a window without a zone in the shop’s zone, whatever the server’s own zone is', () => {
+    // 14:00 in Pakistan (UTC+5, the default shop zone) is 09:00 UTC.
+    const wall = new Date('2026-03-10T09:00:00Z');
     const product = { price: 900, mrp: 1000, offer_ends_at: '2026-03-10 14:00:00' };
     expect(offerAt(product, new Date(wall.getTime() - 1))).toBe(true);
     expect(offerAt(product, wall)).toBe(false);
+  });
+
+  it.each([
+    ['2026-03-10 14:00:00', 'Asia/Karachi', '2026-03-10T09:00:00.000Z'],
+    ['2026-03-10', 'Asia/Karachi', '2026-03-09T19:00:00.000Z'],
+    ['2026-07-01T12:30', 'Europe/London', '2026-07-01T11:30:00.000Z'],
+    ['2026-01-01T12:30', 'Europe/London', '2026-01-01T12:30:00.000Z'],
+    ['2026-03-29T01:30', 'Europe/London', '2026-03-29T01:30:00.000Z'],
+    ['2026-03-08T02:30', 'America/New_York', '2026-03-08T07:30:00.000Z'],
+    ['2026-11-01T01:30', 'America/New_York', '2026-11-01T05:30:00.000Z'],
+    ['2026-03-10T14:00:00+05:00', 'Europe/London', '2026-03-10T09:00:00.000Z'],
+    ['2026-03-10T14:00:00Z', 'Asia/Karachi', '2026-03-10T14:00:00.000Z'],
+  ])('reads %s in %s as %s', (value, zone, instant) => {
+    expect(parseDateTime(value, zone)?.toISOString()).toBe(instant);
   });
 
   it.each<[JsonObject, boolean]>([

@@ -1,31 +1,31 @@
 // The shop's price, offer and coupon rules, evaluated at the moment of each request.
 import { type JsonObject, number, text } from './readers.js';
+import { shopZone, wallTimeToInstant } from './shop-time.js';
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** An ISO 8601 date or date-time; without a zone it is read in the server's local time. */
-export function parseDateTime(value: string): Date | null {
+/** An ISO 8601 date or date-time; without a zone designator it is read in the shop's zone. */
+export function parseDateTime(value: string, zone: string = shopZone()): Date | null {
   const m = DATE_TIME.exec(value.trim());
   if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', designator] = m;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
   if (parts[1] > 11 || parts[2] < 1 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  const wall = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+  if (new Date(wall).getUTCMonth() !== parts[1] || new Date(wall).getUTCDate() !== parts[2]) return null;
   let date: Date;
-  if (zone === undefined) {
-    date = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-    if (date.getMonth() !== parts[1] || date.getDate() !== parts[2]) return null;
+  if (designator === undefined) {
+    date = new Date(wallTimeToInstant(wall, zone));
   } else {
     let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
+    if (designator !== 'Z' && designator !== 'z') {
+      const sign = designator.startsWith('-') ? -1 : 1;
+      const digits = designator.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
     }
-    const utc = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-    if (new Date(utc).getUTCMonth() !== parts[1] || new Date(utc).getUTCDate() !== parts[2]) return null;
-    date = new Date(utc - offsetMinutes * 60_000);
+    date = new Date(wall - offsetMinutes * 60_000);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }

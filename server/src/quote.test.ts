@@ -62,7 +62,7 @@ describe.each(testEngines)('%s', (engine) => {
         'argan-hair-oil': 1300, // offer not started
         'lip-balm-trio': 800, // offer switched off
         'glow-body-lotion': 899, // switch given as the text 0
-        'hair-dryer': 3500, // price above mrp is charged as it stands
+        'hair-dryer': 3500, // no list price: charged as it stands
       });
     });
 

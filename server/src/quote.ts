@@ -1,4 +1,5 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
+import { productProblems } from './catalog-checks.js';
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
@@ -8,6 +9,16 @@ import { type Shop, ShopFailure } from './shop.js';
 
 export const MAX_QTY = 50;
 const MAX_LINES = 100;
+
+/** How much one order may take, so that no single order can empty the shop's stock. */
+export interface OrderCaps {
+  /** Units of one product; the app's own bag cap by default. */
+  perProduct: number;
+  /** Units of all products together. */
+  units: number;
+}
+
+export const DEFAULT_CAPS: OrderCaps = { perProduct: MAX_QTY, units: 100 };
 
 export interface LineRequest {
   slug: string;
@@ -32,22 +43,30 @@ export interface Quote {
   quoted_at: string;
 }
 
-export function readItems(value: unknown): LineRequest[] {
+export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineRequest[] {
   if (!Array.isArray(value) || value.length === 0) throw new ShopFailure(422, 'Your bag is empty.');
   if (value.length > MAX_LINES) throw new ShopFailure(422, 'Your bag has too many different products.');
   const seen = new Set<string>();
-  return value.map((entry: unknown) => {
+  const lines = value.map((entry: unknown) => {
     if (!isObject(entry) || typeof entry.slug !== 'string' || entry.slug.length === 0 || entry.slug.length > 200) {
       throw new ShopFailure(422, 'One of the products in your bag could not be read.');
     }
     const qty = entry.qty;
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
-      throw new ShopFailure(422, `Quantities must be between 1 and ${MAX_QTY}.`);
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > caps.perProduct) {
+      throw new ShopFailure(422, `Quantities must be between 1 and ${caps.perProduct}.`);
     }
     if (seen.has(entry.slug)) throw new ShopFailure(422, 'A product appears twice in your bag.');
     seen.add(entry.slug);
     return { slug: entry.slug, qty };
   });
+  const units = lines.reduce((sum, line) => sum + line.qty, 0);
+  if (units > caps.units) {
+    throw new ShopFailure(
+      422,
+      `One order can hold at most ${caps.units} items. Please split your bag into smaller orders.`,
+    );
+  }
+  return lines;
 }
 
 export function readCouponCode(value: unknown): string {
@@ -97,6 +116,12 @@ export async function priceBag(
     const product = await loadProduct(shop, slug);
     if (!product) throw new ShopFailure(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
+    const problems = productProblems(product);
+    if (problems.length > 0) {
+      // Never price what the rules say is wrong; the operator fixes the product.
+      console.warn(`Product ${slug} refused in a quote: ${problems.map((p) => `${p.field} ${p.problem}`).join('; ')}`);
+      throw new ShopFailure(refusal, `${name} is not available right now.`);
+    }
     if (!available(product)) {
       const soldOut = product.price !== undefined && product.price !== null && product.active !== 0;
       throw new ShopFailure(refusal, soldOut ? `${name} is sold out.` : `${name} is no longer available.`);

@@ -1,9 +1,11 @@
 // The demo shop: departments, about forty products that between them use every price, offer
 // and field rule the app knows, settings and coupons. Offer windows are placed around the
 // moment of seeding so that past, running and future offers exist whenever the shop is reset.
+import { checkedProductData } from './catalog-checks.js';
 import type { DepartmentRow, SeedData } from './db/tables.js';
 import type { Coupon } from './pricing.js';
 import type { Json, JsonObject } from './readers.js';
+import { shopZone, withOffset } from './shop-time.js';
 
 /** Stands for this server's own address in stored image links; replaced when served. */
 export const ORIGIN = '{origin}';
@@ -14,10 +16,9 @@ function zulu(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-/** Wall-clock time without a zone designator, read in the server's time zone. */
+/** Wall-clock time in the shop's zone without a zone designator, as an operator might type it. */
 function local(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
+  return withOffset(date, shopZone()).slice(0, 16).replace('T', ' ') + ':00';
 }
 
 /** The same instant written with the Pakistan offset. */
@@ -93,7 +94,7 @@ type Draft = JsonObject & { slug: string; name: string };
 function product(id: number, categoryId: number, draft: Draft) {
   const data: JsonObject = { id, ...draft };
   if (data.images === undefined) data.images = [img(draft.slug, 1), img(draft.slug, 2)];
-  return { id, slug: draft.slug, category_id: categoryId, data };
+  return { id, slug: draft.slug, category_id: categoryId, data: checkedProductData(data) };
 }
 
 export function seedData(now: Date): SeedData {
@@ -240,7 +241,7 @@ export function seedData(now: Date): SeedData {
     name: 'Glow Body Lotion',
     price: 899,
     mrp: 1050,
-    stock: '18',
+    stock: 18,
     offer_enabled: '0',
     offer_title: 'Glow week',
     short_desc: 'Cocoa butter lotion.',
@@ -335,20 +336,18 @@ export function seedData(now: Date): SeedData {
     mrp: 4500,
     stock: 22,
     offer_title: 'Tea time',
-    offer_starts_at: 'not a date',
     offer_ends_at: zulu(at(1)),
     short_desc: 'Steel kettle with auto shut-off.',
-    description: 'An unreadable start counts as no start.',
+    description: 'An offer with an end and no start.',
     weight: '1.7 L',
   });
   add(2, {
     slug: 'hair-dryer',
     name: 'Hair Dryer 2000W',
     price: 3500,
-    mrp: 3200,
     stock: 10,
     short_desc: 'Two heat settings, cool shot.',
-    description: 'Priced above the list price: charged as it stands.',
+    description: 'No list price: charged as it stands.',
     weight: '2000 W',
   });
   add(2, {
@@ -485,11 +484,11 @@ export function seedData(now: Date): SeedData {
   add(3, {
     slug: 'roasted-almonds',
     name: 'Roasted Almonds',
-    price: 1750.4,
+    price: 1750,
     mrp: 1990,
-    stock: 2.6,
+    stock: 3,
     short_desc: 'Lightly salted.',
-    description: 'Price and stock stored as fractions; they read as whole numbers.',
+    description: 'Only a few left.',
     weight: '400 g',
   });
   add(3, {

@@ -2,6 +2,7 @@
 import type { Clock } from './clock.js';
 import { type Engine, isRetryable } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
+import type { OrderCaps } from './quote.js';
 import type { JsonObject } from './readers.js';
 
 export interface Shop {
@@ -10,6 +11,8 @@ export interface Shop {
   engine: Engine;
   now: Clock;
   pushKey: Buffer;
+  /** The shop's per-order caps; the defaults when unset. */
+  caps?: OrderCaps;
 }
 
 const ATTEMPTS = 3;

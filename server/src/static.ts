@@ -1,39 +1,98 @@
 // The built app and the shop's media on the same origin, with cache rules and security headers.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { SCRIPT_URL_POLICY } from '@varno/rules';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mediaDir } from './paths.js';
 
-/**
- * Scripts only from this origin. Inline style attributes are allowed because React sets
- * style props; images and films may be absolute https addresses from the catalogue; the push
- * client talks to Firebase over https.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' https: blob:",
-  "connect-src 'self' https:",
-  "font-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** What the built app needs beyond this origin, read from the build itself. */
+export interface AppNeeds {
+  /** sha256 sources of the inline style blocks of index.html, e.g. 'sha256-…'. */
+  styleHashes: string[];
+  /** https origins the app connects to beyond this one (Firebase, a separate shop server). */
+  connectHosts: string[];
+}
 
-export const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
+/** Written by the app's build beside index.html: the origins its settings make it connect to. */
+export const CONNECT_HOSTS_FILE = 'connect-hosts.json';
+
+const ORIGIN = /^https?:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The hashes of index.html's inline style blocks, so they need no 'unsafe-inline'. */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+    hashes.add(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+export function readAppNeeds(appDist: string): AppNeeds {
+  const index = join(appDist, 'index.html');
+  const styleHashes = existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : [];
+  const hostsFile = join(appDist, CONNECT_HOSTS_FILE);
+  let connectHosts: string[] = [];
+  if (existsSync(hostsFile)) {
+    const listed: unknown = JSON.parse(readFileSync(hostsFile, 'utf8'));
+    if (!Array.isArray(listed) || !listed.every((h): h is string => typeof h === 'string' && ORIGIN.test(h))) {
+      throw new Error(`${hostsFile} must list origins such as https://fcmregistrations.googleapis.com.`);
+    }
+    connectHosts = listed;
+  }
+  return { styleHashes, connectHosts };
+}
+
+/**
+ * Scripts only from this origin, and only through Trusted Types; styles from this origin and the
+ * boot frame's own inline block by its hash (React sets style props through the CSSOM, which a
+ * policy does not block); images and films may be absolute https addresses from the catalogue;
+ * connections only to this origin and the hosts the build is set up for.
+ */
+export function contentSecurityPolicy(needs: AppNeeds, forWorker = false): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...needs.styleHashes].join(' '),
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' https: blob:",
+    // The service worker fetches the catalogue's photos to cache them, so it may reach what an
+    // image may come from.
+    ["connect-src 'self'", ...needs.connectHosts, ...(forWorker ? ['https:'] : [])].join(' '),
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${SCRIPT_URL_POLICY}`,
+  ].join('; ');
+}
+
+const BASE_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
   'x-frame-options': 'DENY',
   'cross-origin-opener-policy': 'same-origin',
 };
+
+/** The headers of every answer; HSTS when the shop's public address is https. */
+export function securityHeaders(
+  needs: AppNeeds,
+  publicUrl: string | undefined,
+  forWorker = false,
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    ...BASE_HEADERS,
+    'content-security-policy': contentSecurityPolicy(needs, forWorker),
+  };
+  if (publicUrl?.startsWith('https://')) headers['strict-transport-security'] = 'max-age=31536000';
+  return headers;
+}
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,6 +1,7 @@
 // Controls for the browser and unit tests: reset, injected faults, product edits, order moves
 // and a look at what the shop received. Registered only when asked for, on a loopback address.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CatalogDataError, checkedProductData } from './catalog-checks.js';
 import { orders, productBySlug } from './db/queries.js';
 import { resetToSeed, stockCount } from './db/reset.js';
 import { changeStatus, orderAnswer } from './orders.js';
@@ -52,6 +53,36 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+const HOST_HEADER = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/;
+
+export interface ControlCall {
+  remoteAddress: string | undefined;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/**
+ * Why a control call is refused, or null. Only this machine may call, through a loopback name
+ * (so a rebound DNS name cannot), never from another site's page, and only with the JSON type,
+ * which a plain form post cannot send without a preflight.
+ */
+export function controlRefusal(call: ControlCall): { status: number; error: string } | null {
+  const local = { status: 403, error: 'Test controls answer only this machine.' };
+  if (!isLoopback((call.remoteAddress ?? '').replace(/^::ffff:/, ''))) return local;
+  const host = call.headers.host;
+  const hostName = typeof host === 'string' ? HOST_HEADER.exec(host)?.[1] : undefined;
+  if (!hostName || !isLoopback(hostName.toLowerCase())) return local;
+  const origin = call.headers.origin;
+  if (origin !== undefined && origin !== `http://${String(host).toLowerCase()}`) {
+    return { status: 403, error: 'Test controls refuse calls from other sites.' };
+  }
+  const type = call.headers['content-type'];
+  const mediaType = typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : '';
+  if (mediaType !== 'application/json') {
+    return { status: 415, error: 'Test controls take JSON: send content-type application/json.' };
+  }
+  return null;
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
@@ -79,6 +110,17 @@ function readFault(body: unknown): Fault {
     status: intIn(b.status, 500, 100, 599, 'status'),
     body: (b.body as string | undefined) ?? '{"error":"The store is having a moment."}',
   };
+}
+
+function checkedProduct(data: JsonObject): JsonObject {
+  try {
+    return checkedProductData(data);
+  } catch (error) {
+    if (!(error instanceof CatalogDataError)) throw error;
+    throw new ShopFailure(422, `This product data breaks the shop's rules: ${error.message}.`, {
+      problems: error.problems as unknown as Json,
+    });
+  }
 }
 
 export class TestControls {
@@ -125,9 +167,8 @@ export class TestControls {
     app.addHook('preHandler', async (request: Marked, reply: FastifyReply) => {
       const entry = request[LOG_ENTRY];
       if (entry) entry.body = request.body ?? null;
-      const path = pathOf(request.url);
-      if (path.startsWith('/__test/')) return;
-      const fault = this.takeFault(path);
+      if (request.routeOptions.url?.startsWith('/__test/')) return;
+      const fault = this.takeFault(pathOf(request.url));
       if (!fault) return;
       switch (fault.mode) {
         case 'delay':
@@ -158,64 +199,74 @@ export class TestControls {
       return payload;
     });
 
-    app.post('/__test/reset', async () => {
-      await this.reset();
-      return { ok: true };
-    });
-
-    app.post('/__test/faults', async (request) => {
-      const fault = readFault(request.body);
-      this.faults.push(fault);
-      return { ok: true, fault };
-    });
-
-    app.delete('/__test/faults', async () => {
-      this.faults = [];
-      return { ok: true };
-    });
-
-    app.patch<{ Params: { slug: string } }>('/__test/products/:slug', async (request) => {
-      const changes = requireObject(request.body);
-      for (const key of Object.keys(changes)) {
-        if (!EDITABLE.has(key)) throw new ShopFailure(400, `"${key}" cannot be changed here.`);
-      }
-      return inTransaction(this.shop, async (tx) => {
-        const row = await productBySlug(tx.db, request.params.slug);
-        if (!row) throw new ShopFailure(404, 'There is no such product.');
-        const data = JSON.parse(row.data) as JsonObject;
-        // Units sold since the stock was last set show as the column's count.
-        if (stockCount(data.stock) !== row.stock) data.stock = row.stock;
-        for (const [key, value] of Object.entries(changes)) {
-          if (value === undefined) continue;
-          data[key] = value as Json;
-        }
-        await tx.db
-          .updateTable('products')
-          .set({ data: JSON.stringify(data), ...('stock' in changes ? { stock: stockCount(data.stock) } : {}) })
-          .where('id', '=', row.id)
-          .execute();
-        return { ...data, slug: row.slug };
+    // The guard sits in the controls' own plugin, so it runs for exactly the requests the router
+    // gives to a control, however their path was spelled or encoded.
+    void app.register(async (controls) => {
+      controls.addHook('onRequest', async (request, reply) => {
+        const refusal = controlRefusal({ remoteAddress: request.socket.remoteAddress, headers: request.headers });
+        if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
       });
+
+      controls.post('/__test/reset', async () => {
+        await this.reset();
+        return { ok: true };
+      });
+
+      controls.post('/__test/faults', async (request) => {
+        const fault = readFault(request.body);
+        this.faults.push(fault);
+        return { ok: true, fault };
+      });
+
+      controls.delete('/__test/faults', async () => {
+        this.faults = [];
+        return { ok: true };
+      });
+
+      controls.patch<{ Params: { slug: string } }>('/__test/products/:slug', async (request) => {
+        const changes = requireObject(request.body);
+        for (const key of Object.keys(changes)) {
+          if (!EDITABLE.has(key)) throw new ShopFailure(400, `"${key}" cannot be changed here.`);
+        }
+        return inTransaction(this.shop, async (tx) => {
+          const row = await productBySlug(tx.db, request.params.slug);
+          if (!row) throw new ShopFailure(404, 'There is no such product.');
+          const data = JSON.parse(row.data) as JsonObject;
+          // Units sold since the stock was last set show as the column's count.
+          if (stockCount(data.stock) !== row.stock) data.stock = row.stock;
+          for (const [key, value] of Object.entries(changes)) {
+            if (value === undefined) continue;
+            data[key] = value as Json;
+          }
+          const checked = checkedProduct(data);
+          await tx.db
+            .updateTable('products')
+            .set({ data: JSON.stringify(checked), ...('stock' in changes ? { stock: stockCount(checked.stock) } : {}) })
+            .where('id', '=', row.id)
+            .execute();
+          return { ...checked, slug: row.slug };
+        });
+      });
+
+      controls.post<{ Params: { id: string } }>('/__test/orders/:id/status', async (request) => {
+        const body = requireObject(request.body);
+        return orderAnswer(this.shop, await changeStatus(this.shop, request.params.id, body.status));
+      });
+
+      controls.get('/__test/orders', async () =>
+        (await orders(this.shop.db)).map((row) => ({
+          ...orderAnswer(this.shop, row),
+          request_key: row.request_key,
+          customer_name: row.customer_name,
+          phone: row.phone,
+          address: row.address,
+          updated_at: row.updated_at,
+        })),
+      );
+
+      controls.get('/__test/requests', async () => this.log);
+
+      controls.get('/__test/outbox', async () => outbox(this.shop));
     });
-
-    app.post<{ Params: { id: string } }>('/__test/orders/:id/status', async (request) => {
-      const body = requireObject(request.body);
-      return orderAnswer(this.shop, await changeStatus(this.shop, request.params.id, body.status));
-    });
-
-    app.get('/__test/orders', async () =>
-      (await orders(this.shop.db)).map((row) => ({
-        ...orderAnswer(this.shop, row),
-        request_key: row.request_key,
-        customer_name: row.customer_name,
-        phone: row.phone,
-        address: row.address,
-        updated_at: row.updated_at,
-      })),
-    );
-
-    app.get('/__test/requests', async () => this.log);
-
-    app.get('/__test/outbox', async () => outbox(this.shop));
   }
 }

@@ -98,7 +98,9 @@ async function serve(engine: Engine, clock: TestClock, opts: ServerOptions): Pro
     db: store.db,
     clock,
     raw,
-    get: (path, init) => raw(path, init ?? {}),
+    // Control calls carry the JSON type the controls require.
+    get: (path, init) =>
+      raw(path, init ?? (path.startsWith('/__test/') ? { headers: { 'content-type': 'application/json' } } : {})),
     post: (path, body, method = 'POST') =>
       raw(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     another: (more = {}) => {

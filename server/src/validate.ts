@@ -1,6 +1,7 @@
 // Field checks shared by the forms: the same rules the app's screens apply.
 import { compactMobile, isPakistaniMobile } from '@varno/rules';
 import { ShopFailure } from './shop.js';
+import { cleanText } from './text-rules.js';
 
 export { phoneDigits } from '@varno/rules';
 
@@ -11,12 +12,18 @@ export function requireObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A text member, trimmed, whose length must lie within the bounds; else 422 with the message. */
-export function trimmedText(value: unknown, min: number, max: number, message: string): string {
+export const UNUSABLE_CHARACTERS = 'Some characters in this text cannot be used. Please type it again.';
+
+/**
+ * A shopper's text member in its stored form (see text-rules), whose length must lie within the
+ * bounds; else 422 with the field's message.
+ */
+export function trimmedText(value: unknown, min: number, max: number, message: string, multiline = false): string {
   if (typeof value !== 'string') throw new ShopFailure(422, message);
-  const trimmed = value.trim();
-  if (trimmed.length < min || trimmed.length > max) throw new ShopFailure(422, message);
-  return trimmed;
+  const clean = cleanText(value, { multiline });
+  if (!clean.ok) throw new ShopFailure(422, UNUSABLE_CHARACTERS);
+  if (clean.value.length < min || clean.value.length > max) throw new ShopFailure(422, message);
+  return clean.value;
 }
 
 /** Blanks and dashes removed; the number must be a Pakistani mobile number. */

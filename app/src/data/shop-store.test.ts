@@ -42,7 +42,8 @@ afterEach(() => {
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(shop.url + path, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // Every control call is JSON, also one without a body.
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);

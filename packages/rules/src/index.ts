@@ -2,3 +2,4 @@
 export * from './json.js';
 export * from './mobile.js';
 export * from './money.js';
+export * from './trusted-types.js';

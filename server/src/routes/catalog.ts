@@ -1,5 +1,6 @@
 // Products, departments and settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OFFER_TIME_FIELDS, offerTimeToSend } from '../catalog-checks.js';
 import { departmentById, departments, productBySlug, products } from '../db/queries.js';
 import { stockCount } from '../db/reset.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
@@ -27,6 +28,10 @@ function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: s
   out.category_id = row.category_id;
   out.category_slug = dept?.slug ?? '';
   out.category_name = dept?.name ?? '';
+  for (const field of OFFER_TIME_FIELDS) {
+    const sent = offerTimeToSend(out[field]);
+    if (sent !== undefined) out[field] = sent;
+  }
   return out;
 }
 

@@ -9,7 +9,7 @@ import { requireObject } from '../validate.js';
 export function checkoutRoutes(app: FastifyInstance, shop: Shop, trackLimit: RateLimiter): void {
   app.post('/api/cart/quote', async (request) => {
     const body = requireObject(request.body);
-    return priceBag(shop, readItems(body.items), readCouponCode(body.coupon_code), 422);
+    return priceBag(shop, readItems(body.items, shop.caps), readCouponCode(body.coupon_code), 422);
   });
 
   app.post('/api/orders', async (request, reply) => {

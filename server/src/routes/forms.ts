@@ -9,11 +9,12 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
   app.post('/api/contact', async (request, reply) => {
     const body = requireObject(request.body);
     const name = trimmedText(body.name, 2, 80, 'Please enter your name.');
-    const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+    const phone =
+      typeof body.phone === 'string' ? trimmedText(body.phone, 0, 30, 'Please enter mobile / whatsapp.') : '';
     if (phone.length > 30 || phone.replace(/\D/g, '').length < 10) {
       throw new ShopFailure(422, 'Please enter mobile / whatsapp.');
     }
-    const message = trimmedText(body.message, 5, 2000, 'Please enter how can we help?.');
+    const message = trimmedText(body.message, 5, 2000, 'Please enter how can we help?.', true);
     await shop.db
       .insertInto('contacts')
       .values({ name, phone, message, created_at: isoUtc(shop.now()) })

@@ -1,6 +1,8 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// The library's own rules as a file: the shop's style policy refuses the <style> it would add.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import { NetworkPhoto, usePage } from '../../ui/pieces';
 import styles from './zoom-viewer.module.css';
 
@@ -51,7 +53,7 @@ export function ZoomViewer({ source, name, onClose }: { source: string; name: st
         centerOnInit
         doubleClick={{ mode: 'toggle', step: 1.5 }}
       >
-        <TransformComponent wrapperClass={styles.stage} contentClass={styles.content}>
+        <TransformComponent wrapperClass={styles.stage} contentClass={styles.content} disableStyleInjection>
           <NetworkPhoto source={source} label={name} fit="contain" className={styles.photo} />
         </TransformComponent>
       </TransformWrapper>

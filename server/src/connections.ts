@@ -1,0 +1,84 @@
+// How long a client may take and how many connections it may hold open, so that slow or
+// many connections cannot tie up the server. A phone on a slow network still fits easily.
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface Timeouts {
+  /** From the connection's first byte to the end of the request's headers. */
+  headersMs: number;
+  /** From the first byte to the end of the whole request (headers and a body of up to 64 KB). */
+  requestMs: number;
+  /** How long an idle kept-alive connection waits for the next request. */
+  keepAliveMs: number;
+  /** How long a connection may send and receive nothing at all, also while a response goes out. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 20_000,
+  requestMs: 60_000,
+  keepAliveMs: 30_000,
+  idleMs: 120_000,
+};
+
+/** Open connections one client address (an IPv6 client: its /64) may hold; 0 for no cap. */
+export const DEFAULT_CLIENT_CONNECTIONS = 64;
+
+/** Fastify's and Node's options for these time-outs. */
+export function timeoutOptions(t: Timeouts): {
+  connectionTimeout: number;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  http: ServerOptions;
+} {
+  if (t.headersMs > t.requestMs) throw new Error('The header time-out cannot be longer than the request time-out.');
+  return {
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: {
+      headersTimeout: t.headersMs,
+      // Node looks for overdue requests on this beat; its default of 30 s would let short
+      // time-outs run long.
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(t.headersMs / 4))),
+    },
+  };
+}
+
+/** The address a client is counted under: an IPv4 address, or an IPv6 address's /64. */
+export function clientKey(address: string | undefined): string {
+  if (!address) return '';
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** Closes at once any connection beyond `limit` from one client address. */
+export function capConnectionsPerClient(server: Server, limit: number): void {
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}

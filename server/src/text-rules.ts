@@ -1,0 +1,39 @@
+// What a shopper's text may hold once it is stored: no control characters, no invisible
+// direction or joiner tricks, one Unicode form. Pure, so the app can share it later.
+
+export interface TextRules {
+  /** Line breaks are kept (as \n) where the field is multi-line, refused where it is not. */
+  multiline: boolean;
+}
+
+export type CleanText = { ok: true; value: string } | { ok: false; reason: 'control' };
+
+// C0 and C1 controls and DEL. Line breaks are handled before this is asked.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Direction embeddings, overrides, isolates and marks: they reorder what a reader sees.
+const DIRECTION = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
+// Zero-width space, word joiner, invisible operators, byte-order mark, Mongolian vowel separator.
+const ALWAYS_INVISIBLE = /[\u200b\u2060-\u2064\ufeff\u180e]/g;
+// Zero-width non-joiner and joiner shape Urdu and Persian words and emoji, so they stay only
+// between two visible characters; anywhere else they only hide text.
+const LOOSE_JOINER =
+  /(?<![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])[\u200c\u200d]+|[\u200c\u200d]+(?![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])/gu;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029\u0085]/g;
+
+/** The stored form of a text, trimmed, or why it is refused. */
+export function cleanText(input: string, rules: TextRules): CleanText {
+  if (LONE_SURROGATE.test(input)) return { ok: false, reason: 'control' };
+  let value = input.normalize('NFC').replace(DIRECTION, '').replace(ALWAYS_INVISIBLE, '');
+  value = value.replace(LOOSE_JOINER, '');
+  const hasBreak = LINE_BREAK.test(value);
+  LINE_BREAK.lastIndex = 0;
+  if (hasBreak) {
+    if (!rules.multiline) return { ok: false, reason: 'control' };
+    value = value.replace(LINE_BREAK, '\n');
+  }
+  if (CONTROL.test(value.replace(/\n/g, ''))) return { ok: false, reason: 'control' };
+  // Stripping can leave blank lines or blanks at either end.
+  return { ok: true, value: value.trim() };
+}
