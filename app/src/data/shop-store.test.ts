@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { resetDeviceStorage, restartDeviceStorage } from '../platform/testing';
@@ -468,6 +468,14 @@ describe('checkout', () => {
 
   it('keeps the record after a time-out and resends it with recoverCheckout', async () => {
     const { store } = await device({ timeoutMs: 250 });
+    // The short limit is for the order; on a busy machine the first catalogue load may hit it too.
+    await vi.waitFor(
+      async () => {
+        if (store.products.length === 0) await store.refresh();
+        expect(store.products.length).toBeGreaterThan(0);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
     const quote = await readyToOrder(store);
     await fault('/api/orders', 'delay', { ms: 600 });
     const error = await shopFailure(store.checkout(details, quote, false));
