@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { requests, resetShop } from './catalog-helpers';
 import { SHOPPER } from './cart-support';
+import { shopControls } from './support/test-controls';
 
 const PRODUCT = 'Saffron Night Cream';
 
@@ -37,7 +38,7 @@ function focusName(page: Page): Promise<string> {
 }
 
 async function allRequests(page: Page): Promise<number> {
-  return ((await (await page.request.get('/__test/requests')).json()) as unknown[]).length;
+  return (await shopControls(page.request).requests()).length;
 }
 
 test('the home pane and the inbox refresh with Enter on their refresh action', async ({ page, context }) => {
@@ -190,7 +191,7 @@ test('a photo zooms and closes, and a whole order is placed, without a pointer',
   await expect(success.getByRole('heading', { name: /Something lovely/ })).toBeVisible();
   await expect(success.getByRole('heading', { level: 1 })).toBeFocused();
   await expect(page).toHaveTitle('A lovely choice · VARNO');
-  const orders = (await (await request.get('/__test/orders')).json()) as { customer_name: string }[];
+  const orders = await shopControls(request).orders();
   expect(orders.map((order) => order.customer_name)).toContain(SHOPPER.name);
 });
 
