@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Heart, House, LayoutGrid, ShoppingBag, User } from 'lucide-react';
-import { useShop } from '../ui/shop-scope';
+import { useShopSelect } from '../ui/shop-scope';
 import { tactile, type IconType } from '../ui/pieces';
 import { shopTab, type TabIndex } from '../ui/shop-tab';
 import styles from './bottom-bar.module.css';
@@ -20,7 +20,7 @@ export function tabLabel(index: number, count: number): string {
 
 /** The five tabs on a rounded navy bar; the selected one sits on a cream pill. */
 export function ShopBottomBar({ index }: { index: TabIndex }) {
-  const count = useShop().count;
+  const count = useShopSelect((shop) => shop.count);
   const bar = useRef<HTMLElement>(null);
 
   // The panes keep the bar's height free at their end; with large text the bar grows past the
