@@ -13,7 +13,9 @@ import {
 } from './connections.js';
 import { openStore, type Store } from './db/open.js';
 import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
-import { pushKeyFrom } from './keys.js';
+import { loadKeys } from './keys.js';
+import { type DeliverySettings, type PushDelivery, pushDelivery } from './push-delivery.js';
+import { parseAllowList } from './push-endpoints.js';
 import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
 import { defaultAppDist, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
@@ -38,6 +40,17 @@ export interface ServerOptions {
   databaseUrl?: string;
   testControls?: boolean;
   pushKey?: string;
+  /** The VAPID key pair (base64url); made once and kept in the keys file when unset. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The contact push services see: a mailto: or https: address. */
+  vapidSubject?: string;
+  /** Origins allowed for push endpoints beyond public https ones, comma-separated. */
+  pushAllow?: string;
+  /** Push delivery: the FCM service account and send address, back-off, limits (tests shorten them). */
+  push?: DeliverySettings;
+  /** False keeps the outbox sender from starting (messages then only wait in the outbox). */
+  pushSender?: boolean;
   appDist?: string;
   /** Start from the demo data, whatever the database held. */
   fresh?: boolean;
@@ -81,18 +94,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   // Read before the database opens, so a broken build stops the start with nothing left open.
   const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
   const needs = readAppNeeds(appDist);
+  // Settings first: a refusal must come before a key file or the database is touched.
+  const pushAllowed = parseAllowList(opts.pushAllow);
+  const keys = loadKeys(
+    {
+      pushKey: opts.pushKey,
+      vapidPublicKey: opts.vapidPublicKey,
+      vapidPrivateKey: opts.vapidPrivateKey,
+      vapidSubject: opts.vapidSubject,
+      publicUrl: opts.publicUrl,
+      databaseUrl: opts.databaseUrl,
+    },
+    dbFile,
+  );
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
   let shop: Shop;
+  let delivery: PushDelivery;
   try {
     shop = {
       db: store.db,
       engine: store.engine,
       now,
-      pushKey: pushKeyFrom(opts.pushKey, opts.databaseUrl ? ':memory:' : dbFile),
+      ...keys,
+      pushAllowed,
       caps: { ...DEFAULT_CAPS, ...opts.orderCaps },
     };
-    if (opts.fresh) await resetToSeed(shop.db, seedData(now()));
-    else await seedUnlessSeeded(shop.db, seedData(now()));
+    delivery = pushDelivery(shop, opts.push);
+    const sender = delivery;
+    shop.outboxFilled = () => sender.wake();
+    const seeded = opts.fresh
+      ? (await resetToSeed(shop.db, seedData(now())), true)
+      : await seedUnlessSeeded(shop.db, seedData(now()));
+    // The offers a shop opens with are not news; only those that open later are.
+    if (seeded) await delivery.scanOffers(true);
   } catch (error) {
     await store.close();
     throw error;
@@ -135,7 +169,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
-  if (opts.testControls) new TestControls(shop, trackLimit).install(app);
+  if (opts.testControls) new TestControls(shop, trackLimit, delivery).install(app);
 
   // The API in a context of its own, so compression covers its answers and not the app's files,
   // which are sent precompressed.
@@ -149,7 +183,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   const catalogue = pageCatalogue(shop, opts.publicUrl);
   pageRoutes(app, catalogue, opts.publicUrl, android);
   await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
+  if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
+    // The message being sent is recorded before the database goes.
+    await delivery.stop();
     await store.close();
   });
   return { app, shop, store };

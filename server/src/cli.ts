@@ -7,7 +7,7 @@ import { systemClock } from './clock.js';
 import { type DatabaseLocation, locationFromEnv, openStore } from './db/open.js';
 import { orderById, orders } from './db/queries.js';
 import { resetToSeed } from './db/reset.js';
-import { pushKeyFrom } from './keys.js';
+import { loadKeys } from './keys.js';
 import { changeStatus, ORDER_STATUSES } from './orders.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopFailure } from './shop.js';
@@ -36,7 +36,9 @@ export async function runCli(
       db: store.db,
       engine: store.engine,
       now: systemClock,
-      pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, 'file' in where ? where.file : ':memory:'),
+      // The commands sign nothing and send nothing; keys are only read where a file keeps them.
+      ...loadKeys({ pushKey: process.env.SHOP_PUSH_KEY }, 'file' in where ? where.file : ':memory:'),
+      pushAllowed: new Set(),
     };
     switch (command) {
       case 'status': {

@@ -1,7 +1,8 @@
-// What every route needs: the database, the clock and the push key.
+// What every route needs: the database, the clock and the push keys.
 import type { Clock } from './clock.js';
 import { type Engine, isRetryable } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
+import type { VapidKeys } from './keys.js';
 import type { OrderCaps } from './quote.js';
 import type { JsonObject } from './readers.js';
 
@@ -11,6 +12,11 @@ export interface Shop {
   engine: Engine;
   now: Clock;
   pushKey: Buffer;
+  vapid: VapidKeys;
+  /** Origins a push endpoint may have beyond public https ones (SHOP_PUSH_ALLOW). */
+  pushAllowed: ReadonlySet<string>;
+  /** Told when messages were queued, so the sender of this process sends them at once. */
+  outboxFilled?: () => void;
   /** The shop's per-order caps; the defaults when unset. */
   caps?: OrderCaps;
 }

@@ -12,7 +12,9 @@ export function copyObject(value: unknown): JsonObject {
 
 /** The object entries of a list field, each copied; other entries are skipped. */
 function objects(value: unknown): JsonObject[] {
-  return array(value).filter(isObject).map((entry) => ({ ...entry }));
+  return array(value)
+    .filter(isObject)
+    .map((entry) => ({ ...entry }));
 }
 
 // Date and time: ISO 8601 extended form, "T" or a space between date and time, optional

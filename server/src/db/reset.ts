@@ -5,6 +5,7 @@ import type { ShopDb } from './open.js';
 import type { SeedData, Tables } from './tables.js';
 
 const TABLES_IN_DELETE_ORDER: (keyof Tables)[] = [
+  'offer_news',
   'outbox',
   'device_orders',
   'devices',

@@ -106,6 +106,18 @@ export interface OutboxTable {
   token: string;
   data: string;
   created_at: string;
+  attempts: Generated<number>;
+  /** ISO time in UTC before which the message is not sent again; '' when due at once. */
+  due_at: Generated<string>;
+  lease_owner: string | null;
+  /** ISO time in UTC until which `lease_owner` holds the message; '' when free. */
+  lease_until: Generated<string>;
+}
+
+export interface OfferNewsTable {
+  /** The offer's de-duplication key, as the app makes it. */
+  key: string;
+  announced_at: string;
 }
 
 export interface Tables {
@@ -121,6 +133,7 @@ export interface Tables {
   devices: DevicesTable;
   device_orders: DeviceOrdersTable;
   outbox: OutboxTable;
+  offer_news: OfferNewsTable;
   catalog_version: CatalogVersionTable;
 }
 
