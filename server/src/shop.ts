@@ -27,7 +27,10 @@ const ATTEMPTS = 3;
  * Runs `work` in one transaction, with a Shop whose `db` is that transaction. A deadlock or
  * serialisation failure (PostgreSQL under load) runs it again; a ShopFailure rolls back and passes.
  */
-export async function inTransaction<T>(shop: Shop, work: (tx: Shop) => Promise<T>): Promise<T> {
+/** What storage work needs of the shop; a transaction hands the same shape on with its own db. */
+export type ShopStorage = Pick<Shop, 'db' | 'engine' | 'now'>;
+
+export async function inTransaction<S extends ShopStorage, T>(shop: S, work: (tx: S) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await shop.db.transaction().execute((trx) => work({ ...shop, db: trx }));

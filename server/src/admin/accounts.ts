@@ -1,6 +1,6 @@
 // Back-office accounts: made and removed on the command line, never built in.
 import { isoUtc } from '../clock.js';
-import { inTransaction, type Shop, ShopFailure } from '../shop.js';
+import { inTransaction, ShopFailure, type ShopStorage } from '../shop.js';
 import { accountName, checkNewPassword, hashPassword } from './credentials.js';
 
 export interface AccountRow {
@@ -8,7 +8,7 @@ export interface AccountRow {
   created_at: string;
 }
 
-export async function addAccount(shop: Shop, nameText: string, password: string): Promise<string> {
+export async function addAccount(shop: ShopStorage, nameText: string, password: string): Promise<string> {
   const name = accountName(nameText);
   checkNewPassword(password);
   const hashed = await hashPassword(password);
@@ -24,7 +24,7 @@ export async function addAccount(shop: Shop, nameText: string, password: string)
 }
 
 /** Removes the account and, with it, every session it holds. */
-export async function removeAccount(shop: Shop, nameText: string): Promise<string> {
+export async function removeAccount(shop: ShopStorage, nameText: string): Promise<string> {
   const name = accountName(nameText);
   return inTransaction(shop, async (tx) => {
     await tx.db.deleteFrom('admin_sessions').where('account', '=', name).execute();
@@ -34,11 +34,11 @@ export async function removeAccount(shop: Shop, nameText: string): Promise<strin
   });
 }
 
-export function listAccounts(shop: Shop): Promise<AccountRow[]> {
+export function listAccounts(shop: ShopStorage): Promise<AccountRow[]> {
   return shop.db.selectFrom('admin_accounts').select(['name', 'created_at']).orderBy('name').execute();
 }
 
-export async function passwordHashOf(shop: Shop, name: string): Promise<string | undefined> {
+export async function passwordHashOf(shop: ShopStorage, name: string): Promise<string | undefined> {
   const row = await shop.db
     .selectFrom('admin_accounts')
     .select('password_hash')

@@ -3,7 +3,7 @@
 import { createInterface } from 'node:readline';
 import { systemClock } from '../clock.js';
 import { type DatabaseLocation, openStore } from '../db/open.js';
-import { type Shop, ShopFailure } from '../shop.js';
+import { ShopFailure, type ShopStorage } from '../shop.js';
 import { addAccount, listAccounts, removeAccount } from './accounts.js';
 import { PASSWORD_MIN } from './credentials.js';
 
@@ -43,13 +43,8 @@ export async function runAdminCli(
   }
   const where = typeof location === 'string' ? { file: location } : location;
   const store = await openStore(where);
-  const shop: Shop = {
-    db: store.db,
-    engine: store.engine,
-    now: systemClock,
-    // Accounts sign no order proofs, so no push key is read or made here.
-    pushKey: Buffer.alloc(0),
-  };
+  // Accounts sign no order proofs and send no push, so no keys are read or made here.
+  const shop: ShopStorage = { db: store.db, engine: store.engine, now: systemClock };
   try {
     if (command === 'add') out(`Account "${await addAccount(shop, name, await password())}" made.`);
     else if (command === 'remove') out(`Account "${await removeAccount(shop, name)}" removed, and its sessions ended.`);

@@ -2,7 +2,7 @@
 // made through the same code the command line uses, and a client that signs in and sends the
 // CSRF token.
 import type { Engine } from '../db/engine.js';
-import type { Shop } from '../shop.js';
+import type { ShopStorage } from '../shop.js';
 import { ShopFailure } from '../shop.js';
 import { type Answer, type TestShop, testShop, type TestShopOptions } from '../test-support.js';
 import { addAccount } from './accounts.js';
@@ -28,7 +28,7 @@ export interface AdminTestShop {
 export async function adminTestShop(opts: TestShopOptions = {}): Promise<AdminTestShop> {
   // Messages wait in the outbox, where the tests look for them.
   const test = await testShop({ pushSender: false, ...opts });
-  const shop: Shop = { db: test.db, engine: test.engine, now: () => test.clock.now, pushKey: Buffer.alloc(0) };
+  const shop: ShopStorage = { db: test.db, engine: test.engine, now: () => test.clock.now };
   // A PostgreSQL test database lives for the whole file: each test starts without sessions,
   // failed sign-ins or audit entries of the one before.
   for (const table of ['admin_sessions', 'admin_sign_in_failures', 'admin_audit'] as const) {
