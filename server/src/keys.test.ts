@@ -182,3 +182,19 @@ describe('starting the shop from the environment', () => {
     90_000,
   );
 });
+
+describe('a new VAPID pair', () => {
+  it('always has a 32-byte private key, also when its first byte is zero (about one key in 256)', () => {
+    const lengths = new Set<number>();
+    for (let i = 0; i < 2000; i++) {
+      const pair = newVapidPair();
+      lengths.add(Buffer.from(pair.privateKey, 'base64url').length);
+      // A pair made here is always one the settings accept.
+      if (i < 20)
+        expect(() =>
+          loadKeys({ vapidPublicKey: pair.publicKey, vapidPrivateKey: pair.privateKey }, ':memory:'),
+        ).not.toThrow();
+    }
+    expect([...lengths]).toEqual([32]);
+  });
+});

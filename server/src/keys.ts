@@ -48,9 +48,12 @@ export function keysFileFor(dbFile: string): string {
 export function newVapidPair(): { publicKey: string; privateKey: string } {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
+  // The private key comes back without its leading zero bytes (about one key in 256); a VAPID
+  // private key is always 32 bytes, so it is padded back.
+  const secret = ecdh.getPrivateKey();
   return {
     publicKey: ecdh.getPublicKey().toString('base64url'),
-    privateKey: ecdh.getPrivateKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - secret.length), secret]).toString('base64url'),
   };
 }
 
@@ -157,11 +160,6 @@ function storedKeys(dbFile: string): StoredKeys {
 }
 
 /**
- * The keys for a database file (':memory:' gets fresh ones every time). Settings win over the
- * file; with a shared database every key must be a setting, since a key made here would be
- * unknown to the other servers.
- */
-/**
  * Refuses settings that cannot work, touching no file: a start that is refused leaves nothing
  * behind. `loadKeys` checks the same again.
  */
@@ -186,6 +184,11 @@ function keySettings(settings: KeySettings) {
   return { subject, vapidSetting };
 }
 
+/**
+ * The keys for a database file (':memory:' gets fresh ones every time). Settings win over the
+ * file; with a shared database every key must be a setting, since a key made here would be
+ * unknown to the other servers.
+ */
 export function loadKeys(settings: KeySettings, dbFile: string): ShopKeys {
   const { subject, vapidSetting } = keySettings(settings);
   const fromSettings = (stored: () => StoredKeys): ShopKeys => {
