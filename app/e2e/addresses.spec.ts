@@ -109,7 +109,9 @@ test('a search with a sort keeps both over a reload, and back closes the sort me
   await expect(searchField(page)).toHaveValue('e');
   await expect(page.getByRole('button', { name: 'Electrical', pressed: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Price: high to low', exact: true })).toBeVisible();
-  await expect.poll(() => tileNames(page)).toEqual(order);
+  // While the shopper types the grid draws fewer rows around the visible ones, so the tiles read
+  // before the reload may be fewer than those drawn after it: the order of those must hold.
+  await expect.poll(async () => (await tileNames(page)).slice(0, order.length)).toEqual(order);
 
   // The menu goes first; the tab stays with its search.
   await page.getByRole('button', { name: 'Price: high to low', exact: true }).click();
