@@ -1,5 +1,6 @@
 // Placing orders exactly once per request key, tracking them, and moving them along.
 import { createHash } from 'node:crypto';
+import { ORDER_LIMITS } from '@varno/rules';
 import { isoUtc } from './clock.js';
 import { nextOrderSeq } from './db/engine.js';
 import { orderById, orderByKey, productBySlug } from './db/queries.js';
@@ -9,7 +10,7 @@ import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
 import { type OrderCaps, type Quote, priceBag, readCouponCode, readItems } from './quote.js';
 import { inTransaction, type Shop, ShopFailure } from './shop.js';
-import { mobileNumber, phoneDigits, requireObject, trimmedText } from './validate.js';
+import { limitedText, mobileNumber, phoneDigits, requireObject } from './validate.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -42,10 +43,10 @@ function hasControlCharacters(value: string): boolean {
 
 export function readOrderRequest(body: unknown, caps?: OrderCaps): OrderRequest {
   const b = requireObject(body);
-  const customer_name = trimmedText(b.customer_name, 3, 100, 'Please enter your full name (3 to 100 characters).');
-  const phone = mobileNumber(b.phone, 'Please enter a valid Pakistani mobile number.');
-  const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.', true);
-  const city = trimmedText(b.city, 2, 80, 'Please enter your city.');
+  const customer_name = limitedText(b.customer_name, ORDER_LIMITS.name);
+  const phone = mobileNumber(b.phone, ORDER_LIMITS.phone.message);
+  const address = limitedText(b.address, ORDER_LIMITS.address, true);
+  const city = limitedText(b.city, ORDER_LIMITS.city);
   const items = readItems(b.items, caps);
   const coupon_code = readCouponCode(b.coupon_code);
   const expected = b.expected_total;

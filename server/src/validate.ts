@@ -1,5 +1,5 @@
 // Field checks shared by the forms: the same rules the app's screens apply.
-import { compactMobile, isPakistaniMobile } from '@varno/rules';
+import { compactMobile, type FieldLimit, isPakistaniMobile } from '@varno/rules';
 import { ShopFailure } from './shop.js';
 import { cleanText } from './text-rules.js';
 
@@ -24,6 +24,11 @@ export function trimmedText(value: unknown, min: number, max: number, message: s
   if (!clean.ok) throw new ShopFailure(422, UNUSABLE_CHARACTERS);
   if (clean.value.length < min || clean.value.length > max) throw new ShopFailure(422, message);
   return clean.value;
+}
+
+/** A shopper's text within a shared field's bounds, else 422 with its message. */
+export function limitedText(value: unknown, limit: FieldLimit, multiline = false): string {
+  return trimmedText(value, limit.least, limit.most, limit.message, multiline);
 }
 
 /** Blanks and dashes removed; the number must be a Pakistani mobile number. */
