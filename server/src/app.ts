@@ -21,7 +21,7 @@ import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { type Shop, ShopError } from './shop.js';
 import { readAppNeeds, securityHeaders, staticRoutes } from './static.js';
 import { isLoopback, TestControls } from './test-controls.js';
 
@@ -118,8 +118,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
   });
 
-  app.setErrorHandler((error: FastifyError | ShopFailure, _request, reply) => {
-    if (error instanceof ShopFailure) return reply.code(error.status).send({ error: error.message, ...error.extra });
+  app.setErrorHandler((error: FastifyError | ShopError, _request, reply) => {
+    if (error instanceof ShopError) return reply.code(error.status).send({ error: error.message, ...error.extra });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'This request is too large.' });
     if (status === 415) return reply.code(415).send({ error: 'Please send the request as JSON.' });

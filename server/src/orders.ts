@@ -9,7 +9,7 @@ import { pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
 import { type OrderCaps, type Quote, priceBag, readCouponCode, readItems } from './quote.js';
-import { inTransaction, type Shop, ShopFailure } from './shop.js';
+import { inTransaction, type Shop, ShopError } from './shop.js';
 import { limitedText, mobileNumber, phoneDigits, requireObject } from './validate.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
@@ -51,11 +51,11 @@ export function readOrderRequest(body: unknown, caps?: OrderCaps): OrderRequest 
   const coupon_code = readCouponCode(b.coupon_code);
   const expected = b.expected_total;
   if (typeof expected !== 'number' || !Number.isSafeInteger(expected) || expected < 0) {
-    throw new ShopFailure(422, 'The order total is missing. Please review your bag and try again.');
+    throw new ShopError(422, 'The order total is missing. Please review your bag and try again.');
   }
   const key = b.request_key;
   if (typeof key !== 'string' || key.length < 8 || key.length > 120 || hasControlCharacters(key)) {
-    throw new ShopFailure(422, 'The checkout reference is missing. Please try again.');
+    throw new ShopError(422, 'The checkout reference is missing. Please try again.');
   }
   return { customer_name, phone, address, city, items, coupon_code, expected_total: expected, request_key: key };
 }
@@ -117,7 +117,7 @@ export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult
   const req = readOrderRequest(body, shop.caps);
   const hash = requestHash(req);
   const replay = (row: OrderRow): PlaceResult => {
-    if (row.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
+    if (row.request_hash !== hash) throw new ShopError(409, REUSED_KEY);
     return { created: false, row };
   };
   const stored = await orderByKey(shop.db, req.request_key);
@@ -136,7 +136,7 @@ export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult
     }
     const quote: Quote = await priceBag(tx, req.items, req.coupon_code, 409);
     if (quote.total !== req.expected_total) {
-      throw new ShopFailure(
+      throw new ShopError(
         409,
         'Prices in your bag have changed. Please review the new total and place your order again.',
         {
@@ -154,7 +154,7 @@ export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) === 0) {
         const left = (await productBySlug(tx.db, line.slug))?.stock ?? 0;
-        throw new ShopFailure(
+        throw new ShopError(
           409,
           left < 1 ? `${line.name} is sold out.` : `Only ${left} of ${line.name} left in stock.`,
         );
@@ -194,7 +194,7 @@ export async function trackOrder(shop: Shop, idText: unknown, phoneText: unknown
   const row = id === '' ? undefined : await orderById(shop.db, id);
   // The same answer for an unknown or missing number and a wrong or missing phone, so order
   // numbers cannot be probed.
-  if (!row || wanted === '' || phoneDigits(row.phone) !== wanted) throw new ShopFailure(404, NOT_FOUND);
+  if (!row || wanted === '' || phoneDigits(row.phone) !== wanted) throw new ShopError(404, NOT_FOUND);
   return row;
 }
 
@@ -209,7 +209,7 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
  */
 export async function changeStatus(shop: Shop, idText: string, status: unknown): Promise<OrderRow> {
   if (!isOrderStatus(status)) {
-    throw new ShopFailure(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
+    throw new ShopError(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
   }
   const id = idText.trim().toUpperCase();
   return inTransaction(shop, async (tx): Promise<OrderRow> => {
@@ -221,7 +221,7 @@ export async function changeStatus(shop: Shop, idText: string, status: unknown):
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) > 0) await enqueueOrderAlert(tx, id, status);
     const row = await orderById(tx.db, id);
-    if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
+    if (!row) throw new ShopError(404, `There is no order ${id}.`);
     return row;
   });
 }

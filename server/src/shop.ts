@@ -19,7 +19,7 @@ const ATTEMPTS = 3;
 
 /**
  * Runs `work` in one transaction, with a Shop whose `db` is that transaction. A deadlock or
- * serialisation failure (PostgreSQL under load) runs it again; a ShopFailure rolls back and passes.
+ * serialisation failure (PostgreSQL under load) runs it again; a ShopError rolls back and passes.
  */
 export async function inTransaction<T>(shop: Shop, work: (tx: Shop) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
@@ -32,7 +32,7 @@ export async function inTransaction<T>(shop: Shop, work: (tx: Shop) => Promise<T
 }
 
 /** A refusal with a status and an "error" text fit to show a shopper. */
-export class ShopFailure extends Error {
+export class ShopError extends Error {
   readonly status: number;
   readonly extra: JsonObject;
 

@@ -335,7 +335,7 @@ export class ShopStore {
     }
   }
 
-  async _sendPending(): Promise<SavedOrder> {
+  private async _sendPending(): Promise<SavedOrder> {
     const pending = this.pendingCheckout;
     if (!pending) throw new ShopError(NO_PENDING_MESSAGE);
     const body: JsonObject = { ...pending.body };
@@ -343,7 +343,7 @@ export class ShopStore {
       await this.vault.write('pending_checkout', JSON.stringify(pending));
       const server = await this.api.place({ ...body, request_key: pending.key });
       const record = placedOrderRecord(server, pending);
-      const order = await this.remember(record, text(record.phone));
+      const order = await this.rememberOrder(record, text(record.phone));
       if (bagMatches(this.bag, sentLines(body))) {
         this.bag = new Map();
         await this.preferences.setString(PrefKey.cart, '{}');
@@ -367,11 +367,7 @@ export class ShopStore {
   }
 
   /** Remembers an order at the front, merged over the earlier record with the same number. */
-  async rememberOrder(record: JsonObject, phone: string): Promise<void> {
-    await this.remember(record, phone);
-  }
-
-  private async remember(record: JsonObject, phone: string): Promise<SavedOrder> {
+  async rememberOrder(record: JsonObject, phone: string): Promise<SavedOrder> {
     const id = text(record.id);
     const earlier = this.orders.find((order) => order.id === id);
     const merged = new SavedOrder({ ...(earlier?.json ?? {}), ...record, phone });
@@ -385,7 +381,7 @@ export class ShopStore {
   /** Fetches an order from the shop and remembers it with the given mobile number. */
   async track(id: string, phone: string): Promise<SavedOrder> {
     const server = await this.api.track(id, phone);
-    return this.remember(server, phone);
+    return this.rememberOrder(server, phone);
   }
 
   async saveDelivery(details: Readonly<Record<string, string>>): Promise<void> {

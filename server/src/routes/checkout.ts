@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { orderAnswer, placeOrder, trackAnswer, trackOrder } from '../orders.js';
 import { priceBag, readCouponCode, readItems } from '../quote.js';
 import type { RateLimiter } from '../rate-limit.js';
-import { type Shop, ShopFailure } from '../shop.js';
+import { type Shop, ShopError } from '../shop.js';
 import { requireObject } from '../validate.js';
 
 export function checkoutRoutes(app: FastifyInstance, shop: Shop, trackLimit: RateLimiter): void {
@@ -20,7 +20,7 @@ export function checkoutRoutes(app: FastifyInstance, shop: Shop, trackLimit: Rat
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/track', async (request) => {
     if (!trackLimit.take(request.ip)) {
-      throw new ShopFailure(429, 'Too many look-ups. Please wait a minute and try again.');
+      throw new ShopError(429, 'Too many look-ups. Please wait a minute and try again.');
     }
     return trackAnswer(shop, await trackOrder(shop, request.query.id, request.query.phone));
   });

@@ -3,7 +3,7 @@ import { CONTACT_LIMITS, digitCount, SIGNUP_LIMITS } from '@varno/rules';
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../clock.js';
 import { departmentBySlug } from '../db/queries.js';
-import { type Shop, ShopFailure } from '../shop.js';
+import { type Shop, ShopError } from '../shop.js';
 import { limitedText, mobileNumber, phoneDigits, requireObject, trimmedText } from '../validate.js';
 
 export function formRoutes(app: FastifyInstance, shop: Shop): void {
@@ -12,7 +12,7 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
     const name = limitedText(body.name, CONTACT_LIMITS.name);
     const number = CONTACT_LIMITS.phone;
     const phone = typeof body.phone === 'string' ? trimmedText(body.phone, 0, number.most, number.message) : '';
-    if (digitCount(phone) < number.least) throw new ShopFailure(422, number.message);
+    if (digitCount(phone) < number.least) throw new ShopError(422, number.message);
     const message = limitedText(body.message, CONTACT_LIMITS.message, true);
     await shop.db
       .insertInto('contacts')
@@ -27,12 +27,12 @@ export function formRoutes(app: FastifyInstance, shop: Shop): void {
     const name = limitedText(body.name, SIGNUP_LIMITS.name);
     const number = SIGNUP_LIMITS.whatsapp;
     if (typeof body.whatsapp !== 'string' || body.whatsapp.trim().length > number.most) {
-      throw new ShopFailure(422, number.message);
+      throw new ShopError(422, number.message);
     }
     const whatsapp = body.whatsapp.trim();
     mobileNumber(whatsapp, number.message);
     const category = typeof body.category === 'string' ? body.category : '';
-    if (!(await departmentBySlug(shop.db, category))) throw new ShopFailure(422, 'This collection could not be found.');
+    if (!(await departmentBySlug(shop.db, category))) throw new ShopError(422, 'This collection could not be found.');
     // The same number for the same collection is kept once, however it was written.
     const added = await shop.db
       .insertInto('subscribers')
