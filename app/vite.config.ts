@@ -113,6 +113,28 @@ function precompress(): Plugin {
   };
 }
 
+/** The first refresh's three answers, asked for while the script itself still downloads. */
+const FIRST_ANSWERS = ['/api/products', '/api/categories', '/api/settings'];
+
+/**
+ * Preload hints for the first refresh, when the shop server is the app's own origin (the
+ * default). They match the store's own requests (GET, CORS mode, same-origin credentials), so
+ * the browser hands those requests the answers it is already fetching.
+ */
+function preloadFirstAnswers(): Plugin {
+  return {
+    name: 'varno-preload-first-answers',
+    transformIndexHtml() {
+      if (process.env.VITE_SHOP_BASE) return [];
+      return FIRST_ANSWERS.map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', href, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head-prepend' as const,
+      }));
+    },
+  };
+}
+
 const FIREBASE_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
 const FIREBASE_SETTINGS = [
   'VITE_FIREBASE_API_KEY',
@@ -147,6 +169,7 @@ function connectHosts(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstAnswers(),
     license({
       thirdParty: {
         includePrivate: false,
@@ -158,6 +181,8 @@ export default defineConfig({
       srcDir: 'src/sw',
       filename: 'sw.ts',
       injectRegister: false,
+      // The install icons are fetched by the browser itself when it installs the app.
+      includeManifestIcons: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: {
         id: '/',
@@ -181,9 +206,9 @@ export default defineConfig({
       },
       injectManifest: {
         rollupFormat: 'iife',
-        // The shell, its fonts and the app's own pictures; the Urdu face and the large
-        // pictures are cached when first used instead.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,txt,webmanifest}'],
+        // The code, its fonts and only the pictures of the first screens; every other picture,
+        // the Urdu face and the licence texts are cached when first used instead.
+        globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'assets/images/{hero,logo-small,urdu-every-need}.png'],
         globIgnores: ['**/noto-nastaliq-urdu-*', 'assets/licenses.json'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },

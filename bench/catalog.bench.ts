@@ -1,21 +1,30 @@
-// The catalogue screens with a large catalogue on a slowed-down CPU: the home pane's first render
-// and the time from a keystroke in the explore search to the updated grid on screen. The built
-// app runs against the reference server; the product list is 2,000 generated products.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../server/src/app.js';
-import { findChromium } from '../tools/chromium.js';
+// The catalogue screens with a large generated catalogue on a 4x slower CPU, for this tree and
+// for the code before the speed work, each against its own shop server process:
+// - explore search: keystroke to the painted grid that shows the new result, for keystrokes that
+//   each change the result and, apart, for keystrokes that change nothing, at 2,000 and 10,000
+//   products;
+// - "Add to bag" on a home tile to the painted message;
+// - five flings of the home grid and of the explore grid, counting frames over 50 ms.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { median, ms, percentile, type Goal } from './lib/goals.js';
+import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
+import { startShop } from './lib/shop-process.js';
+import { afterTree, beforeTree, type Tree } from './lib/trees.js';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PRODUCTS = 2000;
-const CPU_SLOWDOWN = 4;
-const KEYSTROKE_BUDGET_MS = 100;
-// Eleven characters typed, nine taken back: twenty keystrokes that each change the result.
-const KEYS = [...'herbal soap', ...Array<string>(9).fill('Backspace')];
+const SIZES = [2000, 10_000];
+const KEY_MEDIAN_GOAL = 50;
+const KEY_MAX_GOAL = 100;
+const ADD_P90_GOAL = 100;
+const LONG_FRAME_MS = 50;
+const ADD_TAPS = 10;
+const FLINGS = 5;
+// Typed and taken back digit by digit: each keystroke changes which products match.
+const CHANGING = ['1234', '987', '56', '3'].flatMap((word) => [
+  ...word,
+  ...Array<string>(word.length).fill('Backspace'),
+]);
+// Every generated product's text holds "home, number": none of these keystrokes changes the result.
+const UNCHANGING = [...'home, numb'];
 
 const KINDS = ['Herbal', 'Rose', 'Cotton', 'Copper', 'Golden', 'Fresh', 'Classic', 'Pure', 'Royal', 'Desi'];
 const THINGS = [
@@ -64,116 +73,234 @@ export function catalogue(count: number, now = Date.now()): Record<string, unkno
   });
 }
 
-function builtApp(): { dist: string; cleanup: () => void } {
-  const given = process.env.APP_DIST;
-  if (given && existsSync(join(resolve(ROOT, given), 'index.html')))
-    return { dist: resolve(ROOT, given), cleanup: () => undefined };
-  const dist = mkdtempSync(join(tmpdir(), 'varno-bench-app-'));
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: join(ROOT, 'app'),
-    env: { ...process.env, APP_DIST: dist },
-    stdio: 'inherit',
+/** The search rule of the explore screen, for the expected result of each keystroke. */
+function matches(products: readonly Record<string, unknown>[], query: string): number {
+  const q = query.toLowerCase();
+  return products.filter((p) =>
+    `${String(p.name)} ${String(p.short_desc)} ${String(p.category_name)}`.toLowerCase().includes(q),
+  ).length;
+}
+
+/** Applies a key to the text as the search field would. */
+function typed(value: string, key: string): string {
+  return key === 'Backspace' ? value.slice(0, -1) : value + key;
+}
+
+// Page side: the keydown (or pointerdown) time of the last input, and a wait for the first
+// painted frame in which a condition holds.
+const INPUT_CLOCK = `(() => {
+  window.__inputAt = 0;
+  for (const type of ['keydown', 'pointerdown']) document.addEventListener(type, (e) => { window.__inputAt = e.timeStamp; }, true);
+  window.__paintedWhen = (test) => new Promise((resolve) => {
+    const look = () => { if (test()) window.__afterPaint((t) => resolve(t - window.__inputAt)); else requestAnimationFrame(look); };
+    requestAnimationFrame(look);
   });
-  if (built.status !== 0) throw new Error('The app could not be built for the benchmark.');
-  return { dist, cleanup: () => rmSync(dist, { recursive: true, force: true }) };
-}
+  window.__recordFrames = () => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      if (!window.__frames) return;
+      window.__frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  window.__stopFrames = () => {
+    const list = window.__frames || [];
+    window.__frames = undefined;
+    return list;
+  };
+})();`;
 
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+type Win = Window & {
+  __paintedWhen: (test: () => boolean) => Promise<number>;
+  __recordFrames: () => void;
+  __stopFrames: () => number[];
+};
 
-// Runs in the page before the app: notes when each keystroke's frame has been painted, and when
-// the home grid of the whole catalogue first stands on screen. Kept as text, so that no helper
-// of the Node-side compiler ends up in the page.
-function instrument(expected: number): string {
-  return `(() => {
-    const afterPaint = (then) => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
-      channel.port2.postMessage(0);
-    });
-    window.__keys = [];
-    document.addEventListener('keydown', (event) => afterPaint((time) => window.__keys.push(time - event.timeStamp)), true);
-    window.__home = new Promise((resolve) => {
-      const selector = '[role="list"][aria-label="${expected} products"]';
-      let observer;
-      const check = () => {
-        const grid = document.querySelector(selector);
-        if (!grid || !grid.querySelector('[role="listitem"]')) return false;
-        if (observer) observer.disconnect();
-        afterPaint((painted) => {
-          const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/api/products');
-          resolve({ painted, productsArrived: entry ? entry.responseEnd : 0 });
-        });
-        return true;
-      };
-      const start = () => {
-        if (check()) return;
-        observer = new MutationObserver(check);
-        observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
-      };
-      if (document.documentElement) start();
-      else document.addEventListener('DOMContentLoaded', start);
-    });
-  })();`;
-}
-
-async function keystrokes(page: Page): Promise<number[]> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Explore', exact: true }).click();
-  const search = page.getByPlaceholder('Search products, essentials & more');
-  await search.click();
-  await page.evaluate(() => ((window as unknown as { __keys: number[] }).__keys = []));
-  for (let i = 0; i < KEYS.length; i++) {
-    await page.keyboard.press(KEYS[i] === ' ' ? 'Space' : KEYS[i]);
-    await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length >= n, i + 1);
+async function keystrokes(
+  page: Page,
+  products: readonly Record<string, unknown>[],
+  keys: readonly string[],
+  changing: boolean,
+) {
+  const search = page.locator('[data-tab="1"] input[type="search"]');
+  await search.fill('');
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-tab="1"] [role="list"]')?.getAttribute('aria-label') === `${n} products`,
+    products.length,
+  );
+  let value = '';
+  let count = products.length;
+  const times: number[] = [];
+  for (const key of keys) {
+    const next = typed(value, key);
+    const nextCount = matches(products, next);
+    if (changing && nextCount === count) throw new Error(`"${next}" does not change the result.`);
+    if (!changing && nextCount !== count) throw new Error(`"${next}" changes the result.`);
+    const label = nextCount === 0 ? null : `${nextCount} ${nextCount === 1 ? 'product' : 'products'}`;
+    const painted = page.evaluate(
+      ({ label, value }) =>
+        (window as unknown as Win).__paintedWhen(() => {
+          const field = document.querySelector<HTMLInputElement>('[data-tab="1"] input[type="search"]');
+          const grid = document.querySelector('[data-tab="1"] [role="list"]');
+          return (
+            field?.value === value && (label === null ? grid === null : grid?.getAttribute('aria-label') === label)
+          );
+        }),
+      { label, value: next },
+    );
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    times.push(await painted);
+    value = next;
+    count = nextCount;
   }
-  return page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.slice());
+  return times;
 }
 
-export async function run(): Promise<void> {
-  const app = builtApp();
-  const dir = mkdtempSync(join(tmpdir(), 'varno-bench-catalog-'));
-  const server = await startServer({ dbFile: join(dir, 'shop.sqlite'), fresh: true, appDist: app.dist });
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
+async function addToBag(page: Page): Promise<number[]> {
+  await page.locator('[data-tab="0"] button[aria-label^="Add "]:not([disabled])').first().waitFor();
+  const times: number[] = [];
+  for (let i = 0; i < ADD_TAPS; i++) {
+    // Each message on its own: a message still showing is sent away first, by design.
+    await page.waitForFunction(() => document.querySelector('[data-toast]') === null, undefined, { timeout: 15_000 });
+    const button = page.locator('[data-tab="0"] button[aria-label^="Add "]:not([disabled])').nth(i % 4);
+    const painted = page.evaluate(() =>
+      (window as unknown as Win).__paintedWhen(
+        () => document.querySelector('[data-toast]')?.textContent === 'Added to your bag',
+      ),
+    );
+    await button.tap();
+    times.push(await painted);
+  }
+  return times;
+}
+
+/** Five flings down a pane; the frames over 50 ms while they ran. */
+async function flings(page: Page, cdp: CDPSession, tab: number): Promise<number> {
+  let long = 0;
+  for (let i = 0; i < FLINGS; i++) {
+    await page.evaluate(() => (window as unknown as Win).__recordFrames());
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 206,
+      y: 650,
+      yDistance: -1800,
+      speed: 4000,
+      gestureSourceType: 'touch',
     });
-    const page = await context.newPage();
-    const body = JSON.stringify(catalogue(PRODUCTS));
-    await page.route('**/api/products', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
-    await page.addInitScript(instrument(PRODUCTS));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => (window as unknown as Win).__stopFrames());
+    long += frames.slice(1).filter((f) => f > LONG_FRAME_MS).length;
+  }
+  // Back to the top for the next measure.
+  await page.evaluate((t) => document.querySelector(`[data-tab="${t}"] > *`)?.scrollTo(0, 0), tab);
+  return long;
+}
 
-    await page.goto(server.url);
-    const home = await page.evaluate(
-      () => (window as unknown as { __home: Promise<{ painted: number; productsArrived: number }> }).__home,
-    );
-    console.log(`home pane, ${PRODUCTS} products, ${CPU_SLOWDOWN}x CPU slowdown:`);
-    console.log(`  catalogue answer to grid on screen  ${(home.painted - home.productsArrived).toFixed(1)} ms`);
-    console.log(`  page start to grid on screen        ${home.painted.toFixed(1)} ms`);
+interface Figures {
+  changing: Map<number, number[]>;
+  unchanging: Map<number, number[]>;
+  add: number[];
+  homeLong: number;
+  exploreLong: number;
+}
 
-    const times = await keystrokes(page);
-    const mid = median(times);
-    const verdict = mid <= KEYSTROKE_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
-    console.log(`explore search, keystroke to updated grid on screen (${KEYS.length} keystrokes):`);
+async function measure(browser: Browser, tree: Tree, url: string): Promise<Figures> {
+  const figures: Figures = { changing: new Map(), unchanging: new Map(), add: [], homeLong: 0, exploreLong: 0 };
+  for (const size of SIZES) {
+    const context = await phoneContext(browser, 'block');
+    try {
+      const page = await context.newPage();
+      const products = catalogue(size);
+      const body = JSON.stringify(products);
+      await page.route('**/api/products', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+      );
+      await page.addInitScript(PAGE_HELPERS);
+      await page.addInitScript(INPUT_CLOCK);
+      const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });
+      await page.goto(url);
+      await page.waitForFunction(
+        (n) => document.querySelector('[data-tab="0"] [role="list"]')?.getAttribute('aria-label') === `${n} products`,
+        size,
+        { timeout: 60_000 },
+      );
+      if (size === SIZES[0]) {
+        figures.add = await addToBag(page);
+        figures.homeLong = await flings(page, cdp, 0);
+      }
+      await page.getByRole('navigation').getByRole('button', { name: 'Explore', exact: true }).tap();
+      await page.locator('[data-tab="1"] input[type="search"]').waitFor();
+      figures.changing.set(size, await keystrokes(page, products, CHANGING, true));
+      figures.unchanging.set(size, await keystrokes(page, products, UNCHANGING, false));
+      if (size === SIZES[0]) {
+        await page.locator('[data-tab="1"] input[type="search"]').fill('');
+        await page.keyboard.press('Escape');
+        figures.exploreLong = await flings(page, cdp, 1);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  for (const size of SIZES) {
+    const c = figures.changing.get(size)!;
+    const u = figures.unchanging.get(size)!;
     console.log(
-      `  median ${mid.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (budget ${KEYSTROKE_BUDGET_MS} ms: ${verdict})`,
+      `${tree.label.padEnd(6)} ${size} products: changing keystrokes median ${ms(median(c))}, max ${ms(Math.max(...c))}; ` +
+        `unchanging median ${ms(median(u))}, max ${ms(Math.max(...u))}`,
     );
-    await context.close();
+  }
+  console.log(
+    `       add to bag to painted message: median ${ms(median(figures.add))}, p90 ${ms(percentile(figures.add, 90))}; ` +
+      `frames over ${LONG_FRAME_MS} ms in ${FLINGS} flings: home ${figures.homeLong}, explore ${figures.exploreLong}`,
+  );
+  return figures;
+}
+
+export async function run(): Promise<Goal[]> {
+  const trees = [afterTree(), beforeTree()];
+  console.log(`CPU ${CPU_SLOWDOWN}x slower; generated catalogues of ${SIZES.join(' and ')} products`);
+  const browser = await launch();
+  const results = new Map<Tree['label'], Figures>();
+  try {
+    for (const tree of trees) {
+      const shop = await startShop(tree);
+      try {
+        results.set(tree.label, await measure(browser, tree, shop.url));
+      } finally {
+        await shop.stop();
+      }
+    }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-    app.cleanup();
   }
+  const now = results.get('after')!;
+  const was = results.get('before')!;
+  const goals: Goal[] = [];
+  for (const size of SIZES) {
+    const c = now.changing.get(size)!;
+    const b = was.changing.get(size)!;
+    goals.push({
+      goal: `search keystroke that changes the grid, ${size} products: median <= ${KEY_MEDIAN_GOAL} ms, max <= ${KEY_MAX_GOAL} ms`,
+      figure: `${ms(median(c))} / ${ms(Math.max(...c))}`,
+      before: `${ms(median(b))} / ${ms(Math.max(...b))}`,
+      met: median(c) <= KEY_MEDIAN_GOAL && Math.max(...c) <= KEY_MAX_GOAL,
+    });
+  }
+  goals.push({
+    goal: `"Add to bag" to painted message: p90 <= ${ADD_P90_GOAL} ms`,
+    figure: ms(percentile(now.add, 90)),
+    before: ms(percentile(was.add, 90)),
+    met: percentile(now.add, 90) <= ADD_P90_GOAL,
+  });
+  goals.push({
+    goal: `no frame over ${LONG_FRAME_MS} ms in ${FLINGS} flings of the home and explore grids`,
+    figure: `${now.homeLong} + ${now.exploreLong} frames`,
+    before: `${was.homeLong} + ${was.exploreLong} frames`,
+    met: now.homeLong + now.exploreLong === 0,
+  });
+  return goals;
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

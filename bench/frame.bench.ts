@@ -1,38 +1,30 @@
 // What the first screen costs a phone: the JavaScript and CSS the built app sends before its
-// first frame (gzip bytes, against budgets), and a Lighthouse mobile run of the shop's first page
-// served by the reference server.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// first frame (gzip bytes, against budgets), and three Lighthouse mobile runs of the shop's first
+// page (their median), for this tree and for the code before the speed work, each served by its
+// own shop server process.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startServer } from '../server/src/app.js';
 import { findChromium } from '../tools/chromium.js';
 import { FIRST_SCREEN_BUDGET, firstScreenFiles, gzipBytes, kb } from '../tools/first-screen.js';
+import { median, type Goal } from './lib/goals.js';
+import { startShop } from './lib/shop-process.js';
+import { afterTree, beforeTree, type Tree } from './lib/trees.js';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 3;
 
 export const BUDGET = { ...FIRST_SCREEN_BUDGET, performance: 95 } as const;
 
-function verdict(ok: boolean): string {
-  return ok ? 'pass' : 'FAIL';
+interface Lighthouse {
+  score: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  fcp: number;
 }
 
-function build(): { dist: string; cleanup: () => void } {
-  const given = process.env.FRAME_BENCH_DIST;
-  if (given && existsSync(join(given, 'index.html'))) return { dist: resolve(given), cleanup: () => undefined };
-  const dist = mkdtempSync(join(tmpdir(), 'varno-frame-bench-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, APP_DIST: dist },
-    stdio: 'inherit',
-  });
-  return { dist, cleanup: () => rmSync(dist, { recursive: true, force: true }) };
-}
-
-async function lighthouseRun(url: string): Promise<void> {
+async function lighthouseRun(url: string): Promise<Lighthouse> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
@@ -46,53 +38,64 @@ async function lighthouseRun(url: string): Promise<void> {
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no result.');
-    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-    const metric = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
-    console.log(
-      `lighthouse mobile  performance ${score} (budget >= ${BUDGET.performance}: ${verdict(score >= BUDGET.performance)})`,
-    );
-    console.log(
-      `                   LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, FCP ${metric('first-contentful-paint')}`,
-    );
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      fcp: value('first-contentful-paint'),
+    };
   } finally {
     await chrome.kill();
   }
 }
 
-export async function run(): Promise<void> {
-  const { dist, cleanup } = build();
-  try {
-    const files = firstScreenFiles(readFileSync(join(dist, 'index.html'), 'utf8'));
-    const js = gzipBytes(dist, files.js);
-    const css = gzipBytes(dist, files.css);
-    console.log(
-      `first screen JS    ${kb(js)} gzip in ${files.js.length} files (budget ${kb(BUDGET.js)}: ${verdict(js <= BUDGET.js)})`,
-    );
-    console.log(
-      `first screen CSS   ${kb(css)} gzip in ${files.css.length} files (budget ${kb(BUDGET.css)}: ${verdict(css <= BUDGET.css)})`,
-    );
-
-    const data = mkdtempSync(join(tmpdir(), 'varno-frame-bench-db-'));
-    const server = await startServer({
-      dbFile: join(data, 'shop.sqlite'),
-      fresh: true,
-      appDist: dist,
-      host: '127.0.0.1',
-      port: 0,
-    });
-    try {
-      // What the phone is really sent depends on the server compressing the build.
-      const entry = await fetch(`${server.url}${files.js[0] ?? '/'}`, { headers: { 'accept-encoding': 'br, gzip' } });
-      await entry.arrayBuffer();
-      console.log(
-        `server sends JS    content-encoding ${entry.headers.get('content-encoding') ?? 'none (uncompressed)'}`,
-      );
-      await lighthouseRun(`${server.url}/`);
-    } finally {
-      await server.close();
-      rmSync(data, { recursive: true, force: true });
-    }
-  } finally {
-    cleanup();
-  }
+interface Figures {
+  js: number;
+  css: number;
+  runs: Lighthouse[];
 }
+
+async function measure(tree: Tree): Promise<Figures> {
+  const files = firstScreenFiles(readFileSync(join(tree.dist, 'index.html'), 'utf8'));
+  const js = gzipBytes(tree.dist, files.js);
+  const css = gzipBytes(tree.dist, files.css);
+  const shop = await startShop(tree);
+  const runs: Lighthouse[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${shop.url}/`));
+  } finally {
+    await shop.stop();
+  }
+  const list = (pick: (r: Lighthouse) => number, digits = 0) => runs.map((r) => pick(r).toFixed(digits)).join(', ');
+  console.log(`${tree.label.padEnd(6)} first screen JS ${kb(js)}, CSS ${kb(css)} gzip`);
+  console.log(
+    `       lighthouse mobile, ${RUNS} runs: performance ${list((r) => r.score)}; LCP ${list((r) => r.lcp)} ms; ` +
+      `TBT ${list((r) => r.tbt)} ms; CLS ${list((r) => r.cls, 3)}; FCP ${list((r) => r.fcp)} ms`,
+  );
+  return { js, css, runs };
+}
+
+export async function run(): Promise<Goal[]> {
+  const now = await measure(afterTree());
+  const was = await measure(beforeTree());
+  const score = (f: Figures) => median(f.runs.map((r) => r.score));
+  const lcp = (f: Figures) => median(f.runs.map((r) => r.lcp));
+  return [
+    {
+      goal: `first screen JS at most ${kb(BUDGET.js)} and CSS at most ${kb(BUDGET.css)} gzip`,
+      figure: `${kb(now.js)} + ${kb(now.css)}`,
+      before: `${kb(was.js)} + ${kb(was.css)}`,
+      met: now.js <= BUDGET.js && now.css <= BUDGET.css,
+    },
+    {
+      goal: `lighthouse mobile performance, median of ${RUNS}, at least ${BUDGET.performance}`,
+      figure: `${score(now)} (LCP ${lcp(now).toFixed(0)} ms)`,
+      before: `${score(was)} (LCP ${lcp(was).toFixed(0)} ms)`,
+      met: score(now) >= BUDGET.performance,
+    },
+  ];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -387,7 +387,9 @@ test.describe('notification taps through the service worker', () => {
     const launched = await context.newPage();
     await launched.goto('/');
     await expect(launched.getByRole('heading', { name: 'VRN-LAUNCH' })).toBeVisible();
-    // The launch payload is used once: a restart shows the shell only.
+    // The launch payload is used once: back to the shell, a restart shows the shell only.
+    await launched.goBack();
+    await expect(launched.getByRole('heading', { name: 'VRN-LAUNCH' })).toHaveCount(0);
     await launched.reload();
     await expect(launched.getByRole('button', { name: 'VARNO home' })).toBeVisible();
     await expect(launched.getByRole('heading', { name: 'VRN-LAUNCH' })).toHaveCount(0);

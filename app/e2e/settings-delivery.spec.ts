@@ -83,7 +83,8 @@ test('saving trims the details, keeps the page open and prefills them next time'
   await expect(toast(page, 'Delivery details saved securely on this device.')).toBeVisible();
   await expect(pageTitle(page, 'Delivery details')).toBeVisible();
 
-  await page.reload();
+  // A new start from the shop's home address (a reload would reopen the page in front).
+  await page.goto('/');
   await openYou(page);
   await page.getByRole('button', { name: /^Delivery details/ }).click();
   await expect(field(page, 'Full name')).toHaveValue('Ayesha Khan');
@@ -152,7 +153,8 @@ test('clearing asks first; keeping, Escape, a tap outside and back change nothin
     await expect(field(page, 'Full name'), way).toHaveValue('Ayesha Khan');
   }
   await expect(toast(page, 'Saved delivery details cleared.')).toHaveCount(0);
-  await page.reload();
+  // A new start from the shop's home address (a reload would reopen the page in front).
+  await page.goto('/');
   await openYou(page);
   await expect(page.getByRole('heading', { name: 'Hello, Ayesha.' })).toBeVisible();
   await page.getByRole('button', { name: /^Delivery details/ }).click();
@@ -175,7 +177,8 @@ test('clearing asks first; keeping, Escape, a tap outside and back change nothin
 test('the delivery page and its dialog pass axe in both themes', async ({ page }) => {
   for (const dark of [false, true]) {
     await writePref(page, 'dark', dark);
-    await page.reload();
+    // A new start from the shop's home address (a reload would reopen the page in front).
+    await page.goto('/');
     await openYou(page);
     await page.getByRole('button', { name: /^Delivery details/ }).click();
     await save(page).click();

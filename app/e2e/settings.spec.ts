@@ -119,7 +119,8 @@ test('switches show their defaults, change the app at once and survive a reload'
   await shoot(page, 'settings-dark');
   await expect.poll(() => storedPref(page, 'order_alerts')).toBe(false);
 
-  await page.reload();
+  // A new start from the shop's home address (a reload would reopen the page in front).
+  await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await openSettings(page);
   const after: [string, boolean][] = [
@@ -203,7 +204,8 @@ test('the You pane and the settings screen pass axe in both themes', async ({ pa
   await openApp(page);
   for (const dark of [false, true]) {
     await writePref(page, 'dark', dark);
-    await page.reload();
+    // A new start from the shop's home address (a reload would reopen the page in front).
+    await page.goto('/');
     await openYou(page);
     await expectNoAxeViolations(page);
     await shoot(page, `you-${dark ? 'dark' : 'light'}`);

@@ -1,5 +1,6 @@
 // Start-up of the interface: service worker, push, preferences, server client and store, font
 // licences, then the root app; the store's first load runs after the first frame is on its way.
+// The first refresh's requests leave as soon as this script runs, before anything is waited for.
 import './ui/styles/theme.css';
 import './brand/fonts.css';
 import { StrictMode } from 'react';
@@ -9,13 +10,20 @@ import { registerFontLicences } from './brand/licences';
 import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { ShopApi } from './data/shop-api';
-import { ShopStore } from './data/shop-store';
+import { ShopStore, startRefreshRequests } from './data/shop-store';
+import { PrefKey } from './data/storage-keys';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
 import { setCurrentShop } from './ui/current-shop';
+import { openStartAddress } from './shell/start-address';
 import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
+
+/** How long the first frame may wait for answers already on their way; the boot frame shows meanwhile. */
+const FIRST_FRAME_WAIT_MS = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
@@ -25,7 +33,14 @@ function registerServiceWorker(): void {
 }
 
 async function start(): Promise<void> {
+  const api = new ShopApi(config.shopBase);
+  const firstRefresh = startRefreshRequests(api);
   registerServiceWorker();
+  // The device store opens while push handling starts; nothing in either waits for the other.
+  const opening = openPreferences().catch((error: unknown) => {
+    console.warn('The device store could not be opened; this visit is not remembered.', error);
+    return memoryPreferences();
+  });
   try {
     // Before init, so a push to a visible app reaches the page even without Firebase settings.
     listenForForegroundPush();
@@ -33,23 +48,28 @@ async function start(): Promise<void> {
   } catch (error) {
     console.warn('Push handling could not start.', error);
   }
-  const preferences = await openPreferences().catch((error: unknown) => {
-    console.warn('The device store could not be opened; this visit is not remembered.', error);
-    return memoryPreferences();
-  });
-  const api = new ShopApi(config.shopBase);
+  const preferences = await opening;
   const store = new ShopStore(api, preferences);
   setPushSync(() => CustomerPush.sync());
   registerFontLicences();
   setCurrentShop(store);
+  // The answers are usually here by now (the page asked for them before this script arrived):
+  // waiting a moment for them lets the first frame already hold the catalogue, instead of a
+  // frame without it and a second, full one as soon as it arrives.
+  // A device with the catalogue saved draws it at once instead.
+  if (preferences.getString(PrefKey.catalog) === undefined) {
+    await Promise.race([Promise.allSettled(Object.values(firstRefresh)), delay(FIRST_FRAME_WAIT_MS)]);
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
+  // A reload or a shared link opens the page its address names, before the first frame.
+  openStartAddress();
   createRoot(root).render(
     <StrictMode>
       <VarnoShop store={store} />
     </StrictMode>,
   );
-  void store.init();
+  void store.init(firstRefresh);
 }
 
 void start();

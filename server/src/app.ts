@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
+import { compressAnswers } from './compression.js';
 import {
   capConnectionsPerClient,
   DEFAULT_CLIENT_CONNECTIONS,
@@ -19,6 +20,7 @@ import { RateLimiter } from './rate-limit.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
+import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopError } from './shop.js';
@@ -45,6 +47,10 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The packaged Android app that opens the shop's links: its package name. */
+  androidPackage?: string;
+  /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
+  androidCertSha256?: string;
   /** Units of one product, and of all products, that one order may hold. */
   orderCaps?: Partial<OrderCaps>;
   /** Request, header, keep-alive and idle time-outs. */
@@ -71,6 +77,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
   const dbFile = opts.dbFile && opts.dbFile !== ':memory:' ? fromRoot(opts.dbFile) : ':memory:';
   const now = opts.now ?? systemClock;
+  const android = androidApp(opts.androidPackage, opts.androidCertSha256);
   // Read before the database opens, so a broken build stops the start with nothing left open.
   const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
   const needs = readAppNeeds(appDist);
@@ -130,11 +137,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   if (opts.testControls) new TestControls(shop, trackLimit).install(app);
 
-  catalogRoutes(app, shop, opts.publicUrl);
-  checkoutRoutes(app, shop, trackLimit);
-  formRoutes(app, shop);
-  pushRoutes(app, shop);
-  await staticRoutes(app, appDist);
+  // The API in a context of its own, so compression covers its answers and not the app's files,
+  // which are sent precompressed.
+  await app.register(async (api) => {
+    await compressAnswers(api);
+    catalogRoutes(api, shop, opts.publicUrl);
+    checkoutRoutes(api, shop, trackLimit);
+    formRoutes(api, shop);
+    pushRoutes(api, shop);
+  });
+  const catalogue = pageCatalogue(shop, opts.publicUrl);
+  pageRoutes(app, catalogue, opts.publicUrl, android);
+  await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
   app.addHook('onClose', async () => {
     await store.close();
   });

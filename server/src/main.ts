@@ -1,6 +1,7 @@
 // Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY,
-// APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, the order caps, the time-outs
-// and the connection cap (see the README); --test-controls turns the test controls on.
+// APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, SHOP_ANDROID_PACKAGE,
+// SHOP_ANDROID_CERT_SHA256, the order caps, the time-outs and the connection cap (see the README);
+// --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
 import { checkZone, shopZone } from './shop-time.js';
@@ -62,6 +63,8 @@ const server = await startServer({
   timeouts: withoutUnset(timeouts),
   clientConnections: wholeSetting('SHOP_CLIENT_CONNECTIONS', 0),
   publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+  androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
+  androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
 });
 
 const shown = host === '0.0.0.0' ? `http://localhost:${port} (and this machine's network address)` : server.url;

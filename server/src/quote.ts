@@ -1,10 +1,10 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
+import { catalogCache, parsedData } from './catalog-cache.js';
 import { productProblems } from './catalog-checks.js';
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
 import { productBySlug } from './db/queries.js';
-import type { ProductRow } from './db/tables.js';
 import { type Shop, ShopError } from './shop.js';
 
 export const MAX_QTY = 50;
@@ -90,14 +90,22 @@ async function findCoupon(shop: Shop, code: string): Promise<Coupon | null> {
 }
 
 /** A product's stored data with its stock as the count orders take from. */
-export function productData(row: ProductRow): JsonObject | null {
-  const data: unknown = JSON.parse(row.data);
-  return isObject(data) ? { ...data, stock: row.stock } : null;
-}
+export const productData = parsedData;
 
 export async function loadProduct(shop: Shop, slug: string): Promise<JsonObject | null> {
   const row = await productBySlug(shop.db, slug);
   return row ? productData(row) : null;
+}
+
+/**
+ * How the lines of one bag find their products. Inside a transaction (an order) each line reads
+ * its row where the transaction stands; elsewhere (a quote) the kept catalogue answers them all,
+ * after one read of its version.
+ */
+async function productFinder(shop: Shop): Promise<(slug: string) => Promise<JsonObject | null>> {
+  if (shop.db.isTransaction) return (slug) => loadProduct(shop, slug);
+  const catalog = await catalogCache(shop.db).current(shop.db);
+  return async (slug) => catalog.bySlug.get(slug)?.data ?? null;
 }
 
 /**
@@ -112,8 +120,9 @@ export async function priceBag(
 ): Promise<Quote> {
   const at = shop.now();
   const items: QuoteLine[] = [];
+  const find = await productFinder(shop);
   for (const { slug, qty } of lines) {
-    const product = await loadProduct(shop, slug);
+    const product = await find(slug);
     if (!product) throw new ShopError(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
     const problems = productProblems(product);

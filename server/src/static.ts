@@ -1,10 +1,12 @@
 // The built app and the shop's media on the same origin, with cache rules and security headers.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { SCRIPT_URL_POLICY } from '@varno/rules';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { withHead, type HeadExtras } from './head-tags.js';
 import { mediaDir } from './paths.js';
 
 /** What the built app needs beyond this origin, read from the build itself. */
@@ -109,8 +111,19 @@ function isFrameworkPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/');
 }
 
-export async function staticRoutes(app: FastifyInstance, appDist: string): Promise<void> {
+/** The head a navigation to `path` gets (status and extra tags), or undefined for the plain shell. */
+export type PageHeads = (path: string) => Promise<{ status: number; head: HeadExtras } | undefined>;
+
+export async function staticRoutes(app: FastifyInstance, appDist: string, pageHeads?: PageHeads): Promise<void> {
   const hasApp = existsSync(join(appDist, 'index.html'));
+  // The shell as built, read again only when a new build replaced it.
+  let shell: { mtimeMs: number; html: string } | undefined;
+  const shellHtml = async (): Promise<string> => {
+    const file = join(appDist, 'index.html');
+    const { mtimeMs } = await stat(file);
+    if (shell?.mtimeMs !== mtimeMs) shell = { mtimeMs, html: await readFile(file, 'utf8') };
+    return shell.html;
+  };
 
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -160,7 +173,15 @@ export async function staticRoutes(app: FastifyInstance, appDist: string): Promi
     const path = request.url.split('?')[0];
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isFrameworkPath(path);
     // Unknown paths are the app's own pages; files that look like files stay 404.
-    if (wantsPage && !/\.[A-Za-z0-9]{1,8}$/.test(path)) return sendIndex(reply);
+    if (wantsPage && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
+      const answer = hasApp && pageHeads ? await pageHeads(path) : undefined;
+      if (!answer) return sendIndex(reply);
+      return reply
+        .code(answer.status)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(withHead(await shellHtml(), answer.head));
+    }
     const error = path.startsWith('/api') ? 'This address is not part of the shop.' : 'Not found.';
     return reply.code(404).send({ error });
   });

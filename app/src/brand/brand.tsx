@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type CSSProperties, type ElementType, type ReactNode } from 'react';
 import styles from './brand.module.css';
+import { urduDrawing } from './urdu-drawings';
 
 /** The palette by role, as hexadecimal RGB. */
 export const palette = {
@@ -106,8 +107,32 @@ export interface UrduProps {
   className?: string;
 }
 
-/** One right-to-left line in the Nastaliq face. */
+/** One right-to-left line in the Nastaliq face, or its drawing where the line has one. */
 export function Urdu({ text, color, size, className }: UrduProps) {
+  const drawing = urduDrawing(text, size);
+  if (drawing) {
+    // The picture is an alpha mask painted in the line's colour; its text is its label.
+    return (
+      <p
+        dir="rtl"
+        lang="ur"
+        className={className ? `${styles.urdu} ${className}` : styles.urdu}
+        style={color === undefined ? undefined : { color }}
+      >
+        <span
+          role="img"
+          aria-label={text}
+          className={styles.urduDrawing}
+          style={{
+            width: rem(drawing.width),
+            height: rem(drawing.height),
+            maskImage: `url(/assets/images/${drawing.file})`,
+            WebkitMaskImage: `url(/assets/images/${drawing.file})`,
+          }}
+        />
+      </p>
+    );
+  }
   return (
     <p
       dir="rtl"

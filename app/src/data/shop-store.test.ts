@@ -193,6 +193,25 @@ describe('start-up from stored state', () => {
     expect(readyAt).toBe(false);
     expect(store.products.length).toBeGreaterThan(30);
   });
+
+  it('completes loaded with the saved catalogue while the first refresh is still waiting for the server', async () => {
+    const first = await device();
+    const cached = first.store.products.length;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const client: HttpClient = async (input, init) => {
+      await held;
+      return fetch(input, init);
+    };
+    await restartDeviceStorage();
+    const { store } = await device({ client, init: false });
+    const started = store.init();
+    await store.loaded;
+    expect([store.products.length, store.loading, store.refreshing]).toEqual([cached, true, true]);
+    release();
+    await started;
+    expect(store.loading).toBe(false);
+  });
 });
 
 describe('refresh', () => {

@@ -51,12 +51,32 @@ export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
 
 const PUSH_SWITCHES: ReadonlySet<string> = new Set([PrefKey.orderAlerts, PrefKey.offerAlerts]);
 
+/** The three answers of a refresh, as requests already on their way. */
+export interface RefreshRequests {
+  products: Promise<Product[]>;
+  departments: Promise<Department[]>;
+  settings: Promise<JsonObject>;
+}
+
+/**
+ * Starts the three requests of a refresh now. Start-up calls it as the script loads, so the
+ * answers travel while the device stores open and the first frame is drawn.
+ */
+export function startRefreshRequests(api: ShopApi): RefreshRequests {
+  const requests = { products: api.products(), departments: api.departments(), settings: api.settings() };
+  // Handled when the refresh waits for them; until then an early failure is not an unhandled one.
+  for (const request of Object.values(requests)) request.catch(() => undefined);
+  return requests;
+}
+
 export class ShopStore {
   readonly api: ShopApi;
   readonly preferences: Preferences;
   readonly vault: StoreVault;
   /** Completes once, after `init` finished its first refresh. */
   readonly ready: Promise<void>;
+  /** Completes once `init` has read what the device remembers, before the first refresh. */
+  readonly loaded: Promise<void>;
 
   products: readonly Product[] = [];
   departments: readonly Department[] = [];
@@ -78,7 +98,9 @@ export class ShopStore {
   private readonly listeners = new Set<() => void>();
   private changeCount = 0;
   private completeReady!: () => void;
+  private completeLoaded!: () => void;
   private starting: Promise<void> | undefined;
+  private early: RefreshRequests | undefined;
   private indexed: readonly Product[] | undefined;
   private index = new Map<string, Product>();
 
@@ -88,6 +110,9 @@ export class ShopStore {
     this.vault = vault;
     this.ready = new Promise<void>((resolve) => {
       this.completeReady = resolve;
+    });
+    this.loaded = new Promise<void>((resolve) => {
+      this.completeLoaded = resolve;
     });
   }
 
@@ -116,19 +141,44 @@ export class ShopStore {
     }
   }
 
-  /** Loads what the device remembers, then runs the first refresh. Runs once. */
-  init(): Promise<void> {
-    this.starting ??= this.start();
+  /**
+   * Loads what the device remembers, then runs the first refresh. Runs once. `requests`, when
+   * given, are the first refresh's requests, started earlier by `startRefreshRequests`.
+   */
+  init(requests?: RefreshRequests): Promise<void> {
+    if (!this.starting) {
+      this.early = requests;
+      this.starting = this.start();
+    }
     return this.starting;
   }
 
   private async start(): Promise<void> {
     this.loadBag();
     this.saved = new Set(readList(this.preferences, PrefKey.saved));
-    await this.loadVault();
-    this.loadCaches();
-    await this.refresh();
+    if (this.early) {
+      // The answers have been on their way since the script loaded and are often here already:
+      // the catalogue is not held back for the encrypted entries, which load alongside.
+      this.loadCaches();
+      await Promise.all([
+        this.loadVault().then(() => {
+          this.completeLoaded();
+          this.notifyIfLoaded();
+        }),
+        this.refresh(),
+      ]);
+    } else {
+      await this.loadVault();
+      this.loadCaches();
+      this.completeLoaded();
+      await this.refresh();
+    }
     this.completeReady();
+  }
+
+  /** After encrypted entries that arrived when the first refresh had already ended. */
+  private notifyIfLoaded(): void {
+    if (!this.loading) this.notify();
   }
 
   private loadBag(): void {
@@ -151,7 +201,8 @@ export class ShopStore {
       const pending = await this.vault.read('pending_checkout');
       if (pending !== null) this.pendingCheckout = readPendingCheckout(pending);
     } catch {
-      this.loadError = LOAD_MESSAGE;
+      // Until the first refresh ends; after that, its outcome is what loadError tells.
+      if (this.loading) this.loadError = LOAD_MESSAGE;
     }
   }
 
@@ -170,10 +221,12 @@ export class ShopStore {
     this.refreshing = true;
     this.notify();
     try {
+      const requests = this.early ?? startRefreshRequests(this.api);
+      this.early = undefined;
       const [products, departments, settings] = await allOrFirstFailure([
-        this.api.products(),
-        this.api.departments(),
-        this.api.settings(),
+        requests.products,
+        requests.departments,
+        requests.settings,
       ] as const);
       this.products = products;
       this.departments = departments;
@@ -194,10 +247,22 @@ export class ShopStore {
 
   /** One more unit of the product, up to the lesser of its stock and 50. */
   async add(product: Product): Promise<void> {
-    if (!product.available) throw new ShopError(UNAVAILABLE_MESSAGE);
+    const refusal = this.addRefusal(product);
+    if (refusal) throw refusal;
+    await this.setQty(product.slug, (this.bag.get(product.slug) ?? 0) + 1);
+  }
+
+  /**
+   * Why `add` would refuse this product now, or undefined when it would take it: known at once,
+   * so a screen can answer the tap before the bag has been written.
+   */
+  addRefusal(product: Product): ShopError | undefined {
+    if (!product.available) return new ShopError(UNAVAILABLE_MESSAGE);
     const current = this.bag.get(product.slug) ?? 0;
-    if (current >= Math.min(product.stock, LINE_LIMIT)) throw new ShopError(QUANTITY_MESSAGE);
-    await this.setQty(product.slug, current + 1);
+    if (current >= Math.min(product.stock, LINE_LIMIT)) return new ShopError(QUANTITY_MESSAGE);
+    const listed = this.find(product.slug);
+    if (!listed || !listed.available) return new ShopError(GONE_MESSAGE);
+    return undefined;
   }
 
   /** Sets a bag line (0 or less removes it) and stores the bag. */

@@ -1,5 +1,5 @@
 import { Heart, House, LayoutGrid, ShoppingBag, User } from 'lucide-react';
-import { useShop } from '../ui/shop-scope';
+import { useShopSelect } from '../ui/shop-scope';
 import { tactile, type IconType } from '../ui/pieces';
 import { shopTab, type TabIndex } from '../ui/shop-tab';
 import styles from './bottom-bar.module.css';
@@ -19,7 +19,7 @@ export function tabLabel(index: number, count: number): string {
 
 /** The five tabs on a rounded navy bar; the selected one sits on a cream pill. */
 export function ShopBottomBar({ index }: { index: TabIndex }) {
-  const count = useShop().count;
+  const count = useShopSelect((shop) => shop.count);
   return (
     <nav className={styles.bar} aria-label="Shop sections">
       <div className={styles.track}>

@@ -15,7 +15,7 @@ import {
 import { Display } from '../brand/brand';
 import { ContactScreen, InboxScreen, OrdersScreen, SettingsScreen, StoryScreen, TrackScreen } from './lazy-pages';
 import { route } from '../ui/navigator';
-import { LOGO_ASSET, type IconType } from '../ui/pieces';
+import { SMALL_LOGO_ASSET, type IconType } from '../ui/pieces';
 import { shopTab, type TabIndex } from '../ui/shop-tab';
 import styles from './drawer.module.css';
 
@@ -85,7 +85,7 @@ export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
     >
       <div className={styles.column}>
         <div className={styles.header}>
-          <img src={LOGO_ASSET} alt="" width={52} height={52} className={styles.logo} />
+          <img src={SMALL_LOGO_ASSET} alt="" width={52} height={52} className={styles.logo} />
           <Display as="p" size={34} color="var(--white)" className={styles.motto}>
             {'Every need.\nOne place.'}
           </Display>

@@ -42,3 +42,17 @@ export const CheckoutScreen = lazy(() =>
 export const NotifyCategoryScreen = lazy(() =>
   import('../screens/catalog/notify-category-screen').then((m) => ({ default: m.NotifyCategoryScreen })),
 );
+export const ProductLink = lazy(() =>
+  import('../screens/product/product-link').then((m) => ({ default: m.ProductLink })),
+);
+export const OrderLink = lazy(() => import('../screens/orders/order-link').then((m) => ({ default: m.OrderLink })));
+
+export const ExploreScreen = lazy(() =>
+  import('../screens/catalog/explore-screen').then((m) => ({ default: m.ExploreScreen })),
+);
+
+// Only Home rides in the first chunk; the other panes load while the phone is idle after the
+// first refresh (or when first chosen).
+export const SavedPane = lazy(() => import('../screens/catalog/saved-pane').then((m) => ({ default: m.SavedPane })));
+export const CartPane = lazy(() => import('../screens/cart/cart-pane').then((m) => ({ default: m.CartPane })));
+export const YouPane = lazy(() => import('../screens/settings/you-pane').then((m) => ({ default: m.YouPane })));

@@ -1,25 +1,23 @@
 // The shop's home page: top bar, announcement, offline notice, the five tabs kept alive side by
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
 import { CustomerPush } from '../services/customer-push';
 import { unreadCount } from '../services/inbox';
 import { HomePane } from '../screens/catalog/home-pane';
-import { ExploreScreen } from '../screens/catalog/explore-screen';
-import { SavedPane } from '../screens/catalog/saved-pane';
-import { CartPane } from '../screens/cart/cart-pane';
-import { YouPane } from '../screens/settings/you-pane';
 import { Display } from '../brand/brand';
 import { ShopBottomBar } from './bottom-bar';
 import { ShopDrawer } from './drawer';
-import { InboxScreen } from './lazy-pages';
-import { route, setRootGuard } from '../ui/navigator';
+import { CartPane, ExploreScreen, InboxScreen, SavedPane, YouPane } from './lazy-pages';
+import { addressOf } from '../ui/addresses';
+import { route, setRootAddress, setRootGuard } from '../ui/navigator';
 import { openAlert } from './open-alert';
-import { LOGO_ASSET, useAlive } from '../ui/pieces';
-import { useShop } from '../ui/shop-scope';
+import { SMALL_LOGO_ASSET, useAlive } from '../ui/pieces';
+import { useShopSelect, useShopStore } from '../ui/shop-scope';
 import { shopTab, useShopTab, type TabIndex } from '../ui/shop-tab';
+import { startAddress } from './start-address';
 import styles from './shell.module.css';
 
 export const POLL_MS = 60_000;
@@ -38,12 +36,12 @@ function inFront(): boolean {
 
 const goExplore = () => shopTab.set(1);
 
-function pane(index: TabIndex): ReactElement {
+function pane(index: TabIndex, onExploreAddress: (address: string) => void): ReactElement {
   switch (index) {
     case 0:
       return <HomePane onExplore={goExplore} />;
     case 1:
-      return <ExploreScreen asTab />;
+      return <ExploreScreen asTab initialView={startAddress().root.explore} onAddress={onExploreAddress} />;
     case 2:
       return <SavedPane onExplore={goExplore} />;
     case 3:
@@ -66,7 +64,12 @@ function whenIdle(work: () => void): () => void {
 }
 
 export function ShopShell() {
-  const store = useShop();
+  const store = useShopStore();
+  const settings = useShopSelect((shop) => shop.settings);
+  const offline = useShopSelect((shop) => shop.offline);
+  const refreshing = useShopSelect((shop) => shop.refreshing);
+  // The inbox lives in the preferences; a notify after a reload of them may change the count.
+  const unread = useShopSelect((shop) => unreadCount(shop.preferences));
   const tab = useShopTab();
   const alive = useAlive();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -76,6 +79,10 @@ export function ShopShell() {
   // it keeps its own state.
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   const started = useRef(false);
+  // The Explore tab's address follows its search; the other tabs have fixed ones.
+  const [exploreAddress, setExploreAddress] = useState(() =>
+    addressOf({ kind: 'tab', tab: 1, explore: startAddress().root.explore }),
+  );
 
   const syncAlerts = useCallback(async () => {
     try {
@@ -147,6 +154,9 @@ export function ShopShell() {
     );
   }, [tab]);
   useEffect(() => () => setRootGuard(null), []);
+  useEffect(() => {
+    setRootAddress(tab === 1 ? exploreAddress : addressOf({ kind: 'tab', tab }));
+  }, [tab, exploreAddress]);
 
   useEffect(() => {
     if (started.current) return;
@@ -183,7 +193,6 @@ export function ShopShell() {
     if (alive()) redraw();
   };
 
-  const unread = unreadCount(store.preferences);
   return (
     <div className={styles.shell}>
       <header className={styles.top}>
@@ -198,7 +207,7 @@ export function ShopShell() {
             <Menu size={24} strokeWidth={1.8} aria-hidden />
           </button>
           <button type="button" className={styles.brand} aria-label="VARNO home" onClick={() => shopTab.set(0)}>
-            <img src={LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
+            <img src={SMALL_LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
             <Display size={24} className={styles.wordmark}>
               VARNO
             </Display>
@@ -215,19 +224,14 @@ export function ShopShell() {
           </button>
         </div>
         <p className={styles.announcement} data-testid="announcement">
-          {announcement(store.settings)}
+          {announcement(settings)}
         </p>
       </header>
-      {store.offline && (
+      {offline && (
         <div className={styles.offline} role="status">
           <CloudOff size={18} strokeWidth={1.8} aria-hidden />
           <span className={styles.offlineText}>{OFFLINE_TEXT}</span>
-          <button
-            type="button"
-            className={styles.retry}
-            disabled={store.refreshing}
-            onClick={() => void store.refresh()}
-          >
+          <button type="button" className={styles.retry} disabled={refreshing} onClick={() => void store.refresh()}>
             Retry
           </button>
         </div>
@@ -242,7 +246,7 @@ export function ShopShell() {
               aria-hidden={index !== tab || undefined}
               data-tab={index}
             >
-              {pane(index)}
+              <Suspense fallback={null}>{pane(index, setExploreAddress)}</Suspense>
             </section>
           ) : null,
         )}

@@ -5,7 +5,7 @@ import { Brand } from '../brand/brand';
 import type { ShopStore } from '../data/shop-store';
 import { Navigator } from '../ui/navigator';
 import { ShopShell } from './shell';
-import { ShopScope, useShop } from '../ui/shop-scope';
+import { ShopScope, useShopSelect } from '../ui/shop-scope';
 import { Toaster } from '../ui/toast';
 
 export const THEME_FADE_MS = 200;
@@ -39,7 +39,7 @@ export function applyTheme(dark: boolean, fade: boolean): void {
 }
 
 function ThemeSwitch() {
-  const dark = darkChosen(useShop());
+  const dark = useShopSelect(darkChosen);
   const first = useRef(true);
   useLayoutEffect(() => {
     applyTheme(dark, !first.current);

@@ -6,6 +6,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { SERVER_DOCUMENTS } from './server-documents';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -27,10 +28,11 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
   precacheAndRoute(self.__WB_MANIFEST);
   cleanupOutdatedCaches();
 
-  // Any address inside the app opens the app shell, also offline.
+  // Every address of the app opens the app shell, also offline; the server's own documents
+  // (API, media, the sitemap and other files, the well-known statements) are never the app.
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-      denylist: [/^\/api(\/|$)/, /^\/__test\//],
+      denylist: [...SERVER_DOCUMENTS],
     }),
   );
 

@@ -3,17 +3,19 @@ import type { ShopStore } from '../data/shop-store';
 import { tactile, toast } from './pieces';
 
 /**
- * One more piece of `product` in the bag, with a click; the outcome is told only while the screen
- * that asked is still shown (the bag keeps the piece either way).
+ * One more piece of `product` in the bag, with a click. The answer shows at once, before the bag
+ * has been written; a write that fails afterwards replaces it with the failure. The outcome is
+ * told only while the screen that asked is still shown (the bag keeps the piece either way).
  */
 export function addToBag(store: ShopStore, product: Product, alive: () => boolean, added: string): void {
   tactile();
-  store.add(product).then(
-    () => {
-      if (alive()) toast(added);
-    },
-    (failure: unknown) => {
-      if (alive()) toast(failureText(failure));
-    },
-  );
+  const refusal = store.addRefusal(product);
+  if (refusal) {
+    toast(refusal.message);
+    return;
+  }
+  toast(added);
+  store.add(product).catch((failure: unknown) => {
+    if (alive()) toast(failureText(failure));
+  });
 }

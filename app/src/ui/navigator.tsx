@@ -1,6 +1,7 @@
 // The page stack: pages open over the shell with the fade-and-slide transition, close with the same
 // transition backwards, and deliver the value they closed with. The system back action (History
-// API) closes the top page unless it refuses.
+// API) closes the top page unless it refuses. Every history entry carries the address of its
+// level of the stack, so the address bar always names the page in front.
 import {
   createContext,
   Suspense,
@@ -23,6 +24,8 @@ export interface PageControls<T = unknown> {
   setCanClose(guard: (() => boolean) | null): void;
   /** True until the page starts to close. */
   isOpen(): boolean;
+  /** The address of this page; undefined keeps the address of the level below. */
+  setAddress(address: string | undefined): void;
 }
 
 interface Entry {
@@ -40,9 +43,13 @@ interface PageRecord {
 
 export const PAGE_MS = 260;
 const DEPTH_KEY = 'varnoDepth';
+// The first page's address when the entry was written: what a reload rebuilds under the top page.
+const BASE_KEY = 'varnoBase';
 
 let entries: readonly Entry[] = [];
 const records = new Map<number, PageRecord>();
+// Each page's own address, as the page names it; a page without one shares the level below's.
+const addresses = new Map<number, string>();
 const listeners = new Set<() => void>();
 let nextId = 1;
 
@@ -61,10 +68,23 @@ function openEntries(): Entry[] {
 
 /** Opens `page` on top of the stack; resolves with the value it closes with. */
 export function route<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  return open<T>(page, reducedMotion());
+}
+
+/**
+ * Opens `page` already in place, without its entrance: a page rebuilt from `address` at start. The
+ * address holds until the page names its own, so the history never shows another one meanwhile.
+ */
+export function routeInPlace(page: ReactElement, address: string): void {
+  void open(page, true, address);
+}
+
+function open<T>(page: ReactElement, entered: boolean, address?: string): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     records.set(id, { resolve: resolve as (value: unknown) => void, guard: null });
-    entries = [...entries, { id, element: page, version: 0, leaving: false, entered: reducedMotion() }];
+    if (address !== undefined) addresses.set(id, address);
+    entries = [...entries, { id, element: page, version: 0, leaving: false, entered }];
     emit();
     scheduleSync();
   });
@@ -75,6 +95,7 @@ function closeEntry(id: number, value: unknown): void {
   const entry = entries.find((e) => e.id === id);
   if (!record || !entry || entry.leaving) return;
   records.delete(id);
+  addresses.delete(id);
   if (reducedMotion()) entries = entries.filter((e) => e.id !== id);
   else entries = entries.map((e) => (e.id === id ? { ...e, leaving: true } : e));
   emit();
@@ -110,11 +131,52 @@ export function usePageCount(): number {
 // --- Back handling -----------------------------------------------------------------------------
 
 let rootGuard: (() => boolean) | null = null;
+// Something drawn on the first page itself (a menu) that back closes before anything else.
+let rootOverlay: (() => boolean) | null = null;
+let rootAddress = '/';
+// The history is left alone until the first page has said where it stands, so that a start
+// rebuilt from the address does not undo entries that the first page is about to claim.
+let rootKnown = false;
 
 /** Lets the first page answer the back action while no page is open (the shell's tabs). */
 export function setRootGuard(guard: (() => boolean) | null): void {
   rootGuard = guard;
+  rootKnown = true;
   scheduleSync();
+}
+
+/** The first page's address (the shell's tab). With a root guard it sits one entry above "/". */
+export function setRootAddress(address: string): void {
+  rootAddress = address;
+  rootKnown = true;
+  scheduleSync();
+}
+
+/** The address of the page in front. */
+export function currentAddress(): string {
+  const all = levels();
+  return all[all.length - 1];
+}
+
+const addressListeners = new Set<() => void>();
+let frontAddress = '/';
+
+/** Follows the address of the page in front (for whatever names the open page, such as the title). */
+export function subscribeAddress(listener: () => void): () => void {
+  addressListeners.add(listener);
+  return () => addressListeners.delete(listener);
+}
+
+/** The address of the page in front, redrawn when it changes. */
+export function useCurrentAddress(): string {
+  return useSyncExternalStore(subscribeAddress, currentAddress, currentAddress);
+}
+
+function announceAddress(): void {
+  const front = currentAddress();
+  if (front === frontAddress) return;
+  frontAddress = front;
+  for (const listener of addressListeners) listener();
 }
 
 /** One back action, as the system back button gives it. Returns false when it was refused. */
@@ -133,6 +195,7 @@ function backOnce(): boolean {
     closeEntry(top.id, undefined);
     return true;
   }
+  if (rootOverlay) return rootOverlay();
   if (rootGuard) return rootGuard();
   return true;
 }
@@ -152,8 +215,17 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
-function targetDepth(): number {
-  return openEntries().length + (rootGuard ? 1 : 0);
+/** What a history entry says about the stack it was written for: its depth and first page. */
+export function historyPlace(state: unknown): { depth: number; base: string | undefined } {
+  const base = state && typeof state === 'object' ? (state as { [BASE_KEY]?: unknown })[BASE_KEY] : undefined;
+  return { depth: depthOf(state), base: typeof base === 'string' ? base : undefined };
+}
+
+/** One address per history entry the stack needs: "/", the tab when it is not Home, then each page. */
+function levels(): string[] {
+  const all = rootGuard ? ['/', rootAddress] : [rootAddress];
+  for (const entry of openEntries()) all.push(addresses.get(entry.id) ?? all[all.length - 1]);
+  return all;
 }
 
 function scheduleSync(): void {
@@ -165,12 +237,27 @@ function scheduleSync(): void {
   });
 }
 
+function stateAt(depth: number): Record<string, unknown> {
+  return { [DEPTH_KEY]: depth, [BASE_KEY]: rootAddress };
+}
+
+/** Rewrites the entry in front when it names another page than the stack shows at its depth. */
+function claimCurrent(address: string): void {
+  const shown = `${location.pathname}${location.search}`;
+  const written = historyPlace(history.state);
+  if (shown === address && written.depth === historyDepth && written.base === rootAddress) return;
+  history.replaceState(stateAt(historyDepth), '', address);
+}
+
 function syncHistory(): void {
-  if (traversing || typeof history === 'undefined') return;
-  const target = targetDepth();
+  announceAddress();
+  if (!rootKnown || traversing || typeof history === 'undefined') return;
+  const all = levels();
+  const target = all.length - 1;
+  if (historyDepth <= target) claimCurrent(all[historyDepth]);
   while (historyDepth < target) {
     historyDepth += 1;
-    history.pushState({ [DEPTH_KEY]: historyDepth }, '');
+    history.pushState(stateAt(historyDepth), '', all[historyDepth]);
   }
   if (historyDepth > target) {
     traversing = true;
@@ -202,9 +289,7 @@ function onPopState(event: PopStateEvent): void {
 
 if (typeof window !== 'undefined') {
   historyDepth = depthOf(history.state);
-  if (historyDepth === 0) history.replaceState({ [DEPTH_KEY]: 0 }, '');
   window.addEventListener('popstate', onPopState);
-  scheduleSync();
 }
 
 // --- Rendering ---------------------------------------------------------------------------------
@@ -215,16 +300,22 @@ function reducedMotion(): boolean {
 
 const PageContext = createContext<PageControls | null>(null);
 
-const noPage: PageControls = {
+const firstPage: PageControls = {
   close: () => undefined,
   replace: () => undefined,
-  setCanClose: () => undefined,
+  setCanClose: (guard) => {
+    rootOverlay = guard;
+  },
   isOpen: () => true,
+  setAddress: () => undefined,
 };
 
-/** The controls of the page the caller is drawn in. On the first page they do nothing. */
+/**
+ * The controls of the page the caller is drawn in. On the first page (the shell) only the guard
+ * does something: it answers back before the tabs do.
+ */
 export function usePage<T = unknown>(): PageControls<T> {
-  return (useContext(PageContext) ?? noPage) as PageControls<T>;
+  return (useContext(PageContext) ?? firstPage) as PageControls<T>;
 }
 
 function controlsFor(id: number): PageControls {
@@ -239,7 +330,22 @@ function controlsFor(id: number): PageControls {
       if (record) record.guard = guard;
     },
     isOpen: () => records.has(id),
+    setAddress: (address) => {
+      if (!records.has(id) || addresses.get(id) === address) return;
+      if (address === undefined) addresses.delete(id);
+      else addresses.set(id, address);
+      scheduleSync();
+    },
   };
+}
+
+/** Names the address of the page the caller is drawn in, for as long as it is shown. */
+export function usePageAddress(address: string | undefined): void {
+  const page = usePage();
+  useEffect(() => {
+    page.setAddress(address);
+  }, [page, address]);
+  useEffect(() => () => page.setAddress(undefined), [page]);
 }
 
 const enterFrames: Keyframe[] = [

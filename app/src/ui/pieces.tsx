@@ -17,7 +17,8 @@ import { currentShop } from './current-shop';
 import { shopTab } from './shop-tab';
 import styles from './pieces.module.css';
 
-export { route, usePage, type PageControls } from './navigator';
+export { route, usePage, usePageAddress, type PageControls } from './navigator';
+export { addressOf } from './addresses';
 export { toast } from './toast';
 export { shopTab, useShopTab, type TabIndex } from './shop-tab';
 
@@ -31,6 +32,8 @@ export type IconType = ComponentType<{
 }>;
 
 export const LOGO_ASSET = '/assets/images/logo.png';
+/** The logo at the size of the bar's and the drawer's marks (30 and 52 pixels). */
+export const SMALL_LOGO_ASSET = '/assets/images/logo-small.png';
 
 /** A light selection click, when the shopper allows haptics (on unless switched off). */
 export function tactile(): void {

@@ -56,8 +56,6 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
         return;
       }
       pulling = true;
-      // The list itself must not scroll while it is being pulled.
-      if (event.cancelable) event.preventDefault();
       shown = pullOffset(distance - 6);
       setOffset(shown);
     };
@@ -87,9 +85,11 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     };
 
     element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
+    // Passive, so a scroll never waits for this code: at the top of the list there is nothing to
+    // scroll anyway, and overscroll-behavior keeps the browser's own pull gesture out.
+    element.addEventListener('touchmove', onMove, { passive: true });
+    element.addEventListener('touchend', onEnd, { passive: true });
+    element.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
       alive = false;
       element.removeEventListener('touchstart', onStart);

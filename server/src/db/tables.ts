@@ -121,6 +121,13 @@ export interface Tables {
   devices: DevicesTable;
   device_orders: DeviceOrdersTable;
   outbox: OutboxTable;
+  catalog_version: CatalogVersionTable;
+}
+
+/** One row (id 1) whose version moves with every committed change of products or departments. */
+export interface CatalogVersionTable {
+  id: number;
+  version: number;
 }
 
 export type DepartmentRow = Omit<Selectable<DepartmentsTable>, 'position'>;

@@ -1,7 +1,8 @@
 // Products, departments and settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { catalogCache } from '../catalog-cache.js';
 import { OFFER_TIME_FIELDS, offerTimeToSend } from '../catalog-checks.js';
-import { departmentById, departments, productBySlug, products } from '../db/queries.js';
+import { departmentById, departments, productBySlug } from '../db/queries.js';
 import { stockCount } from '../db/reset.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import { isObject, type JsonObject } from '../readers.js';
@@ -17,7 +18,8 @@ export function originOf(request: FastifyRequest, publicUrl: string | undefined)
   return HOST.test(host) ? `${request.protocol}://${host}` : `http://127.0.0.1`;
 }
 
-function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
+/** A product as the API sends it, with its stock count and department. */
+export function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
   const parsed: unknown = JSON.parse(row.data);
   const data = isObject(parsed) ? parsed : {};
   const out = withOrigin(data, origin) as JsonObject;
@@ -42,9 +44,15 @@ export function departmentJson(d: DepartmentRow): JsonObject {
 export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: string | undefined): void {
   app.get('/api/products', async (request) => {
     const origin = originOf(request, publicUrl);
-    const [depts, rows] = await Promise.all([departments(shop.db), products(shop.db)]);
-    const byId = new Map(depts.map((d) => [d.id, d]));
-    return rows.map((row) => productJson(row, byId.get(row.category_id), origin));
+    // Built once per catalogue version and address the client reached.
+    const catalog = await catalogCache(shop.db).current(shop.db);
+    const key = `products ${origin}`;
+    let answer = catalog.answers.get(key) as JsonObject[] | undefined;
+    if (!answer) {
+      answer = catalog.products.map(({ row }) => productJson(row, catalog.departmentById.get(row.category_id), origin));
+      catalog.answers.set(key, answer);
+    }
+    return answer;
   });
 
   app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {

@@ -13,7 +13,7 @@ import {
   toast,
   useAlive,
 } from '../../ui/pieces';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { countLine, linePrice, QuoteRequests } from './bag-rules';
 import styles from './cart-pane.module.css';
 import feedback from '../../ui/feedback.module.css';
@@ -23,7 +23,12 @@ import { PriceSummary } from './price-summary';
 
 /** The bag: its lines, a server quote kept current with them, the coupon and the way to checkout. */
 export function CartPane() {
-  const store = useShop();
+  const store = useShopStore();
+  // Redraws for the bag, the catalogue that prices it and the checkout flags, not for every change.
+  useShopSelect((shop) => shop.bag);
+  useShopSelect((shop) => shop.products);
+  useShopSelect((shop) => shop.pendingCheckout);
+  useShopSelect((shop) => shop.submitting);
   const alive = useAlive();
   const [coupon, setCoupon] = useState('');
   const [quote, setQuoteState] = useState<CartQuote | undefined>(undefined);

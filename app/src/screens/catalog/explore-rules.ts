@@ -1,4 +1,5 @@
 // What the explore screen shows: the filter over the catalogue, its four orders and the count line.
+import { SORT_WORDS, type SortWord } from '../../ui/addresses';
 
 /** The product facts the explore rules read. */
 export interface ExploreProduct {
@@ -20,6 +21,14 @@ export interface ExploreDepartment {
 
 export const SORT_LABELS = ['Featured', 'Newest', 'Price: low to high', 'Price: high to low'] as const;
 export type SortLabel = (typeof SORT_LABELS)[number];
+
+/** The sort's word in an address, and back; the two lists stand in the same order. */
+export function sortWord(label: SortLabel): SortWord {
+  return SORT_WORDS[SORT_LABELS.indexOf(label)];
+}
+export function sortLabel(word: SortWord): SortLabel {
+  return SORT_LABELS[SORT_WORDS.indexOf(word)];
+}
 
 export interface ExploreFilter {
   /** Selected department slug, or undefined for all. */

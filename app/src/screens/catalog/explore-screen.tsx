@@ -1,10 +1,11 @@
 import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
-import { EmptyState, Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
+import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
+import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress, useShopTab } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
 import {
   emptyTexts,
@@ -13,6 +14,8 @@ import {
   resultCountText,
   selectedDepartment,
   SORT_LABELS,
+  sortLabel,
+  sortWord,
   type SortLabel,
 } from './explore-rules';
 import chip from '../../ui/choice-chip.module.css';
@@ -20,24 +23,80 @@ import styles from './explore-screen.module.css';
 import { openProduct, openSignup } from './pages';
 import { ProductGrid } from '../../ui/product-grid/product-grid';
 
+/** While keystrokes come faster than this, the grid draws only the rows in view. */
+const TYPING_MS = 700;
+const TYPING_OVERSCAN = 0;
+
 export interface ExploreScreenProps {
   initialCategory?: string;
   /** The shell's tab: no bar of its own. */
   asTab?: boolean;
+  /** Where the search starts, as an address gave it; the category here wins over `initialCategory`. */
+  initialView?: ExploreView;
+  /** As the tab, hears the address of what it shows (the shell's address for the tab). */
+  onAddress?: (address: string) => void;
 }
 
 /** Search, department chips, the offers filter and the sort over the catalogue on the device. */
-export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenProps) {
-  const store = useShop();
-  const [query, setQuery] = useState('');
-  const [sort, setSort] = useState<SortLabel>('Featured');
-  const [category, setCategory] = useState<string | undefined>(initialCategory);
-  const [offersOnly, setOffersOnly] = useState(false);
+export function ExploreScreen({ initialCategory, asTab = false, initialView, onAddress }: ExploreScreenProps) {
+  const store = useShopStore();
+  const products = useShopSelect((shop) => shop.products);
+  const departments = useShopSelect((shop) => shop.departments);
+  const loading = useShopSelect((shop) => shop.loading);
+  const offline = useShopSelect((shop) => shop.offline);
+  const loadError = useShopSelect((shop) => shop.loadError);
+  const page = usePage();
+  const start = initialView ?? { ...ALL_DEPARTMENTS, category: initialCategory };
+  const [query, setQuery] = useState(start.query);
+  // The field answers every keystroke at once; the grid follows when the phone has time.
+  const searched = useDeferredValue(query);
+  const [typing, setTyping] = useState(false);
+  const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
+  const [category, setCategory] = useState<string | undefined>(start.category);
+  const [offersOnly, setOffersOnly] = useState(start.offersOnly);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const { departments } = store;
+  useEffect(() => {
+    if (!typing) return;
+    const timer = setTimeout(() => setTyping(false), TYPING_MS);
+    return () => clearTimeout(timer);
+  }, [typing, query]);
+
+  const view: ExploreView = { query, category, sort: sortWord(sort), offersOnly };
+  const address = asTab
+    ? addressOf({ kind: 'tab', tab: 1, explore: view })
+    : initialCategory === undefined
+      ? undefined
+      : addressOf({ kind: 'department', slug: initialCategory, explore: view });
+  usePageAddress(asTab ? undefined : address);
+  useEffect(() => {
+    if (address !== undefined) onAddress?.(address);
+  }, [address, onAddress]);
+
+  // Leaving the tab closes the menu, so that back on another tab does not close it unseen.
+  const tab = useShopTab();
+  useEffect(() => {
+    if (asTab && tab !== 1) setMenuOpen(false);
+  }, [asTab, tab]);
+
+  // Back closes the sort menu before it closes the page or leaves the tab.
+  useEffect(() => {
+    if (!menuOpen) return;
+    page.setCanClose(() => {
+      setMenuOpen(false);
+      return false;
+    });
+    return () => page.setCanClose(null);
+  }, [menuOpen, page]);
+
   const department = selectedDepartment(departments, category);
-  const result = exploreResult(store.products, { category, offersOnly, query }, sort, new Date());
+  // Offers start and end with the clock, so a redraw in a later minute works the result out again.
+  const minute = Math.floor(Date.now() / 60_000);
+  const result = useMemo(
+    () => exploreResult(products, { category, offersOnly, query: searched }, sort, new Date()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
+    [products, category, offersOnly, searched, sort, minute],
+  );
   const block = resultBlock(department, result.length);
 
   let content;
@@ -49,11 +108,11 @@ export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenP
         <p className={styles.count} aria-live="polite">
           {resultCountText(result.length)}
         </p>
-        <ProductGrid products={result} onOpen={openProduct} />
+        <ProductGrid products={result} onOpen={openProduct} overscan={typing ? TYPING_OVERSCAN : undefined} />
       </>
     );
   } else {
-    const texts = emptyTexts(store);
+    const texts = emptyTexts({ loading, offline, loadError });
     content = (
       <EmptyState
         icon={SearchX}
@@ -82,7 +141,10 @@ export function ExploreScreen({ initialCategory, asTab = false }: ExploreScreenP
             placeholder="Search products, essentials & more"
             aria-label="Search products, essentials & more"
             value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setTyping(true);
+            }}
           />
         </label>
 

@@ -1,14 +1,13 @@
 import { ArrowUpRight, BadgeCheck, Banknote, CloudOff, Truck } from 'lucide-react';
 import { Display, Urdu, palette, useTextScale } from '../../brand/brand';
-import { EmptyState, Eyebrow, SectionTitle, route } from '../../ui/pieces';
+import { EmptyState, Eyebrow, SectionTitle } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
-import { ExploreScreen } from './explore-screen';
 import { heroHeight } from './home-rules';
 import styles from './home-pane.module.css';
 import { LoadingSpinner } from '../../ui/loading-spinner';
-import { openProduct, openStory } from './pages';
+import { openDepartment, openProduct, openStory } from './pages';
 import { ProductGrid } from '../../ui/product-grid/product-grid';
 import { useScreenWidth } from '../../ui/screen-width';
 
@@ -20,10 +19,13 @@ const PROMISES = [
 
 /** The first tab: brand, promises, departments, the whole catalogue and the way to the story. */
 export function HomePane({ onExplore }: { onExplore: () => void }) {
-  const store = useShop();
+  const store = useShopStore();
   const scale = useTextScale();
   const screenWidth = useScreenWidth();
-  const { products, departments, loading, loadError } = store;
+  const products = useShopSelect((shop) => shop.products);
+  const departments = useShopSelect((shop) => shop.departments);
+  const loading = useShopSelect((shop) => shop.loading);
+  const loadError = useShopSelect((shop) => shop.loadError);
 
   let catalogue;
   if (loading && products.length === 0) {
@@ -95,7 +97,7 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
                 key={`${department.id}-${department.slug}-${index}`}
                 type="button"
                 className={index % 2 === 0 ? styles.chip : `${styles.chip} ${styles.chipGreen}`}
-                onClick={() => void route(<ExploreScreen initialCategory={department.slug} />)}
+                onClick={() => openDepartment(department.slug)}
               >
                 <Icon size={24} strokeWidth={1.6} aria-hidden />
                 <span className={styles.chipName}>{department.name}</span>

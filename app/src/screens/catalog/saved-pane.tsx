@@ -1,16 +1,18 @@
 import { Heart } from 'lucide-react';
+import { useMemo } from 'react';
 import { Display } from '../../brand/brand';
 import { EmptyState, Eyebrow } from '../../ui/pieces';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect } from '../../ui/shop-scope';
 import { openProduct } from './pages';
 import { ProductGrid } from '../../ui/product-grid/product-grid';
 import styles from './saved-pane.module.css';
 
 /** The third tab: the products the shopper marked with the heart, in catalogue order. */
 export function SavedPane({ onExplore }: { onExplore: () => void }) {
-  const store = useShop();
+  const products = useShopSelect((shop) => shop.products);
+  const savedSet = useShopSelect((shop) => shop.saved);
   // Saved slugs whose product left the catalogue stay saved but are not shown.
-  const saved = store.products.filter((product) => store.saved.has(product.slug));
+  const saved = useMemo(() => products.filter((product) => savedSet.has(product.slug)), [products, savedSet]);
 
   if (saved.length === 0) {
     return (

@@ -2,7 +2,16 @@ import { ArrowRight, Mail, MailOpen, MessageCircle, Phone } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
-import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
+import {
+  EmptyState,
+  Eyebrow,
+  FormScroll,
+  PageFrame,
+  SheetButton,
+  useAlive,
+  addressOf,
+  usePageAddress,
+} from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import page from '../../ui/page.module.css';
 import { FieldList, useFieldForm } from '../../ui/text-field';
@@ -14,6 +23,7 @@ import { supportDisplay } from './support-links';
 
 /** WhatsApp, telephone, e-mail and a short note to the support team, on one page. */
 export function ContactScreen() {
+  usePageAddress(addressOf({ kind: 'contact' }));
   const shop = useShop();
   const alive = useAlive();
   const [texts, setTexts] = useState<ContactTexts>({ name: '', phone: '', message: '' });

@@ -1,7 +1,7 @@
 import { ChevronDown, MessageCircle } from 'lucide-react';
 import { Display } from '../../brand/brand';
 import { ContactScreen } from '../../shell/lazy-pages';
-import { Eyebrow, PageFrame, route, SheetButton } from '../../ui/pieces';
+import { addressOf, Eyebrow, PageFrame, route, SheetButton, usePageAddress } from '../../ui/pieces';
 import styles from './info.module.css';
 
 export const ANSWERS = [
@@ -31,6 +31,7 @@ export const ANSWERS = [
 
 /** The common questions of a guest shopper, each answer folded until its question is tapped. */
 export function HelpScreen() {
+  usePageAddress(addressOf({ kind: 'help' }));
   return (
     <PageFrame title="Shopping with VARNO">
       <div className={styles.list}>

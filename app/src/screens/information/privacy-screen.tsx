@@ -1,6 +1,6 @@
 import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
-import { Eyebrow, PageFrame } from '../../ui/pieces';
+import { Eyebrow, PageFrame, addressOf, usePageAddress } from '../../ui/pieces';
 import styles from './info.module.css';
 
 export function privacySections(domain: string, email: string, phone: string): readonly (readonly [string, string])[] {
@@ -31,6 +31,7 @@ export function privacySections(domain: string, email: string, phone: string): r
 
 /** What happens to the shopper's data, in plain words. */
 export function PrivacyScreen() {
+  usePageAddress(addressOf({ kind: 'privacy' }));
   return (
     <PageFrame title="Privacy & your data">
       <article className={styles.list}>

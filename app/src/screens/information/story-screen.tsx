@@ -1,7 +1,7 @@
 import { MessageCircle } from 'lucide-react';
 import { Display, Urdu } from '../../brand/brand';
 import { supportConfig } from '../../config';
-import { Eyebrow, PageFrame, SheetButton } from '../../ui/pieces';
+import { Eyebrow, PageFrame, SheetButton, addressOf, usePageAddress } from '../../ui/pieces';
 import styles from './info.module.css';
 import { openSupport } from './support';
 
@@ -27,6 +27,7 @@ export const REGISTRIES = [
 
 /** Who VARNO is: the promise, the company and the public bodies it is registered with. */
 export function StoryScreen() {
+  usePageAddress(addressOf({ kind: 'story' }));
   return (
     <PageFrame title="Discover VARNO">
       <div className={styles.list}>

@@ -2,7 +2,17 @@ import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
-import { Eyebrow, IconAction, PageFrame, ProgressLine, route, toast, useAlive } from '../../ui/pieces';
+import {
+  addressOf,
+  Eyebrow,
+  IconAction,
+  PageFrame,
+  ProgressLine,
+  route,
+  toast,
+  useAlive,
+  usePageAddress,
+} from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../../ui/feedback.module.css';
@@ -62,6 +72,7 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
   const store = useShop();
   const alive = useAlive();
   const [order, setOrder] = useState(handedOver);
+  usePageAddress(addressOf({ kind: 'order', id: order.id }));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const started = useRef(false);

@@ -1,7 +1,7 @@
 import { ArrowUpRight, Package, Search } from 'lucide-react';
 import { Display } from '../../brand/brand';
 import { money, statusLabel } from '../../data/models';
-import { EmptyState, Eyebrow, IconAction, PageFrame, route } from '../../ui/pieces';
+import { EmptyState, Eyebrow, IconAction, PageFrame, route, addressOf, usePageAddress } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { itemLine } from './order-rules';
 import { OrderDetailScreen, TrackScreen } from '../../shell/lazy-pages';
@@ -11,6 +11,7 @@ const openTracking = () => void route(<TrackScreen />);
 
 /** The orders this device remembers, newest first. */
 export function OrdersScreen() {
+  usePageAddress(addressOf({ kind: 'orders' }));
   const store = useShop();
   const orders = store.orders;
   const actions = <IconAction label="Track an order" icon={Search} onPress={openTracking} />;

@@ -2,7 +2,16 @@ import { ArrowRight } from 'lucide-react';
 import { useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText } from '../../data/models';
-import { Eyebrow, FormScroll, PageFrame, route, SheetButton, useAlive } from '../../ui/pieces';
+import {
+  addressOf,
+  Eyebrow,
+  FormScroll,
+  PageFrame,
+  route,
+  SheetButton,
+  useAlive,
+  usePageAddress,
+} from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../../ui/feedback.module.css';
 import { TextField, useFieldForm } from '../../ui/text-field';
@@ -12,6 +21,8 @@ import { OrderDetailScreen } from '../../shell/lazy-pages';
 
 /** Looks an order up by its number and the mobile number it was placed with. */
 export function TrackScreen({ initialId }: { initialId?: string }) {
+  // Opened for an order number from its address, the page keeps that address.
+  usePageAddress(addressOf(initialId === undefined ? { kind: 'track' } : { kind: 'order', id: initialId }));
   const store = useShop();
   const alive = useAlive();
   const [id, setId] = useState(initialId ?? '');

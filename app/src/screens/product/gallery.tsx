@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useScreenWidth } from '../../ui/screen-width';
 import { NetworkPhoto } from '../../ui/pieces';
 import styles from './gallery.module.css';
 import { galleryPill, photoList } from './product-rules';
-import { ZoomViewer } from './zoom-viewer';
+
+// The pinch-zoom code is needed only after a tap on a photo.
+const ZoomViewer = lazy(() => import('./zoom-viewer').then((m) => ({ default: m.ZoomViewer })));
 
 /** The product's photos, one per page with a sideways swipe; a tap opens the zoom viewer. */
 export function Gallery({ images, name }: { images: readonly string[]; name: string }) {
@@ -35,7 +37,13 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
         {galleryPill(shownPosition, photos.length)}
       </span>
       {zoomed !== null && (
-        <ZoomViewer source={photos[Math.min(zoomed, photos.length - 1)]} name={name} onClose={() => setZoomed(null)} />
+        <Suspense fallback={null}>
+          <ZoomViewer
+            source={photos[Math.min(zoomed, photos.length - 1)]}
+            name={name}
+            onClose={() => setZoomed(null)}
+          />
+        </Suspense>
       )}
     </div>
   );

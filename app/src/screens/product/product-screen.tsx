@@ -1,9 +1,11 @@
-import { BadgeCheck, Banknote, CircleCheck, Heart, Play, ShoppingBag, Truck } from 'lucide-react';
+import { BadgeCheck, Banknote, CircleCheck, Heart, Play, Share2, ShoppingBag, Truck } from 'lucide-react';
 import { lazy, useEffect, useReducer, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, money, type Product } from '../../data/models';
+import { shareLink } from '../../platform/share';
 import { CartScreen } from '../../shell/lazy-pages';
 import {
+  addressOf,
   BodyCopy,
   Eyebrow,
   IconAction,
@@ -11,7 +13,9 @@ import {
   PageBar,
   route,
   SectionTitle,
+  toast,
   useAlive,
+  usePageAddress,
   type IconType,
 } from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
@@ -32,6 +36,9 @@ import styles from './product-screen.module.css';
 
 const ProductVideo = lazy(() => import('./product-video').then((m) => ({ default: m.ProductVideo })));
 
+export const LINK_COPIED = 'Link copied. Paste it anywhere to share this product.';
+export const LINK_FAILED = 'This link could not be shared from here.';
+
 /** Prices and the countdown follow the clock at this pace while the page is open. */
 const REDRAW_MS = 60_000;
 
@@ -45,6 +52,7 @@ export function ProductScreen({ product }: { product: Product }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   const slug = shown.slug;
+  usePageAddress(addressOf({ kind: 'product', slug }));
 
   useEffect(() => {
     const timer = setInterval(redraw, REDRAW_MS);
@@ -92,12 +100,21 @@ export function ProductScreen({ product }: { product: Product }) {
 
   const add = () => addToBag(store, shown, alive, 'A lovely choice. Added to your bag.');
 
+  const share = async () => {
+    const url = new URL(addressOf({ kind: 'product', slug }), location.origin).href;
+    const outcome = await shareLink({ title: name, text: `${name}, ${price}`, url });
+    if (!alive()) return;
+    if (outcome === 'copied') toast(LINK_COPIED);
+    else if (outcome === 'failed') toast(LINK_FAILED);
+  };
+
   return (
     <div className={styles.page}>
       <PageBar
         title={<Eyebrow text="The VARNO collection" color="var(--green-text)" />}
         actions={
           <>
+            <IconAction label="Share product" icon={Share2} onPress={() => void share()} />
             <IconAction
               label={saved ? 'Remove from saved' : 'Save product'}
               icon={Heart}

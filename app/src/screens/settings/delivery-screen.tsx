@@ -1,7 +1,16 @@
 import { ArrowRight } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
-import { Eyebrow, FormScroll, PageFrame, SheetButton, toast, useAlive } from '../../ui/pieces';
+import {
+  addressOf,
+  Eyebrow,
+  FormScroll,
+  PageFrame,
+  SheetButton,
+  toast,
+  useAlive,
+  usePageAddress,
+} from '../../ui/pieces';
 import { useShop } from '../../ui/shop-scope';
 import { ConfirmClearDialog } from './confirm-clear-dialog';
 import {
@@ -22,6 +31,7 @@ export const CLEARED_TOAST = 'Saved delivery details cleared.';
 
 /** Name, mobile number, address and city kept on this device for checkout. */
 export function DeliveryScreen() {
+  usePageAddress(addressOf({ kind: 'delivery' }));
   const shop = useShop();
   const alive = useAlive();
   // Filled once from what was saved; later writes (a checkout) do not refill an open page.

@@ -13,6 +13,8 @@ import {
   SheetButton,
   toast,
   useAlive,
+  addressOf,
+  usePageAddress,
 } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { SettingsScreen } from '../../shell/lazy-pages';
@@ -23,6 +25,7 @@ import page from '../../ui/page.module.css';
 
 /** The on-device history of order updates and offers, newest first; opening it marks all read. */
 export function InboxScreen() {
+  usePageAddress(addressOf({ kind: 'inbox' }));
   const shop = useShop();
   const alive = useAlive();
   const [entries, setEntries] = useState<InboxEntry[]>([]);

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { PrefKey, readBool } from '../../data/storage-keys';
 import { invokeSettingsChannel } from '../../platform/settings-channel';
 import { CustomerAlerts } from '../../services/alerts';
-import { Eyebrow, PageFrame, route, SheetButton, toast, useAlive } from '../../ui/pieces';
+import { addressOf, Eyebrow, PageFrame, route, SheetButton, toast, useAlive, usePageAddress } from '../../ui/pieces';
 import { DeliveryScreen, PrivacyScreen } from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
 import { AboutDialog } from './about-dialog';
@@ -15,6 +15,7 @@ import { SwitchDivider, SwitchRow } from './switch-row';
 
 /** The shopper's switches, the notification permission and the about dialog. */
 export function SettingsScreen() {
+  usePageAddress(addressOf({ kind: 'settings' }));
   const shop = useShop();
   const alive = useAlive();
   const [busy, setBusy] = useState(false);

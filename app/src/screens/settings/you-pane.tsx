@@ -23,20 +23,20 @@ import {
   StoryScreen,
   TrackScreen,
 } from '../../shell/lazy-pages';
-import { useShop } from '../../ui/shop-scope';
+import { useShopSelect } from '../../ui/shop-scope';
 import { greeting } from './greeting';
 import { _Menu } from './menu';
 import styles from '../../ui/page.module.css';
 
 /** The You tab: a greeting from the saved details and a menu of everything personal. */
 export function YouPane() {
-  const shop = useShop();
+  const name = useShopSelect((shop) => shop.delivery.name);
   return (
     <div className={styles.scroll}>
       <div className={styles.pane}>
         <Eyebrow text="Your own little corner" color="var(--green-text)" />
         <Display as="h1" size={34} className={styles.heading}>
-          {greeting(shop.delivery.name)}
+          {greeting(name)}
         </Display>
         <p className={styles.lead}>Easy shopping. Thoughtful choices. All in one place.</p>
         <_Menu

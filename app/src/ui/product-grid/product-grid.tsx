@@ -1,47 +1,57 @@
 import { Heart, Plus } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
 import { NetworkPhoto, tactile, useAlive } from '../pieces';
-import { useShop } from '../shop-scope';
+import { useShopSelect, useShopStore } from '../shop-scope';
 import { addToBag } from '../add-to-bag';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
-import { useGridWindow } from './use-grid-window';
+import { OVERSCAN, useGridWindow } from './use-grid-window';
 
 export interface ProductGridProps {
   products: readonly Product[];
   onOpen: (product: Product) => void;
+  /** Rows drawn beyond each edge of the viewport; fewer while the list changes quickly. */
+  overscan?: number;
 }
 
 /**
  * Products as equal cards in one to three columns. The grid is as tall as all its rows inside
  * its owner's scrolling page, and draws only the rows near the viewport: the fixed row height
- * tells exactly where every row stands.
+ * tells exactly where every row stands. It redraws only for new props or a new band of rows.
  */
-export function ProductGrid({ products, onOpen }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const scale = useTextScale();
-  const { width, band } = useGridWindow(ref, scale, products.length);
+  const { width, band } = useGridWindow(ref, scale, products.length, overscan);
   const layout = gridLayout(width, scale);
   const rows = rowCount(products.length, layout.columns);
   const count = products.length;
 
   const tiles = [];
-  // Slugs should be unique, but a doubled one from the server must not confuse the tiles.
-  const keys = new Set<string>();
+  // Each drawn cell is a slot keyed by its index modulo a fixed number of slots, so a new search
+  // result or a scroll hands a slot a new product instead of building a new tile, and the rows
+  // that stay keep theirs. A drawn band always spans `slotRows` rows where the grid has them, so
+  // a row that scrolls in takes the slots of the row that left; no band is longer, so keys never
+  // collide.
+  const slotRows =
+    Math.ceil((typeof window === 'undefined' ? 0 : window.innerHeight) / layout.rowStride) + 2 + 2 * OVERSCAN;
+  const slots = slotRows * layout.columns;
+  let { first, end } = band;
+  if (end > first && (overscan ?? OVERSCAN) >= OVERSCAN) {
+    end = Math.min(rows, Math.max(end, first + slotRows));
+    first = Math.max(0, Math.min(first, end - slotRows));
+  }
   if (width > 0) {
-    for (let row = band.first; row < band.end; row++) {
+    for (let row = first; row < end; row++) {
       for (let column = 0; column < layout.columns; column++) {
         const index = row * layout.columns + column;
         if (index >= count) break;
         const product = products[index];
-        let key = product.slug;
-        if (key === '' || keys.has(key)) key = `${key}#${index}`;
-        keys.add(key);
         tiles.push(
           <div
-            key={key}
+            key={index % slots}
             role="listitem"
             aria-posinset={index + 1}
             aria-setsize={count}
@@ -52,7 +62,7 @@ export function ProductGrid({ products, onOpen }: ProductGridProps) {
               height: layout.tileHeight,
             }}
           >
-            <ProductTile product={product} onOpen={() => onOpen(product)} />
+            <ProductTile product={product} onOpen={onOpen} />
           </div>,
         );
       }
@@ -70,24 +80,29 @@ export function ProductGrid({ products, onOpen }: ProductGridProps) {
       {tiles}
     </div>
   );
-}
+});
 
 export interface ProductTileProps {
   product: Product;
-  onOpen: () => void;
+  onOpen: (product: Product) => void;
 }
 
-/** One product card: photo with offer badge and heart, texts, availability and the add button. */
-export function ProductTile({ product, onOpen }: ProductTileProps) {
-  const store = useShop();
+/**
+ * One product card: photo with offer badge and heart, texts, availability and the add button.
+ * It redraws only for a new product, a new `onOpen` or a change of its own saved mark.
+ */
+export const ProductTile = memo(function ProductTile({ product, onOpen }: ProductTileProps) {
+  const store = useShopStore();
   const alive = useAlive();
   const now = new Date();
   const offer = product.offerAt(now);
-  const saved = store.saved.has(product.slug);
+  const slug = product.slug;
+  const saved = useShopSelect((shop) => shop.saved.has(slug));
   const available = product.available;
   const name = product.name;
 
   const add = () => addToBag(store, product, alive, 'Added to your bag');
+  const open = useCallback(() => onOpen(product), [onOpen, product]);
 
   const toggle = () => {
     tactile();
@@ -114,7 +129,7 @@ export function ProductTile({ product, onOpen }: ProductTileProps) {
         <p className={styles.category}>{product.categoryName}</p>
         <h3 className={styles.name}>
           {/* The name's button stretches over the whole card: a tap anywhere else opens it. */}
-          <button type="button" className={styles.open} onClick={onOpen}>
+          <button type="button" className={styles.open} onClick={open}>
             {name}
           </button>
         </h3>
@@ -145,4 +160,4 @@ export function ProductTile({ product, onOpen }: ProductTileProps) {
       </div>
     </article>
   );
-}
+});

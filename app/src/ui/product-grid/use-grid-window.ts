@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
 import { gridLayout, visibleRows } from './grid-layout';
 
 /** Rows drawn beyond each edge of the viewport, so a quick fling rarely shows a blank row. */
-const OVERSCAN = 2;
+export const OVERSCAN = 2;
 
 function scrollParent(element: HTMLElement): HTMLElement | Window {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -19,7 +19,12 @@ export interface RowWindow {
 }
 
 /** Measures the grid's width and the band of rows to draw; both settle before the first paint. */
-export function useGridWindow(ref: RefObject<HTMLElement | null>, scale: number, items: number) {
+export function useGridWindow(
+  ref: RefObject<HTMLElement | null>,
+  scale: number,
+  items: number,
+  overscan: number = OVERSCAN,
+) {
   const [width, setWidth] = useState(0);
   const [band, setBand] = useState<RowWindow>({ first: 0, end: 0 });
 
@@ -47,7 +52,7 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, scale: number,
       // A pane the shell keeps hidden is not laid out; measuring it would force that work.
       if (!element.checkVisibility()) return;
       const rect = element.getBoundingClientRect();
-      const next = visibleRows(rows, layout, -rect.top, window.innerHeight - rect.top, OVERSCAN);
+      const next = visibleRows(rows, layout, -rect.top, window.innerHeight - rect.top, overscan);
       setBand((old) => (old.first === next.first && old.end === next.end ? old : next));
     };
     update();
@@ -76,7 +81,7 @@ export function useGridWindow(ref: RefObject<HTMLElement | null>, scale: number,
       moved.disconnect();
       shown.disconnect();
     };
-  }, [ref, scale, items, width]);
+  }, [ref, scale, items, width, overscan]);
 
   return { width, band };
 }
