@@ -77,6 +77,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-admin/**',
       '**/node_modules/**',
       'test-results/**',
       'playwright-report/**',
@@ -95,7 +96,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.tsx', 'app/src/**/*.ts'],
+    files: ['app/src/**/*.tsx', 'app/src/**/*.ts', 'app/admin/**/*.tsx', 'app/admin/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

@@ -33,4 +33,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  // The shop at phone size; the back office at phone and laptop size.
+  projects: [
+    { name: 'shop', testIgnore: /admin[^/]*\.spec\.ts$/ },
+    { name: 'admin-phone', testMatch: /admin[^/]*\.spec\.ts$/ },
+    {
+      name: 'admin-laptop',
+      testMatch: /admin[^/]*\.spec\.ts$/,
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 860 } },
+    },
+  ],
 });

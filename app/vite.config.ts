@@ -1,11 +1,11 @@
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
 
 const root = resolve(import.meta.dirname, '..');
 // APP_DIST (relative to the repository root) lets parallel test runs build side by side.
@@ -78,39 +78,6 @@ function licenceList(dependencies: readonly LicenceDependency[]): string {
       });
   }
   return JSON.stringify(list.sort((a, b) => a.name.localeCompare(b.name)));
-}
-
-const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/**
- * Writes .br and .gz beside every text file of the build, once the service worker is written too,
- * so a server that serves pre-compressed files sends a phone a fraction of the bytes.
- */
-function precompress(): Plugin {
-  return {
-    name: 'varno-precompress',
-    apply: 'build',
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue;
-          const bytes = readFileSync(file);
-          if (bytes.length < 1024) continue;
-          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-        }
-      },
-    },
-  };
 }
 
 /** The first refresh's three answers, asked for while the script itself still downloads. */
@@ -215,7 +182,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     connectHosts(),
-    precompress(),
+    precompress(outDir),
   ],
   build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   // The shop's answers and its pictures and film come from the reference server in development.

@@ -113,7 +113,8 @@ test('the privacy page names the shop domain, e-mail and number', async ({ page 
     page.getByText(/^Your name, mobile number and delivery address are sent over HTTPS to varno\.example to process/),
   ).toBeVisible();
   await expect(
-    page.getByText('Contact VARNO at support@varno.example or +92 300 0000000 for questions about your shopping data.'),
+    // The shop's own number, as on the contact page, once the shop has sent its settings.
+    page.getByText('Contact VARNO at support@varno.example or +92 300 1234567 for questions about your shopping data.'),
   ).toBeVisible();
   await expect(page.getByText(/delete this app\u2019s local data/)).toBeVisible();
   await shoot(page, 'privacy-light');

@@ -1,11 +1,12 @@
 // Background contexts in the real browser: pushes and periodic syncs delivered to the app's
 // service worker through the DevTools protocol, and inbox writes from two pages at once.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bundleDevice, freshShop } from './device-script';
 import { expect, test } from './shop-test';
 import { shopControls } from './support/test-controls';
 import { resolve } from 'node:path';
 import type { DeviceFixture } from './fixtures/notifications/device';
+import { deliverPush, type Worker, workerControl } from './worker-control';
 
 declare global {
   // Set by the device fixture inside the page.
@@ -47,36 +48,12 @@ async function leave(page: Page): Promise<void> {
   await page.goto('about:blank');
 }
 
-interface Worker {
-  session: CDPSession;
-  origin: string;
-  registrationId: string;
-}
-
-/** A DevTools session on a blank page that talks to the app's service worker registration. */
-async function workerControl(context: BrowserContext, origin: string): Promise<Worker> {
-  const blank = await context.newPage();
-  const session = await context.newCDPSession(blank);
-  const found = new Promise<string>((done) => {
-    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
-      if (ours) done(ours.registrationId);
-    });
-  });
-  await session.send('ServiceWorker.enable');
-  return { session, origin, registrationId: await found };
-}
-
 function fcmMessage(data: Record<string, string>): string {
   return JSON.stringify({ data, from: '1234567890', priority: 'normal', fcmMessageId: 'test-message' });
 }
 
 async function push(worker: Worker, data: Record<string, string>): Promise<void> {
-  await worker.session.send('ServiceWorker.deliverPushMessage', {
-    origin: worker.origin,
-    registrationId: worker.registrationId,
-    data: fcmMessage(data),
-  });
+  await deliverPush(worker, fcmMessage(data));
 }
 
 async function inboxOf(page: Page) {

@@ -159,8 +159,9 @@ test('a walk through every screen sets off no policy violation', async ({ page, 
 
   // The service worker took the page over on the way, so its own requests ran too.
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A reload opens the page in front again (the licences share the settings page's address).
   await page.reload();
-  await expect(page.getByRole('button', { name: 'VARNO home' })).toBeVisible();
+  await expect(pageTitle(page, 'Make it yours')).toBeVisible();
   await check('reload');
 
   expect(found).toEqual([]);

@@ -18,6 +18,11 @@ export const config = {
   },
 } as const;
 
+/** Whether the build carries every Firebase setting; otherwise push is standard Web Push. */
+export function firebaseConfigured(settings: typeof config.push = config.push): boolean {
+  return Object.values(settings).every((value) => value !== '');
+}
+
 // Support contacts and company details; the defaults are placeholders a shop replaces at build time.
 export const supportConfig = {
   /** Postal address on two lines: street and town; province and country. */

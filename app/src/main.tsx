@@ -5,7 +5,7 @@ import './ui/styles/theme.css';
 import './brand/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { config } from './config';
+import { config, firebaseConfigured } from './config';
 import { registerFontLicences } from './brand/licences';
 import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
@@ -14,8 +14,11 @@ import { ShopStore, startRefreshRequests } from './data/shop-store';
 import { PrefKey } from './data/storage-keys';
 import { openPreferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
+import { webPushClient } from './platform/push-client-web';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
+import { takeWaitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
 import { setCurrentShop } from './ui/current-shop';
+import { ErrorBoundary } from './ui/error-boundary';
 import { openStartAddress } from './shell/start-address';
 import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
@@ -27,12 +30,13 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).catch((error: unknown) => {
+  navigator.serviceWorker.register(serviceWorkerUrl(), { scope: '/' }).then(watchForUpdates, (error: unknown) => {
     console.warn('The service worker could not be registered; the app works online only.', error);
   });
 }
 
 async function start(): Promise<void> {
+  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
   const api = new ShopApi(config.shopBase);
   const firstRefresh = startRefreshRequests(api);
   registerServiceWorker();
@@ -42,9 +46,9 @@ async function start(): Promise<void> {
     return memoryPreferences();
   });
   try {
-    // Before init, so a push to a visible app reaches the page even without Firebase settings.
+    // Before init, so a push to a visible app reaches the page even when push cannot start.
     listenForForegroundPush();
-    await CustomerPush.init(fcmPushClient());
+    await CustomerPush.init(firebaseConfigured() ? fcmPushClient() : webPushClient(() => api.pushKey()));
   } catch (error) {
     console.warn('Push handling could not start.', error);
   }
@@ -66,7 +70,9 @@ async function start(): Promise<void> {
   openStartAddress();
   createRoot(root).render(
     <StrictMode>
-      <VarnoShop store={store} />
+      <ErrorBoundary>
+        <VarnoShop store={store} />
+      </ErrorBoundary>
     </StrictMode>,
   );
   void store.init(firstRefresh);

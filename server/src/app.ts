@@ -13,10 +13,14 @@ import {
 } from './connections.js';
 import { openStore, type Store } from './db/open.js';
 import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
-import { pushKeyFrom } from './keys.js';
+import { loadKeys } from './keys.js';
+import { type DeliverySettings, type PushDelivery, pushDelivery } from './push-delivery.js';
+import { parseAllowList } from './push-endpoints.js';
 import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
-import { defaultAppDist, fromRoot } from './paths.js';
+import { defaultAppDist, defaultDbFile, fromRoot } from './paths.js';
 import { RateLimiter } from './rate-limit.js';
+import { adminRoutes } from './admin/index.js';
+import { mediaPlace } from './admin/media.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
@@ -38,6 +42,17 @@ export interface ServerOptions {
   databaseUrl?: string;
   testControls?: boolean;
   pushKey?: string;
+  /** The VAPID key pair (base64url); made once and kept in the keys file when unset. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The contact push services see: a mailto: or https: address. */
+  vapidSubject?: string;
+  /** Origins allowed for push endpoints beyond public https ones, comma-separated. */
+  pushAllow?: string;
+  /** Push delivery: the FCM service account and send address, back-off, limits (tests shorten them). */
+  push?: DeliverySettings;
+  /** False keeps the outbox sender from starting (messages then only wait in the outbox). */
+  pushSender?: boolean;
   appDist?: string;
   /** Start from the demo data, whatever the database held. */
   fresh?: boolean;
@@ -47,6 +62,10 @@ export interface ServerOptions {
   trackLimit?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
+  /** The built back office; by default the app's folder with "-admin" added. */
+  adminDist?: string;
+  /** Where uploaded photos are kept; by default a "media" folder beside the database. */
+  mediaDir?: string;
   /** The packaged Android app that opens the shop's links: its package name. */
   androidPackage?: string;
   /** That app's signing certificates' SHA-256 fingerprints, comma-separated. */
@@ -81,18 +100,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   // Read before the database opens, so a broken build stops the start with nothing left open.
   const appDist = opts.appDist ? fromRoot(opts.appDist) : defaultAppDist;
   const needs = readAppNeeds(appDist);
+  // Settings first: a refusal must come before a key file or the database is touched.
+  const pushAllowed = parseAllowList(opts.pushAllow);
+  const keys = loadKeys(
+    {
+      pushKey: opts.pushKey,
+      vapidPublicKey: opts.vapidPublicKey,
+      vapidPrivateKey: opts.vapidPrivateKey,
+      vapidSubject: opts.vapidSubject,
+      publicUrl: opts.publicUrl,
+      databaseUrl: opts.databaseUrl,
+    },
+    dbFile,
+  );
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
   let shop: Shop;
+  let delivery: PushDelivery;
   try {
     shop = {
       db: store.db,
       engine: store.engine,
       now,
-      pushKey: pushKeyFrom(opts.pushKey, opts.databaseUrl ? ':memory:' : dbFile),
+      ...keys,
+      pushAllowed,
       caps: { ...DEFAULT_CAPS, ...opts.orderCaps },
     };
-    if (opts.fresh) await resetToSeed(shop.db, seedData(now()));
-    else await seedUnlessSeeded(shop.db, seedData(now()));
+    delivery = pushDelivery(shop, opts.push);
+    const sender = delivery;
+    shop.outboxFilled = () => sender.wake();
+    const seeded = opts.fresh
+      ? (await resetToSeed(shop.db, seedData(now())), true)
+      : await seedUnlessSeeded(shop.db, seedData(now()));
+    // The offers a shop opens with are not news; only those that open later are.
+    if (seeded) await delivery.scanOffers(true);
   } catch (error) {
     await store.close();
     throw error;
@@ -135,7 +175,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
-  if (opts.testControls) new TestControls(shop, trackLimit).install(app);
+  if (opts.testControls) new TestControls(shop, trackLimit, delivery).install(app);
 
   // The API in a context of its own, so compression covers its answers and not the app's files,
   // which are sent precompressed.
@@ -146,11 +186,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     formRoutes(api, shop);
     pushRoutes(api, shop);
   });
+  // A database behind a URL has no folder of its own; its photos go beside the default database file.
+  const media = mediaPlace(opts.databaseUrl ? defaultDbFile : dbFile, opts.mediaDir);
+  await adminRoutes(app, shop, {
+    adminDist: opts.adminDist ? fromRoot(opts.adminDist) : `${appDist}-admin`,
+    mediaDir: media.dir,
+    publicUrl: opts.publicUrl,
+  });
   const catalogue = pageCatalogue(shop, opts.publicUrl);
   pageRoutes(app, catalogue, opts.publicUrl, android);
   await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
+  if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
+    // The message being sent is recorded before the database goes.
+    await delivery.stop();
     await store.close();
+    media.dispose();
   });
   return { app, shop, store };
 }

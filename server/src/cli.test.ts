@@ -6,7 +6,7 @@ import { startServer } from './app.js';
 import { runCli } from './cli.js';
 import { pushKeyFrom } from './keys.js';
 import type { DatabaseLocation } from './db/open.js';
-import { orderBody, postgresForThisFile, testEngines } from './test-support.js';
+import { orderBody, postgresForThisFile, SHARED_KEYS, testEngines } from './test-support.js';
 
 let dir: string;
 let dbFile: string;
@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 async function placeOneIn(target: { dbFile: string } | { databaseUrl: string }): Promise<string> {
-  const server = await startServer({ ...target, pushKey: 'k', testControls: true, fresh: true });
+  const server = await startServer({ ...SHARED_KEYS, ...target, pushKey: 'k', testControls: true, fresh: true });
   try {
     const res = await fetch(`${server.url}/api/orders`, {
       method: 'POST',
@@ -52,7 +52,7 @@ describe.each(testEngines)('%s', (engine) => {
       const lines: string[] = [];
       expect(await runCli(['status', id.toLowerCase(), 'shipped'], location, (l) => lines.push(l))).toBe(0);
       expect(lines).toEqual(['VRN-0001: pending → shipped']);
-      const server = await startServer({ ...target, pushKey: 'k' });
+      const server = await startServer({ ...SHARED_KEYS, ...target, pushKey: 'k' });
       try {
         const res = await fetch(`${server.url}/api/track?id=VRN-0001&phone=03001234567`);
         expect(((await res.json()) as { status: string }).status).toBe('shipped');
@@ -87,7 +87,7 @@ describe('the push key', () => {
   it('is made once, kept beside the database readable only by its owner, and reused', () => {
     const first = pushKeyFrom(undefined, dbFile);
     expect(first).toHaveLength(32);
-    expect(statSync(join(dir, 'push-key')).mode & 0o777).toBe(0o600);
+    expect(statSync(`${dbFile}.keys`).mode & 0o777).toBe(0o600);
     expect(pushKeyFrom(undefined, dbFile).equals(first)).toBe(true);
   });
 

@@ -2,12 +2,14 @@
 //   npm run shop -- status VRN-0001 shipped   moves an order along (and queues its push alerts)
 //   npm run shop -- orders                    lists the orders
 //   npm run shop -- reset                     restores the demo data
+//   npm run shop -- admin add|remove|list     back-office accounts
 import { pathToFileURL } from 'node:url';
+import { ADMIN_USAGE, readPassword, runAdminCli } from './admin/cli.js';
 import { systemClock } from './clock.js';
 import { type DatabaseLocation, locationFromEnv, openStore } from './db/open.js';
 import { orderById, orders } from './db/queries.js';
 import { resetToSeed } from './db/reset.js';
-import { pushKeyFrom } from './keys.js';
+import { loadKeys } from './keys.js';
 import { changeStatus, ORDER_STATUSES } from './orders.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopError } from './shop.js';
@@ -16,6 +18,7 @@ const USAGE = `Usage:
   npm run shop -- status <order number> <${ORDER_STATUSES.join('|')}>
   npm run shop -- orders
   npm run shop -- reset
+${ADMIN_USAGE}
 The database is SHOP_DATABASE_URL when set, else SHOP_DB (default data/shop.sqlite).`;
 
 /** `location` is the database, or an SQLite file's path. */
@@ -36,7 +39,9 @@ export async function runCli(
       db: store.db,
       engine: store.engine,
       now: systemClock,
-      pushKey: pushKeyFrom(process.env.SHOP_PUSH_KEY, 'file' in where ? where.file : ':memory:'),
+      // The commands sign nothing and send nothing; keys are only read where a file keeps them.
+      ...loadKeys({ pushKey: process.env.SHOP_PUSH_KEY }, 'file' in where ? where.file : ':memory:'),
+      pushAllowed: new Set(),
     };
     switch (command) {
       case 'status': {
@@ -76,5 +81,8 @@ export async function runCli(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await runCli(process.argv.slice(2), locationFromEnv(process.env));
+  const [command, ...rest] = process.argv.slice(2);
+  const location = locationFromEnv(process.env);
+  if (command === 'admin') process.exitCode = await runAdminCli(rest, location, () => readPassword());
+  else process.exitCode = await runCli(process.argv.slice(2), location);
 }

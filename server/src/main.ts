@@ -1,9 +1,12 @@
 // Starts the shop from the environment: PORT, HOST, SHOP_DATABASE_URL, SHOP_DB, SHOP_PUSH_KEY,
 // APP_DIST, SHOP_FRESH, SHOP_PUBLIC_URL, SHOP_TRACK_LIMIT, SHOP_TZ, SHOP_ANDROID_PACKAGE,
-// SHOP_ANDROID_CERT_SHA256, the order caps, the time-outs and the connection cap (see the README);
+// SHOP_ANDROID_CERT_SHA256, the order caps, the time-outs, the connection cap and the push settings
+// (SHOP_VAPID_*, SHOP_PUSH_ALLOW, GOOGLE_APPLICATION_CREDENTIALS or SHOP_FCM_SERVICE_ACCOUNT,
+// SHOP_FCM_ENDPOINT; see the README);
 // --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
+import { SettingError } from './keys.js';
 import { checkZone, shopZone } from './shop-time.js';
 
 const env = process.env;
@@ -55,6 +58,14 @@ const server = await startServer({
   host,
   ...('url' in location ? { databaseUrl: location.url } : { dbFile: location.file }),
   pushKey: env.SHOP_PUSH_KEY || undefined,
+  vapidPublicKey: env.SHOP_VAPID_PUBLIC_KEY || undefined,
+  vapidPrivateKey: env.SHOP_VAPID_PRIVATE_KEY || undefined,
+  vapidSubject: env.SHOP_VAPID_SUBJECT || undefined,
+  pushAllow: env.SHOP_PUSH_ALLOW || undefined,
+  push: {
+    fcmServiceAccount: env.SHOP_FCM_SERVICE_ACCOUNT || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+    fcmEndpoint: env.SHOP_FCM_ENDPOINT || undefined,
+  },
   appDist: env.APP_DIST || undefined,
   fresh: env.SHOP_FRESH === '1',
   testControls,
@@ -65,6 +76,11 @@ const server = await startServer({
   publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
   androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
   androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
+}).catch((error: unknown) => {
+  // A setting that cannot work is said in one line, not a stack.
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`The shop did not start: ${error.message}`);
+  process.exit(1);
 });
 
 const shown = host === '0.0.0.0' ? `http://localhost:${port} (and this machine's network address)` : server.url;

@@ -203,25 +203,72 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
 }
 
 /**
- * Moves an order to a new status and queues the alert for every linked device that wants it.
- * The update only happens when the status differs, so two servers making the same move at
- * once queue its alerts once.
+/**
+ * Where an order may go from each status. Forward steps may be skipped (a phone call can confirm
+ * and ship at once); a delivery recorded by mistake or refused at the door can still be cancelled;
+ * cancelled and returned are final, and nothing goes back to pending.
+ */
+export const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: ['confirmed', 'shipped', 'delivered', 'cancelled'],
+  confirmed: ['shipped', 'delivered', 'cancelled'],
+  shipped: ['delivered', 'cancelled', 'returned'],
+  delivered: ['returned', 'cancelled'],
+  cancelled: [],
+  returned: [],
+};
+
+/** The goods of a cancelled or returned order are back on the shelf. */
+const RESTOCKS: ReadonlySet<OrderStatus> = new Set(['cancelled', 'returned']);
+
+function statusesBefore(status: OrderStatus): OrderStatus[] {
+  return ORDER_STATUSES.filter((from) => NEXT_STATUSES[from].includes(status));
+}
+
+/**
+ * Moves an order to a new status along the allowed journey, puts the goods of a cancelled or
+ * returned order back in stock, keeps the step in the order's history and queues the alert for
+ * every linked device that wants it. The update names the statuses it may move from, so two
+ * servers making the same move at once make it, restock it and queue its alerts once.
  */
 export async function changeStatus(shop: Shop, idText: string, status: unknown): Promise<OrderRow> {
   if (!isOrderStatus(status)) {
     throw new ShopError(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
   }
   const id = idText.trim().toUpperCase();
+  const from = statusesBefore(status);
   return inTransaction(shop, async (tx): Promise<OrderRow> => {
-    const moved = await tx.db
-      .updateTable('orders')
-      .set({ status, updated_at: isoUtc(tx.now()) })
-      .where('id', '=', id)
-      .where('status', '<>', status)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) > 0) await enqueueOrderAlert(tx, id, status);
+    const at = isoUtc(tx.now());
+    const moved =
+      from.length === 0
+        ? 0
+        : Number(
+            (
+              await tx.db
+                .updateTable('orders')
+                .set({ status, updated_at: at })
+                .where('id', '=', id)
+                .where('status', 'in', from)
+                .executeTakeFirst()
+            ).numUpdatedRows,
+          );
     const row = await orderById(tx.db, id);
     if (!row) throw new ShopError(404, `There is no order ${id}.`);
+    if (moved === 0) {
+      if (row.status === status) return row;
+      throw new ShopError(409, `Order ${id} is ${row.status} and cannot be moved to ${status}.`);
+    }
+    await tx.db.insertInto('order_history').values({ order_id: id, status, at }).execute();
+    if (RESTOCKS.has(status)) {
+      for (const line of itemsOf(row)) {
+        // A product deleted since the order has no shelf to go back to; the update finds none.
+        await tx.db
+          .updateTable('products')
+          .set((eb) => ({ stock: eb('stock', '+', line.qty) }))
+          .where('slug', '=', line.slug)
+          .execute();
+      }
+    }
+    await enqueueOrderAlert(tx, id, status);
     return row;
   });
 }

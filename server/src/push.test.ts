@@ -6,7 +6,8 @@ let proof: string;
 let otherProof: string;
 describe.each(testEngines)('%s', (engine) => {
   beforeEach(async () => {
-    shop = await testShop({ engine, pushKey: 'push-test-key' });
+    // The sender stays off, so that what was queued can be looked at.
+    shop = await testShop({ engine, pushKey: 'push-test-key', pushSender: false });
     proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
   });
   afterEach(() => shop.close());
@@ -117,6 +118,62 @@ describe.each(testEngines)('%s', (engine) => {
     it('refuses an unknown status and an unknown order in the test control', async () => {
       expect((await move('lost')).status).toBe(422);
       expect((await shop.post('/__test/orders/VRN-0404/status', { status: 'shipped' })).status).toBe(404);
+    });
+  });
+
+  describe('Web Push subscriptions as tokens', () => {
+    const p256dh = `B${'A'.repeat(86)}`;
+    const subscription = (endpoint: string, keys: Record<string, string> = { p256dh, auth: 'A'.repeat(22) }) =>
+      JSON.stringify({ endpoint, expirationTime: null, keys });
+
+    it('stores a subscription to a public https push service as the device token', async () => {
+      const token = subscription('https://fcm.googleapis.com/fcm/send/dGVzdA');
+      expect((await shop.post('/api/customer/push', registration({ token }))).status).toBe(200);
+      await move('confirmed');
+      expect((await outbox()).map((m: { token: string }) => m.token)).toEqual([token]);
+    });
+
+    it.each([
+      ['a plain http endpoint', subscription('http://fcm.googleapis.com/fcm/send/x')],
+      ['a loopback endpoint', subscription('https://127.0.0.1:8443/push')],
+      ['a private address', subscription('https://192.168.1.5/push')],
+      ['a local name', subscription('https://localhost/push')],
+      ['an endpoint that is not a URL', subscription('push-service')],
+      ['a subscription without keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/x' })],
+      ['text that is not JSON', '{"endpoint": '],
+    ])('refuses %s with 422 and stores nothing', async (_label, token) => {
+      const res = await shop.post('/api/customer/push', registration({ token }));
+      expect(res.status).toBe(422);
+      expect(res.json.error).toMatch(/push/i);
+      await move('confirmed');
+      expect(await outbox()).toEqual([]);
+    });
+
+    it('accepts an endpoint on an origin the shop allows', async () => {
+      const allowing = await testShop({
+        pushKey: 'push-test-key',
+        pushAllow: 'http://127.0.0.1:9300',
+        pushSender: false,
+      });
+      try {
+        const token = subscription('http://127.0.0.1:9300/push/1');
+        expect((await allowing.post('/api/customer/push', registration({ token }))).status).toBe(200);
+        const other = subscription('http://127.0.0.1:9301/push/1');
+        expect((await allowing.post('/api/customer/push', registration({ token: other }))).status).toBe(422);
+      } finally {
+        await allowing.close();
+      }
+    });
+
+    it('replaces the old subscription when the device registers a new one', async () => {
+      await shop.post(
+        '/api/customer/push',
+        registration({ token: subscription('https://fcm.googleapis.com/fcm/send/old') }),
+      );
+      const fresh = subscription('https://fcm.googleapis.com/fcm/send/new');
+      await shop.post('/api/customer/push', registration({ token: fresh }));
+      await move('shipped');
+      expect((await outbox()).map((m: { token: string }) => m.token)).toEqual([fresh]);
     });
   });
 });

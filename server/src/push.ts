@@ -2,6 +2,8 @@
 import { createHash } from 'node:crypto';
 import { isoUtc } from './clock.js';
 import { proofVerifies } from './proofs.js';
+import { isWebPushToken, readSubscription } from './push-endpoints.js';
+import type { PushData } from './push-message.js';
 import { isObject } from './readers.js';
 import { orderById } from './db/queries.js';
 import { inTransaction, type Shop, ShopError } from './shop.js';
@@ -20,13 +22,7 @@ export function statusLabel(code: string): string {
   return STATUS_LABELS[code] ?? code;
 }
 
-export interface PushData {
-  channel: 'orders' | 'offers';
-  key: string;
-  title: string;
-  body: string;
-  payload: string;
-}
+export type { PushData } from './push-message.js';
 
 export function orderAlert(id: string, status: string): PushData {
   return {
@@ -55,6 +51,7 @@ export async function enqueueOrderAlert(shop: Shop, id: string, status: string):
       .insertInto('outbox')
       .values(devices.map(({ token }) => ({ token, data, created_at })))
       .execute();
+    shop.outboxFilled?.();
   }
   return devices.length;
 }
@@ -76,6 +73,8 @@ export async function registerDevice(shop: Shop, body: unknown): Promise<Registr
   if (typeof b.token !== 'string' || b.token.trim() === '' || b.token.length > 4096) {
     throw new ShopError(422, 'The push token is missing.');
   }
+  // A subscription is checked now, so that a refused endpoint is never stored.
+  if (isWebPushToken(b.token)) readSubscription(b.token, shop.pushAllowed);
   const enabled = requireBoolean(b.enabled, 'enabled');
   const orderAlerts = requireBoolean(b.order_alerts, 'order_alerts');
   const offerAlerts = requireBoolean(b.offer_alerts, 'offer_alerts');

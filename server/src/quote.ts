@@ -77,7 +77,8 @@ export function readCouponCode(value: unknown): string {
 
 async function findCoupon(shop: Shop, code: string): Promise<Coupon | null> {
   const row = await shop.db.selectFrom('coupons').selectAll().where('code', '=', couponKey(code)).executeTakeFirst();
-  if (!row) return null;
+  // A coupon switched off in the back office reads as unknown.
+  if (!row || row.active === 0) return null;
   return {
     code: row.code,
     title: row.title,

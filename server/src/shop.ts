@@ -1,7 +1,8 @@
-// What every route needs: the database, the clock and the push key.
+// What every route needs: the database, the clock and the push keys.
 import type { Clock } from './clock.js';
 import { type Engine, isRetryable } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
+import type { VapidKeys } from './keys.js';
 import type { OrderCaps } from './quote.js';
 import type { JsonObject } from './readers.js';
 
@@ -11,6 +12,11 @@ export interface Shop {
   engine: Engine;
   now: Clock;
   pushKey: Buffer;
+  vapid: VapidKeys;
+  /** Origins a push endpoint may have beyond public https ones (SHOP_PUSH_ALLOW). */
+  pushAllowed: ReadonlySet<string>;
+  /** Told when messages were queued, so the sender of this process sends them at once. */
+  outboxFilled?: () => void;
   /** The shop's per-order caps; the defaults when unset. */
   caps?: OrderCaps;
 }
@@ -21,7 +27,10 @@ const ATTEMPTS = 3;
  * Runs `work` in one transaction, with a Shop whose `db` is that transaction. A deadlock or
  * serialisation failure (PostgreSQL under load) runs it again; a ShopError rolls back and passes.
  */
-export async function inTransaction<T>(shop: Shop, work: (tx: Shop) => Promise<T>): Promise<T> {
+/** What storage work needs of the shop; a transaction hands the same shape on with its own db. */
+export type ShopStorage = Pick<Shop, 'db' | 'engine' | 'now'>;
+
+export async function inTransaction<S extends ShopStorage, T>(shop: S, work: (tx: S) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await shop.db.transaction().execute((trx) => work({ ...shop, db: trx }));

@@ -6,6 +6,7 @@ import { orders, productBySlug } from './db/queries.js';
 import { resetToSeed, stockCount } from './db/reset.js';
 import { changeStatus, orderAnswer } from './orders.js';
 import { outbox } from './push.js';
+import type { PushDelivery } from './push-delivery.js';
 import type { RateLimiter } from './rate-limit.js';
 import type { Json, JsonObject } from './readers.js';
 import { seedData } from './seed.js';
@@ -130,10 +131,12 @@ export class TestControls {
   constructor(
     private readonly shop: Shop,
     private readonly limiter: RateLimiter,
+    private readonly delivery: Pick<PushDelivery, 'scanOffers'>,
   ) {}
 
   async reset(): Promise<void> {
     await resetToSeed(this.shop.db, seedData(this.shop.now()));
+    await this.delivery.scanOffers(true);
     this.faults = [];
     this.log = [];
     this.limiter.clear();
@@ -228,7 +231,7 @@ export class TestControls {
         for (const key of Object.keys(changes)) {
           if (!EDITABLE.has(key)) throw new ShopError(400, `"${key}" cannot be changed here.`);
         }
-        return inTransaction(this.shop, async (tx) => {
+        const changed = await inTransaction(this.shop, async (tx) => {
           const row = await productBySlug(tx.db, request.params.slug);
           if (!row) throw new ShopError(404, 'There is no such product.');
           const data = JSON.parse(row.data) as JsonObject;
@@ -246,6 +249,9 @@ export class TestControls {
             .execute();
           return { ...checked, slug: row.slug };
         });
+        // An offer switched on here is news at once, as the periodic scan would find it.
+        await this.delivery.scanOffers();
+        return changed;
       });
 
       controls.post<{ Params: { id: string } }>('/__test/orders/:id/status', async (request) => {

@@ -10,6 +10,7 @@ import { buildServer, type ServerOptions } from './app.js';
 import type { Engine } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
 import { createTestDatabase, type TestDatabase, testClusterUrl } from './test-postgres.js';
+import { newVapidPair } from './keys.js';
 
 export interface TestShop {
   url: string;
@@ -46,6 +47,14 @@ export interface TestShopOptions extends ServerOptions {
 }
 
 export const START = new Date('2026-03-10T09:00:00.000Z');
+
+const vapid = newVapidPair();
+/** The keys every test server on a shared database gets unless a test gives its own. */
+export const SHARED_KEYS = {
+  pushKey: 'shared-test-key',
+  vapidPublicKey: vapid.publicKey,
+  vapidPrivateKey: vapid.privateKey,
+};
 
 /** The engines the HTTP suite runs on: PostgreSQL too when SHOP_TEST_DATABASE_URL names a cluster. */
 export const testEngines: Engine[] = testClusterUrl ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -118,7 +127,8 @@ export async function testShop(opts: TestShopOptions = {}): Promise<TestShop> {
   const clock = testClock();
   if (engine === 'postgres') {
     const databaseUrl = server.databaseUrl ?? (await postgresForThisFile()).url;
-    return serve(engine, clock, { fresh: true, ...server, databaseUrl });
+    // A shared database needs every key set, as every server of one shop has them.
+    return serve(engine, clock, { fresh: true, ...SHARED_KEYS, ...server, databaseUrl });
   }
   return serve(engine, clock, { dbFile: ':memory:', ...server });
 }

@@ -5,6 +5,8 @@ import { isObject, number, type Json } from './models';
 
 /** The most of one product a bag line may hold. */
 export const LINE_LIMIT = 50;
+/** The most lines a bag holds; a stored bag is read up to this many, in the order added. */
+export const LINES_CAP = 50;
 
 const BLANK = new Set([' ', '\t', '\n', '\r']);
 
@@ -69,7 +71,11 @@ export function clampQty(value: unknown): number {
 
 /** Reads a stored bag; fails when the text is not a JSON object. */
 export function readCart(source: string): Map<string, number> {
-  return new Map(entriesInOrder(source).map(([slug, qty]) => [slug, clampQty(qty)]));
+  return new Map(
+    entriesInOrder(source)
+      .slice(0, LINES_CAP)
+      .map(([slug, qty]) => [slug, clampQty(qty)]),
+  );
 }
 
 /** Compact JSON of the bag, members in bag order. */

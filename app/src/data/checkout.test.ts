@@ -27,7 +27,11 @@ describe('order body and signature', () => {
       ['20', 1],
       ['10', 2],
     ]);
-    const body = orderBody({ name: '  Sana Khan ', phone: ' 03001234567\n', address: ' House 1 ', city: ' Lahore ' }, bag, quote);
+    const body = orderBody(
+      { name: '  Sana Khan ', phone: ' 03001234567\n', address: ' House 1 ', city: ' Lahore ' },
+      bag,
+      quote,
+    );
     expect(signatureOf(body)).toBe(
       '{"customer_name":"Sana Khan","phone":"03001234567","address":"House 1","city":"Lahore",' +
         '"items":[{"slug":"20","qty":1},{"slug":"10","qty":2}],"coupon_code":"WELCOME10","expected_total":1080}',
@@ -35,7 +39,11 @@ describe('order body and signature', () => {
   });
 
   it('sends the empty coupon when the quote accepted none', () => {
-    const body = orderBody({ name: 'A', phone: 'B', address: 'C', city: 'D' }, new Map([['a', 1]]), new CartQuote({ total: 5, coupon: null }));
+    const body = orderBody(
+      { name: 'A', phone: 'B', address: 'C', city: 'D' },
+      new Map([['a', 1]]),
+      new CartQuote({ total: 5, coupon: null }),
+    );
     expect(body.coupon_code).toBe('');
   });
 
@@ -47,12 +55,16 @@ describe('order body and signature', () => {
     expect(readPendingCheckout(JSON.stringify(record))).toEqual(record);
   });
 
-  it.each(['', 'null', '[]', '{"signature":1,"body":{},"key":"k"}', '{"signature":"s","body":[],"key":"k"}', '{"signature":"s","body":{}}'])(
-    'refuses the stored record %j',
-    (source) => {
-      expect(() => readPendingCheckout(source)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    'null',
+    '[]',
+    '{"signature":1,"body":{},"key":"k"}',
+    '{"signature":"s","body":[],"key":"k"}',
+    '{"signature":"s","body":{}}',
+  ])('refuses the stored record %j', (source) => {
+    expect(() => readPendingCheckout(source)).toThrow();
+  });
 });
 
 describe('request key', () => {
@@ -82,7 +94,11 @@ describe('placed order record', () => {
   it('is the server object with the device fields set over it', () => {
     const body = orderBody({ name: 'A', phone: ' 0300 ', address: 'C', city: ' Karachi ' }, new Map([['a', 1]]), quote);
     const pending = newPendingCheckout(body, quote, 'k');
-    const record = placedOrderRecord({ id: 'VRN-0001', total: 1080, status: 'confirmed', city: 'x', push_proof: 'p' }, pending, new Date('2030-01-02T03:04:05.006Z'));
+    const record = placedOrderRecord(
+      { id: 'VRN-0001', total: 1080, status: 'confirmed', city: 'x', push_proof: 'p' },
+      pending,
+      new Date('2030-01-02T03:04:05.006Z'),
+    );
     expect(record).toEqual({
       id: 'VRN-0001',
       total: 1080,
@@ -99,10 +115,39 @@ describe('placed order record', () => {
 describe('bag comparison', () => {
   const sent = sentLines({ items: [{ slug: 'a', qty: 2 }, { slug: 'b', qty: '1' }, 'junk'] });
   it.each<[string, [string, number][], boolean]>([
-    ['the same lines', [['a', 2], ['b', 1]], true],
-    ['the same lines in another order', [['b', 1], ['a', 2]], true],
-    ['a changed quantity', [['a', 3], ['b', 1]], false],
-    ['a line more', [['a', 2], ['b', 1], ['c', 1]], false],
+    [
+      'the same lines',
+      [
+        ['a', 2],
+        ['b', 1],
+      ],
+      true,
+    ],
+    [
+      'the same lines in another order',
+      [
+        ['b', 1],
+        ['a', 2],
+      ],
+      true,
+    ],
+    [
+      'a changed quantity',
+      [
+        ['a', 3],
+        ['b', 1],
+      ],
+      false,
+    ],
+    [
+      'a line more',
+      [
+        ['a', 2],
+        ['b', 1],
+        ['c', 1],
+      ],
+      false,
+    ],
     ['a line less', [['a', 2]], false],
     ['an empty bag', [], false],
   ])('%s', (_name, lines, same) => {
@@ -112,11 +157,41 @@ describe('bag comparison', () => {
 
 describe('stored bag', () => {
   it.each<[string, [string, number][]]>([
-    ['{"aloe":0,"soap":80,"salt":"7"}', [['aloe', 1], ['soap', 50], ['salt', 7]]],
-    ['{"20":1,"10":2,"b":3,"1":4}', [['20', 1], ['10', 2], ['b', 3], ['1', 4]]],
-    [' { "a\\"b" : 2.5 , "c" : { "x" : [1, "}"] } , "d":-4, "e":null, "f": true } ', [['a"b', 3], ['c', 1], ['d', 1], ['e', 1], ['f', 1]]],
+    [
+      '{"aloe":0,"soap":80,"salt":"7"}',
+      [
+        ['aloe', 1],
+        ['soap', 50],
+        ['salt', 7],
+      ],
+    ],
+    [
+      '{"20":1,"10":2,"b":3,"1":4}',
+      [
+        ['20', 1],
+        ['10', 2],
+        ['b', 3],
+        ['1', 4],
+      ],
+    ],
+    [
+      ' { "a\\"b" : 2.5 , "c" : { "x" : [1, "}"] } , "d":-4, "e":null, "f": true } ',
+      [
+        ['a"b', 3],
+        ['c', 1],
+        ['d', 1],
+        ['e', 1],
+        ['f', 1],
+      ],
+    ],
     ['{}', []],
-    ['{"a":1,"b":2,"a":9}', [['a', 9], ['b', 2]]],
+    [
+      '{"a":1,"b":2,"a":9}',
+      [
+        ['a', 9],
+        ['b', 2],
+      ],
+    ],
   ])('reads %j in written order', (source, lines) => {
     expect([...readCart(source)]).toEqual(lines);
   });
@@ -127,11 +202,14 @@ describe('stored bag', () => {
 
   it('writes compact JSON in bag order that reads back the same', () => {
     fc.assert(
-      fc.property(fc.uniqueArray(fc.tuple(fc.string(), fc.integer({ min: 1, max: 50 })), { selector: ([slug]) => slug }), (lines) => {
-        const text = writeCart(new Map(lines));
-        expect([...readCart(text)]).toEqual(lines);
-        expect(JSON.parse(text)).toEqual(Object.fromEntries(lines));
-      }),
+      fc.property(
+        fc.uniqueArray(fc.tuple(fc.string(), fc.integer({ min: 1, max: 50 })), { selector: ([slug]) => slug }),
+        (lines) => {
+          const text = writeCart(new Map(lines));
+          expect([...readCart(text)]).toEqual(lines);
+          expect(JSON.parse(text)).toEqual(Object.fromEntries(lines));
+        },
+      ),
     );
   });
 

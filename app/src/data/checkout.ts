@@ -50,7 +50,12 @@ export function newPendingCheckout(body: JsonObject, quote: CartQuote, key: stri
 /** Decodes a stored unfinished checkout; fails when it is not a usable record. */
 export function readPendingCheckout(source: string): PendingCheckout {
   const value: unknown = JSON.parse(source);
-  if (!isObject(value) || typeof value.signature !== 'string' || !isObject(value.body) || typeof value.key !== 'string') {
+  if (
+    !isObject(value) ||
+    typeof value.signature !== 'string' ||
+    !isObject(value.body) ||
+    typeof value.key !== 'string'
+  ) {
     throw new Error('The unfinished checkout could not be read.');
   }
   return value as PendingCheckout;

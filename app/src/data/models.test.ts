@@ -73,7 +73,10 @@ describe('text', () => {
 
 describe('array', () => {
   it.each<[unknown, Json[]]>([
-    [['a', 1], ['a', 1]],
+    [
+      ['a', 1],
+      ['a', 1],
+    ],
     ['["a", ""]', ['a', '']],
     ['[1,2]', [1, 2]],
     [null, []],
@@ -101,8 +104,25 @@ describe('readers on any JSON value', () => {
         expect(Number.isInteger(number(value))).toBe(true);
         expect(typeof text(value)).toBe('string');
         expect(Array.isArray(array(value))).toBe(true);
-        const product = new Product({ price: value as Json, mrp: value as Json, offer_ends_at: value as Json, images: value as Json, stock: value as Json, videos: value as Json, ingredients: value as Json, benefits: value as Json });
-        void [product.available, product.percent, product.cover, product.priceAt(new Date()), product.videos, product.ingredients, product.benefits];
+        const product = new Product({
+          price: value as Json,
+          mrp: value as Json,
+          offer_ends_at: value as Json,
+          images: value as Json,
+          stock: value as Json,
+          videos: value as Json,
+          ingredients: value as Json,
+          benefits: value as Json,
+        });
+        void [
+          product.available,
+          product.percent,
+          product.cover,
+          product.priceAt(new Date()),
+          product.videos,
+          product.ingredients,
+          product.benefits,
+        ];
         const quote = new CartQuote({ coupon: value as Json, items: value as Json, total: value as Json });
         void [quote.coupon, quote.items, quote.total];
         void Department.fromJson(value).toJson();
@@ -293,13 +313,13 @@ describe('Product images and lists', () => {
       'skin',
       'Skin care',
     ]);
-    expect([product.categoryId, product.summary, product.description, product.weight, product.ingredientsLabel]).toEqual([
-      3,
-      'Fresh',
-      '',
-      '120',
-      'Made of',
-    ]);
+    expect([
+      product.categoryId,
+      product.summary,
+      product.description,
+      product.weight,
+      product.ingredientsLabel,
+    ]).toEqual([3, 'Fresh', '', '120', 'Made of']);
     expect(product.json.unknown_key).toEqual({ kept: true });
   });
 });
@@ -349,9 +369,24 @@ describe('statusLabel', () => {
 
 describe('Department', () => {
   it('decodes the six fields and gives back exactly the six-key form', () => {
-    const department = Department.fromJson({ id: '4', name: 'Food', slug: 'food', status: 'live', tagline: null, image: '/f.png', extra: 1 });
+    const department = Department.fromJson({
+      id: '4',
+      name: 'Food',
+      slug: 'food',
+      status: 'live',
+      tagline: null,
+      image: '/f.png',
+      extra: 1,
+    });
     expect(department.live).toBe(true);
-    expect(department.toJson()).toEqual({ id: 4, name: 'Food', slug: 'food', status: 'live', tagline: '', image: '/f.png' });
+    expect(department.toJson()).toEqual({
+      id: 4,
+      name: 'Food',
+      slug: 'food',
+      status: 'live',
+      tagline: '',
+      image: '/f.png',
+    });
     expect(Object.keys(department.toJson())).toEqual(['id', 'name', 'slug', 'status', 'tagline', 'image']);
   });
 
@@ -387,8 +422,23 @@ describe('CartQuote', () => {
 
 describe('SavedOrder', () => {
   it('reads the record', () => {
-    const order = new SavedOrder({ id: 1234, phone: '03001234567', items: '[{"name":"A","qty":1}]', status: 'shipped', total: '900', created_at: '2030-01-01T00:00:00.000Z', push_proof: 'p' });
-    expect([order.id, order.phone, order.status, order.total, order.createdAt, order.pushProof]).toEqual(['1234', '03001234567', 'shipped', 900, '2030-01-01T00:00:00.000Z', 'p']);
+    const order = new SavedOrder({
+      id: 1234,
+      phone: '03001234567',
+      items: '[{"name":"A","qty":1}]',
+      status: 'shipped',
+      total: '900',
+      created_at: '2030-01-01T00:00:00.000Z',
+      push_proof: 'p',
+    });
+    expect([order.id, order.phone, order.status, order.total, order.createdAt, order.pushProof]).toEqual([
+      '1234',
+      '03001234567',
+      'shipped',
+      900,
+      '2030-01-01T00:00:00.000Z',
+      'p',
+    ]);
     expect(order.items).toEqual([{ name: 'A', qty: 1 }]);
   });
 });

@@ -24,7 +24,9 @@ export function copyObject(value: unknown): JsonObject {
 
 /** The object entries of a list field, each copied; other entries are skipped. */
 function objects(value: unknown): JsonObject[] {
-  return array(value).filter(isObject).map((entry) => ({ ...entry }));
+  return array(value)
+    .filter(isObject)
+    .map((entry) => ({ ...entry }));
 }
 
 export { money } from '@varno/rules';

@@ -41,7 +41,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       script(req, res);
     });
   });
@@ -71,8 +76,18 @@ describe('request envelope', () => {
     ['a 200 whose bytes are not UTF-8', answer(200, Buffer.from([0x22, 0xff, 0xfe, 0x22])), BUSY_MESSAGE, undefined],
     ['a 404 HTML page', answer(404, '<!doctype html><h1>Not found</h1>', 'text/html'), BUSY_MESSAGE, undefined],
     ['a 500 with no body', answer(500, ''), BUSY_MESSAGE, undefined],
-    ['a 422 error object', json(422, { error: 'Please enter a valid mobile number.' }), 'Please enter a valid mobile number.', 422],
-    ['an error text holding a quote mark', json(400, { error: 'The code "EID" has "expired".' }), 'The code "EID" has "expired".', 400],
+    [
+      'a 422 error object',
+      json(422, { error: 'Please enter a valid mobile number.' }),
+      'Please enter a valid mobile number.',
+      422,
+    ],
+    [
+      'an error text holding a quote mark',
+      json(400, { error: 'The code "EID" has "expired".' }),
+      'The code "EID" has "expired".',
+      400,
+    ],
     ['a 422 whose body is an array', json(422, ['nope']), FAILED_MESSAGE, 422],
     ['a 503 whose body is a JSON text', json(503, 'down'), FAILED_MESSAGE, 503],
     ['an error object without "error"', json(500, { detail: 'x' }), '', 500],
@@ -86,7 +101,13 @@ describe('request envelope', () => {
   });
 
   it('carries the fresh quote of an error body, as a copy', async () => {
-    const quote = { subtotal: 2000, discount: 0, total: 2000, coupon: null, items: [{ slug: 'a', name: 'A', qty: 2, price: 1000 }] };
+    const quote = {
+      subtotal: 2000,
+      discount: 0,
+      total: 2000,
+      coupon: null,
+      items: [{ slug: 'a', name: 'A', qty: 2, price: 1000 }],
+    };
     script = json(409, { error: 'Prices have changed. Please review your bag.', quote });
     const error = await shopFailure(new ShopApi(base).request('/api/orders', { a: 1 }));
     expect(error.message).toBe('Prices have changed. Please review your bag.');
@@ -214,7 +235,10 @@ describe('cancellation', () => {
 describe('typed operations', () => {
   it('lists products and departments in server order, as copies', async () => {
     script = (req, res) => {
-      const body = req.url === '/api/products' ? [{ slug: 'b', price: 1 }, { slug: 'a' }, 'junk'] : [{ id: '2', name: 'Food', slug: 'food', status: 'live' }];
+      const body =
+        req.url === '/api/products'
+          ? [{ slug: 'b', price: 1 }, { slug: 'a' }, 'junk']
+          : [{ id: '2', name: 'Food', slug: 'food', status: 'live' }];
       json(200, body)(req, res);
     };
     const api = new ShopApi(base);
@@ -222,7 +246,9 @@ describe('typed operations', () => {
     expect(products.map((p) => p.slug)).toEqual(['b', 'a']);
     expect(products[0]).toBeInstanceOf(Product);
     const departments = await api.departments();
-    expect(departments.map((d) => d.toJson())).toEqual([{ id: 2, name: 'Food', slug: 'food', status: 'live', tagline: '', image: '' }]);
+    expect(departments.map((d) => d.toJson())).toEqual([
+      { id: 2, name: 'Food', slug: 'food', status: 'live', tagline: '', image: '' },
+    ]);
   });
 
   it.each<[string, (api: ShopApi) => Promise<unknown>, Json]>([
@@ -263,7 +289,9 @@ describe('typed operations', () => {
     const quote = await new ShopApi(base).quote(bag, '');
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe('/api/cart/quote');
-    expect(seen[0].body).toBe('{"items":[{"slug":"20","qty":1},{"slug":"10","qty":2},{"slug":"soap","qty":3}],"coupon_code":""}');
+    expect(seen[0].body).toBe(
+      '{"items":[{"slug":"20","qty":1},{"slug":"10","qty":2},{"slug":"soap","qty":3}],"coupon_code":""}',
+    );
     expect(quote.total).toBe(300);
   });
 
@@ -290,18 +318,41 @@ describe('typed operations', () => {
     const api = new ShopApi(base);
     await api.contact(' Sana ', ' 0300 ', '  Hello\n');
     await api.subscribe(' Ali ', ' 0301 ', 'eid-edit');
-    await api.registerPush({ orders: [{ id: 'VR-1', proof: 'p' }], offer_alerts: true, order_alerts: false, enabled: true, token: 't', secret: 's' });
+    await api.registerPush({
+      orders: [{ id: 'VR-1', proof: 'p' }],
+      offer_alerts: true,
+      order_alerts: false,
+      enabled: true,
+      token: 't',
+      secret: 's',
+    });
     expect(seen.map((s) => [s.url, s.body])).toEqual([
       ['/api/contact', '{"name":"Sana","phone":"0300","message":"Hello"}'],
       ['/api/subscribers', '{"name":"Ali","whatsapp":"0301","category":"eid-edit"}'],
-      ['/api/customer/push', '{"secret":"s","token":"t","enabled":true,"order_alerts":false,"offer_alerts":true,"orders":[{"id":"VR-1","proof":"p"}]}'],
+      [
+        '/api/customer/push',
+        '{"secret":"s","token":"t","enabled":true,"order_alerts":false,"offer_alerts":true,"orders":[{"id":"VR-1","proof":"p"}]}',
+      ],
     ]);
   });
 
   it('reads the settings map', async () => {
     script = json(200, { announcement_text: 'Eid sale', whatsapp_intl: '923001234567' });
-    expect(await new ShopApi(`${base}/`).settings()).toEqual({ announcement_text: 'Eid sale', whatsapp_intl: '923001234567' });
+    expect(await new ShopApi(`${base}/`).settings()).toEqual({
+      announcement_text: 'Eid sale',
+      whatsapp_intl: '923001234567',
+    });
     expect(seen[0].url).toBe('/api/settings');
+  });
+
+  it('reads the push key, and fails on an answer without one', async () => {
+    script = json(200, { public_key: 'BPk3y' });
+    expect(await new ShopApi(base).pushKey()).toBe('BPk3y');
+    expect(seen[0].url).toBe('/api/push/key');
+    for (const body of [{}, { public_key: '' }, { public_key: 7 }]) {
+      script = json(200, body);
+      await expect(new ShopApi(base).pushKey()).rejects.toThrow(UNEXPECTED_MESSAGE);
+    }
   });
 });
 

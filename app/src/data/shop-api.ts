@@ -193,6 +193,13 @@ export class ShopApi {
     );
   }
 
+  /** The shop's VAPID public key (base64url), the applicationServerKey of a Web Push subscription. */
+  async pushKey(signal?: AbortSignal): Promise<string> {
+    const key = (await this.object('/api/push/key', undefined, signal)).public_key;
+    if (typeof key !== 'string' || key === '') throw new Error(UNEXPECTED_MESSAGE);
+    return key;
+  }
+
   /** The absolute address of an image reference: resolved against the base, the logo when empty. */
   image(reference: string): string {
     const fallback = `${this.base}${LOGO_PATH}`;

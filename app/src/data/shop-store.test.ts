@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/src/app';
-import { openPreferences, type Preferences } from '../platform/preferences';
+import type { ChangeBus, SharedValue } from '../platform/changes';
+import { localLock } from '../platform/locks';
+import { loadPreferences, openPreferences, type Preferences } from '../platform/preferences';
 import { resetDeviceStorage, restartDeviceStorage } from '../platform/testing';
 import { CartQuote, Product, type JsonObject } from './models';
 import { setPushSync } from './push-sync';
@@ -12,10 +14,12 @@ import {
   LOAD_MESSAGE,
   NO_PENDING_MESSAGE,
   QUANTITY_MESSAGE,
+  SECURE_CONNECTION_MESSAGE,
   SUBMITTING_MESSAGE,
   ShopStore,
   UNAVAILABLE_MESSAGE,
   UNCONFIRMED_MESSAGE,
+  type StoreSharing,
   type StoreVault,
 } from './shop-store';
 import { failureOf, shopFailure } from './test-support';
@@ -50,7 +54,8 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return response.json();
 }
 
-const fault = (path: string, mode: string, extra: JsonObject = {}) => control('POST', '/__test/faults', { path, mode, ...extra });
+const fault = (path: string, mode: string, extra: JsonObject = {}) =>
+  control('POST', '/__test/faults', { path, mode, ...extra });
 const serverOrders = async () => (await control('GET', '/__test/orders')) as JsonObject[];
 const orderPosts = async () =>
   ((await control('GET', '/__test/requests')) as { method: string; path: string; body: JsonObject }[]).filter(
@@ -63,9 +68,17 @@ interface Device {
 }
 
 /** A store over this context's device storage, as start-up makes it. */
-async function device(options: { timeoutMs?: number; client?: HttpClient; vault?: StoreVault; init?: boolean } = {}): Promise<Device> {
-  const prefs = await openPreferences();
-  const store = new ShopStore(new ShopApi(shop.url, options.client, { timeoutMs: options.timeoutMs ?? 5000 }), prefs, options.vault);
+async function device(
+  options: { timeoutMs?: number; client?: HttpClient; vault?: StoreVault; init?: boolean; window?: StoreSharing } = {},
+): Promise<Device> {
+  // Another window of the app has a preference store instance of its own.
+  const prefs = options.window ? await loadPreferences() : await openPreferences();
+  const store = new ShopStore(
+    new ShopApi(shop.url, options.client, { timeoutMs: options.timeoutMs ?? 5000 }),
+    prefs,
+    options.vault,
+    options.window,
+  );
   if (options.init !== false) await store.init();
   return { store, prefs };
 }
@@ -90,16 +103,44 @@ async function loadedState(store: ShopStore) {
 const details = { name: 'Sana Khan', phone: '03001234567', address: 'House 12, Street 4, Gulberg', city: 'Lahore' };
 
 /** A filled bag and the quote the shopper saw for it. */
-async function readyToOrder(store: ShopStore, lines: [string, number][] = [['aloe-face-wash', 2], ['dish-liquid-lemon', 1]], coupon = '') {
+async function readyToOrder(
+  store: ShopStore,
+  lines: [string, number][] = [
+    ['aloe-face-wash', 2],
+    ['dish-liquid-lemon', 1],
+  ],
+  coupon = '',
+) {
   for (const [slug, qty] of lines) await store.setQty(slug, qty);
   return store.api.quote(store.bag, coupon);
 }
 
 describe('start-up from stored state', () => {
   it.each<[string, [string, number][]]>([
-    ['{"aloe-face-wash":0,"dish-liquid-lemon":80,"pink-salt-800g":"7"}', [['aloe-face-wash', 1], ['dish-liquid-lemon', 50], ['pink-salt-800g', 7]]],
-    ['{"20":1,"10":2,"soap":3}', [['20', 1], ['10', 2], ['soap', 3]]],
-    ['{"a":"x","b":12.5,"c":null}', [['a', 1], ['b', 13], ['c', 1]]],
+    [
+      '{"aloe-face-wash":0,"dish-liquid-lemon":80,"pink-salt-800g":"7"}',
+      [
+        ['aloe-face-wash', 1],
+        ['dish-liquid-lemon', 50],
+        ['pink-salt-800g', 7],
+      ],
+    ],
+    [
+      '{"20":1,"10":2,"soap":3}',
+      [
+        ['20', 1],
+        ['10', 2],
+        ['soap', 3],
+      ],
+    ],
+    [
+      '{"a":"x","b":12.5,"c":null}',
+      [
+        ['a', 1],
+        ['b', 13],
+        ['c', 1],
+      ],
+    ],
     ['[1,2]', []],
     ['not json', []],
     ['"{}"', []],
@@ -128,19 +169,60 @@ describe('start-up from stored state', () => {
     expect([...store.saved]).toEqual(['b', 'a', 'c']);
   });
 
-  it.each<[string, Partial<Record<'delivery' | 'orders' | 'pending_checkout', string>>, JsonObject, number, boolean, string | null]>([
+  it.each<
+    [
+      string,
+      Partial<Record<'delivery' | 'orders' | 'pending_checkout', string>>,
+      JsonObject,
+      number,
+      boolean,
+      string | null,
+    ]
+  >([
     ['nothing stored', {}, {}, 0, false, null],
     [
       'every entry readable',
-      { delivery: '{"name":"Sana","phone":3001234567}', orders: '[{"id":"VRN-0009"},"junk",{"id":"VRN-0008"}]', pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}' },
+      {
+        delivery: '{"name":"Sana","phone":3001234567}',
+        orders: '[{"id":"VRN-0009"},"junk",{"id":"VRN-0008"}]',
+        pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}',
+      },
       { name: 'Sana', phone: '3001234567' },
       2,
       true,
       null,
     ],
-    ['broken delivery', { delivery: 'not json', orders: '[{"id":"VRN-0009"}]' }, {}, 0, false, LOAD_MESSAGE],
+    // Each entry is read on its own: a broken one hides none of the others.
+    ['broken delivery', { delivery: 'not json', orders: '[{"id":"VRN-0009"}]' }, {}, 1, false, LOAD_MESSAGE],
+    [
+      'delivery of the wrong shape',
+      {
+        delivery: '[]',
+        orders: '[{"id":"VRN-0009"},{"id":"VRN-0008"}]',
+        pending_checkout: '{"signature":"s","body":{},"quoted_items":[],"key":"shop-1-2"}',
+      },
+      {},
+      2,
+      true,
+      LOAD_MESSAGE,
+    ],
+    [
+      'orders of the wrong shape',
+      { delivery: '{"city":"Lahore"}', orders: '{"id":"VRN-0009"}' },
+      { city: 'Lahore' },
+      0,
+      false,
+      null,
+    ],
     ['delivery that is a list', { delivery: '["Sana"]' }, {}, 0, false, LOAD_MESSAGE],
-    ['broken unfinished checkout', { delivery: '{"city":"Lahore"}', orders: '[{"id":"VRN-0009"}]', pending_checkout: '{"signature"' }, { city: 'Lahore' }, 1, false, LOAD_MESSAGE],
+    [
+      'broken unfinished checkout',
+      { delivery: '{"city":"Lahore"}', orders: '[{"id":"VRN-0009"}]', pending_checkout: '{"signature"' },
+      { city: 'Lahore' },
+      1,
+      false,
+      LOAD_MESSAGE,
+    ],
   ])('encrypted entries: %s', async (_name, entries, delivery, orders, pending, loadError) => {
     for (const [entry, value] of Object.entries(entries)) await CustomerVault.write(entry as 'delivery', value);
     const { store } = await device({ init: false });
@@ -272,9 +354,17 @@ describe('refresh', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['an unreadable answer', () => fault('/api/settings', 'garbage'), 'The store is taking a moment. Please try again.'],
+    [
+      'an unreadable answer',
+      () => fault('/api/settings', 'garbage'),
+      'The store is taking a moment. Please try again.',
+    ],
     ['no connection', () => fault('/api/products', 'drop-before'), OFFLINE_MESSAGE],
-    ['settings that are not an object', () => fault('/api/settings', 'status', { status: 200, body: '[]' }), 'The store sent an unexpected answer.'],
+    [
+      'settings that are not an object',
+      () => fault('/api/settings', 'status', { status: 200, body: '[]' }),
+      'The store sent an unexpected answer.',
+    ],
     [
       'the failure that came first',
       async () => {
@@ -307,14 +397,17 @@ describe('the bag', () => {
     expect(store.bag.get(slug)).toBe(limit);
   });
 
-  it.each(['sandalwood-soap', 'henna-hair-colour', 'copper-wire-roll', 'gram-flour'])('add refuses the unavailable %s', async (slug) => {
-    const { store } = await device();
-    const product = store.find(slug);
-    if (!product) throw new Error(slug);
-    const error = await shopFailure(store.add(product));
-    expect([error.message, error.status]).toEqual([UNAVAILABLE_MESSAGE, undefined]);
-    expect(store.bag.size).toBe(0);
-  });
+  it.each(['sandalwood-soap', 'henna-hair-colour', 'copper-wire-roll', 'gram-flour'])(
+    'add refuses the unavailable %s',
+    async (slug) => {
+      const { store } = await device();
+      const product = store.find(slug);
+      if (!product) throw new Error(slug);
+      const error = await shopFailure(store.add(product));
+      expect([error.message, error.status]).toEqual([UNAVAILABLE_MESSAGE, undefined]);
+      expect(store.bag.size).toBe(0);
+    },
+  );
 
   it.each<[string, string, number, number | undefined | 'error']>([
     ['brings a quantity down to 50', 'aloe-face-wash', 70, 50],
@@ -361,7 +454,11 @@ describe('the bag', () => {
 
   it('finds the first catalogue product with a slug, also after the catalogue changed', async () => {
     const { store } = await device({ init: false });
-    store.products = [new Product({ slug: 'a', name: 'first' }), new Product({ slug: 'a', name: 'second' }), new Product({ slug: 'b' })];
+    store.products = [
+      new Product({ slug: 'a', name: 'first' }),
+      new Product({ slug: 'a', name: 'second' }),
+      new Product({ slug: 'b' }),
+    ];
     expect(store.find('a')?.name).toBe('first');
     expect(store.find('A')).toBeUndefined();
     expect(store.find('c')).toBeUndefined();
@@ -380,7 +477,12 @@ describe('the bag', () => {
 describe('switches and settings', () => {
   it('reads the switches with their defaults', async () => {
     const { store } = await device();
-    expect([store.haptics, store.notificationsEnabled, store.orderAlerts, store.offerAlerts]).toEqual([true, false, true, true]);
+    expect([store.haptics, store.notificationsEnabled, store.orderAlerts, store.offerAlerts]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
     await store.preference('haptics', false);
     await store.preference('offer_alerts', false);
     expect([store.haptics, store.offerAlerts]).toEqual([false, false]);
@@ -435,7 +537,14 @@ describe('switches and settings', () => {
 describe('checkout', () => {
   it('places the order once, remembers it, empties the bag and forgets the record', async () => {
     const { store, prefs } = await device();
-    const quote = await readyToOrder(store, [['aloe-face-wash', 2], ['dish-liquid-lemon', 1]], 'welcome10');
+    const quote = await readyToOrder(
+      store,
+      [
+        ['aloe-face-wash', 2],
+        ['dish-liquid-lemon', 1],
+      ],
+      'welcome10',
+    );
     const pushes: string[] = [];
     setPushSync(async () => {
       pushes.push('sync');
@@ -452,11 +561,22 @@ describe('checkout', () => {
     );
     expect(await serverOrders()).toHaveLength(1);
     expect(order.id).toBe('VRN-0001');
-    expect(order.json).toMatchObject({ phone: '03001234567', status: 'pending', city: 'Lahore', total: quote.total, items: quote.items });
+    expect(order.json).toMatchObject({
+      phone: '03001234567',
+      status: 'pending',
+      city: 'Lahore',
+      total: quote.total,
+      items: quote.items,
+    });
     expect(order.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(order.pushProof).toMatch(/^[0-9a-f]{64}$/);
     expect(store.orders[0]).toBe(order);
-    expect([store.bag.size, prefs.getString('cart'), store.pendingCheckout, store.submitting]).toEqual([0, '{}', null, false]);
+    expect([store.bag.size, prefs.getString('cart'), store.pendingCheckout, store.submitting]).toEqual([
+      0,
+      '{}',
+      null,
+      false,
+    ]);
     expect(await CustomerVault.read('pending_checkout')).toBeNull();
     expect(JSON.parse((await CustomerVault.read('orders')) ?? '')).toEqual([order.json]);
     expect(store.delivery).toEqual({});
@@ -530,10 +650,16 @@ describe('checkout', () => {
     ['a changed bag', async (store, quote) => (await store.setQty('aloe-face-wash', 3), [details, quote])],
     ['another address', async (_store, quote) => [{ ...details, address: 'Flat 3, Block B, DHA Phase 5' }, quote]],
     ['another coupon', async (store) => [details, await store.api.quote(store.bag, 'WELCOME10')]],
-    ['another quoted total', async (_store, quote) => [details, new CartQuote({ ...quote.json, total: quote.total + 1 })]],
+    [
+      'another quoted total',
+      async (_store, quote) => [details, new CartQuote({ ...quote.json, total: quote.total + 1 })],
+    ],
   ])('refuses a different order while one is unfinished: %s', async (_name, change) => {
     const { store } = await device();
-    const quote = await readyToOrder(store, [['aloe-face-wash', 2], ['pink-salt-800g', 5]]);
+    const quote = await readyToOrder(store, [
+      ['aloe-face-wash', 2],
+      ['pink-salt-800g', 5],
+    ]);
     await fault('/api/orders', 'drop-before');
     await shopFailure(store.checkout(details, quote, false));
     const kept = store.pendingCheckout;
@@ -549,9 +675,15 @@ describe('checkout', () => {
   it('drops the record on a 409, so the next checkout makes a new key', async () => {
     const { store } = await device();
     const quote = await readyToOrder(store);
-    await fault('/api/orders', 'status', { status: 409, body: '{"error":"This checkout reference was already used for a different order."}' });
+    await fault('/api/orders', 'status', {
+      status: 409,
+      body: '{"error":"This checkout reference was already used for a different order."}',
+    });
     const error = await shopFailure(store.checkout(details, quote, false));
-    expect([error.message, error.status]).toEqual(['This checkout reference was already used for a different order.', 409]);
+    expect([error.message, error.status]).toEqual([
+      'This checkout reference was already used for a different order.',
+      409,
+    ]);
     expect(store.pendingCheckout).toBeNull();
     expect(await CustomerVault.read('pending_checkout')).toBeNull();
     expect(store.bag.size).toBe(2);
@@ -576,9 +708,28 @@ describe('checkout', () => {
   });
 
   it.each<[string, (store: ShopStore) => Promise<void>, [string, number][]]>([
-    ['a bag changed during the send is kept', (store) => store.setQty('pink-salt-800g', 1), [['aloe-face-wash', 2], ['dish-liquid-lemon', 1], ['pink-salt-800g', 1]]],
-    ['a quantity changed during the send is kept', (store) => store.setQty('aloe-face-wash', 5), [['aloe-face-wash', 5], ['dish-liquid-lemon', 1]]],
-    ['a bag changed and changed back is emptied', async (store) => (await store.setQty('aloe-face-wash', 5), await store.setQty('aloe-face-wash', 2)), []],
+    [
+      'a bag changed during the send is kept',
+      (store) => store.setQty('pink-salt-800g', 1),
+      [
+        ['aloe-face-wash', 2],
+        ['dish-liquid-lemon', 1],
+        ['pink-salt-800g', 1],
+      ],
+    ],
+    [
+      'a quantity changed during the send is kept',
+      (store) => store.setQty('aloe-face-wash', 5),
+      [
+        ['aloe-face-wash', 5],
+        ['dish-liquid-lemon', 1],
+      ],
+    ],
+    [
+      'a bag changed and changed back is emptied',
+      async (store) => (await store.setQty('aloe-face-wash', 5), await store.setQty('aloe-face-wash', 2)),
+      [],
+    ],
   ])('%s', async (_name, change, after) => {
     // The shopper changes the bag while the order is on its way.
     const during: { store?: ShopStore } = {};
@@ -604,7 +755,8 @@ describe('checkout', () => {
     await CustomerVault.delete('delivery');
     const vault: StoreVault = {
       read: CustomerVault.read,
-      write: (entry, value) => (entry === 'delivery' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value)),
+      write: (entry, value) =>
+        entry === 'delivery' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value),
       delete: CustomerVault.delete,
     };
     const { store } = await device({ vault });
@@ -617,7 +769,8 @@ describe('checkout', () => {
   it('fails on the record write without sending, and keeps nothing half done', async () => {
     const vault: StoreVault = {
       read: CustomerVault.read,
-      write: (entry, value) => (entry === 'pending_checkout' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value)),
+      write: (entry, value) =>
+        entry === 'pending_checkout' ? Promise.reject(new Error('disk full')) : CustomerVault.write(entry, value),
       delete: CustomerVault.delete,
     };
     const { store } = await device({ vault });
@@ -625,6 +778,20 @@ describe('checkout', () => {
     expect((error as Error).message).toBe('disk full');
     expect(await orderPosts()).toHaveLength(0);
     expect(store.submitting).toBe(false);
+  });
+
+  it('says checkout needs a secure connection where WebCrypto is missing, and sends nothing', async () => {
+    const { store } = await device();
+    const quote = await readyToOrder(store);
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    try {
+      const error = await shopFailure(store.checkout(details, quote, true));
+      expect(error.message).toBe(SECURE_CONNECTION_MESSAGE);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await orderPosts()).toHaveLength(0);
+    expect([store.submitting, store.pendingCheckout, store.bag.size]).toEqual([false, null, 2]);
   });
 
   it('refuses a second submission while one is being sent', async () => {
@@ -640,7 +807,11 @@ describe('checkout', () => {
   });
 
   it.each<[string, (store: ShopStore) => Promise<unknown>, string]>([
-    ['checkout of an empty bag', (store) => store.checkout(details, new CartQuote({ total: 0 }), false), EMPTY_BAG_MESSAGE],
+    [
+      'checkout of an empty bag',
+      (store) => store.checkout(details, new CartQuote({ total: 0 }), false),
+      EMPTY_BAG_MESSAGE,
+    ],
     ['a resend without a record', (store) => store.recoverCheckout(), NO_PENDING_MESSAGE],
   ])('%s fails plainly and changes nothing', async (_name, call, message) => {
     const { store } = await device();
@@ -667,7 +838,17 @@ describe('remembered orders', () => {
   it('keeps the fields a tracking answer does not carry', async () => {
     const { store } = await device();
     const items = [{ slug: 'a', name: 'A', qty: 1, price: 100 }];
-    await store.rememberOrder({ id: 'VRN-0001', status: 'pending', city: 'Lahore', created_at: '2030-01-01T00:00:00.000Z', items, push_proof: 'p' }, '03001234567');
+    await store.rememberOrder(
+      {
+        id: 'VRN-0001',
+        status: 'pending',
+        city: 'Lahore',
+        created_at: '2030-01-01T00:00:00.000Z',
+        items,
+        push_proof: 'p',
+      },
+      '03001234567',
+    );
     await store.rememberOrder({ id: 'VRN-0002', status: 'pending' }, '03001234567');
     await store.rememberOrder({ id: 'VRN-0001', status: 'shipped', total: 100 }, '+923001234567');
     expect(store.orders.map((o) => o.id)).toEqual(['VRN-0001', 'VRN-0002']);
@@ -708,6 +889,99 @@ describe('remembered orders', () => {
     const error = await shopFailure(store.track('VRN-0404', '03001234567'));
     expect(error.status).toBe(404);
     expect(store.orders).toHaveLength(0);
+  });
+});
+
+/** Windows of one browser: one lock manager, and each hears what the others announce. */
+function browserWindows(count: number): StoreSharing[] {
+  const lock = localLock();
+  const ears: ((value: SharedValue) => void)[][] = Array.from({ length: count }, () => []);
+  return ears.map((own) => {
+    const changes: ChangeBus = {
+      announce: (value) => {
+        for (const other of ears) if (other !== own) for (const ear of other) queueMicrotask(() => ear(value));
+      },
+      listen: (listener) => {
+        own.push(listener);
+        return () => own.splice(own.indexOf(listener), 1);
+      },
+    };
+    return { lock, changes };
+  });
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 50));
+
+describe('lists shared with other windows', () => {
+  it('keeps the orders two windows remember, and a third window shows both', async () => {
+    const [one, two, three] = browserWindows(3);
+    const first = (await device({ window: one })).store;
+    const second = (await device({ window: two })).store;
+    await Promise.all([
+      first.rememberOrder({ id: 'VRN-0001', status: 'pending' }, '03001234567'),
+      second.rememberOrder({ id: 'VRN-0002', status: 'pending' }, '03007654321'),
+    ]);
+    const third = (await device({ window: three })).store;
+    expect(third.orders.map((o) => o.id).sort()).toEqual(['VRN-0001', 'VRN-0002']);
+    await settle();
+    expect(first.orders.map((o) => o.id).sort()).toEqual(['VRN-0001', 'VRN-0002']);
+  });
+
+  it('ends every window with every bag line and every saved product changed at the same moment', async () => {
+    const [one, two] = browserWindows(2);
+    const first = (await device({ window: one })).store;
+    const second = (await device({ window: two })).store;
+    await Promise.all([
+      first.setQty('aloe-face-wash', 2),
+      second.setQty('pink-salt-800g', 1),
+      first.toggleSaved('aloe-face-wash'),
+      second.toggleSaved('pink-salt-800g'),
+    ]);
+    await settle();
+    for (const store of [first, second]) {
+      expect(Object.fromEntries(store.bag)).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
+      expect([...store.saved].sort()).toEqual(['aloe-face-wash', 'pink-salt-800g']);
+    }
+    const prefs = await loadPreferences();
+    expect(JSON.parse(prefs.getString('cart') ?? '')).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
+  });
+
+  it('does not write over orders it could not read at start-up, once they can be read', async () => {
+    await CustomerVault.write('orders', '[{"id":"VRN-0008","phone":"03001234567"}]');
+    let failOnce = true;
+    const vault: StoreVault = {
+      read: (entry) => {
+        if (entry === 'orders' && failOnce) {
+          failOnce = false;
+          return Promise.reject(new Error('busy'));
+        }
+        return CustomerVault.read(entry);
+      },
+      write: CustomerVault.write,
+      delete: CustomerVault.delete,
+    };
+    const { store } = await device({ vault });
+    expect(store.orders).toHaveLength(0);
+    await store.rememberOrder({ id: 'VRN-0009' }, '03001234567');
+    expect(store.orders.map((o) => o.id)).toEqual(['VRN-0009', 'VRN-0008']);
+    expect((JSON.parse((await CustomerVault.read('orders')) ?? '') as JsonObject[]).map((o) => o.id)).toEqual([
+      'VRN-0009',
+      'VRN-0008',
+    ]);
+  });
+
+  it('fails the write and keeps the stored orders when they cannot be read just before it', async () => {
+    await CustomerVault.write('orders', '[{"id":"VRN-0008"}]');
+    let failing = false;
+    const vault: StoreVault = {
+      read: (entry) => (entry === 'orders' && failing ? Promise.reject(new Error('busy')) : CustomerVault.read(entry)),
+      write: CustomerVault.write,
+      delete: CustomerVault.delete,
+    };
+    const { store } = await device({ vault });
+    failing = true;
+    await failureOf(store.rememberOrder({ id: 'VRN-0009' }, '03001234567'));
+    expect(await CustomerVault.read('orders')).toBe('[{"id":"VRN-0008"}]');
   });
 });
 

@@ -2,8 +2,12 @@
 // delivery details, remembered orders and the unfinished checkout. Plain TypeScript: screens
 // reach it through ShopScope.
 import { supportConfig } from '../config';
+import { webChanges, type ChangeBus, type SharedValue } from '../platform/changes';
+import { webLock, type NamedLock } from '../platform/locks';
+import { keepDeviceData } from '../platform/persistence';
 import type { Preferences } from '../platform/preferences';
-import { readCart, writeCart, LINE_LIMIT } from './cart-codec';
+import { canEncrypt, UnreadableEntryError } from '../platform/secure-store';
+import { readCart, writeCart, LINE_LIMIT, LINES_CAP } from './cart-codec';
 import {
   bagMatches,
   newPendingCheckout,
@@ -22,7 +26,6 @@ import {
   Product,
   SavedOrder,
   ShopError,
-  array,
   failureText,
   isObject,
   number,
@@ -30,14 +33,26 @@ import {
   type JsonObject,
 } from './models';
 import { requestPushSync } from './push-sync';
+import { mergeOrders, storedOrders } from './remembered-orders';
 import type { ShopApi } from './shop-api';
-import { PrefKey, ORDERS_CAP, readBool, readList, readText, type BoolKey } from './storage-keys';
+import { PrefKey, SAVED_CAP, readBool, readSaved, readText, type BoolKey } from './storage-keys';
 import { CustomerVault } from './vault';
 
 export type { DeliveryDetails, PendingCheckout } from './checkout';
 
 /** The encrypted entries as the store uses them. */
 export type StoreVault = Pick<typeof CustomerVault, 'read' | 'write' | 'delete'>;
+
+/** How the store shares its lists with the other windows: one lock per list, and news of changes. */
+export interface StoreSharing {
+  lock: NamedLock;
+  changes: ChangeBus;
+}
+
+export const webSharing: StoreSharing = { lock: webLock, changes: webChanges };
+
+/** Lock names of the lists that more than one window writes. */
+export const LIST_LOCKS = { cart: 'varno-cart', saved: 'varno-saved', orders: 'varno-orders' } as const;
 
 export const LOAD_MESSAGE = 'Saved details could not be loaded. You can still browse the store.';
 export const UNAVAILABLE_MESSAGE = 'This product is currently unavailable.';
@@ -48,6 +63,9 @@ export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
 export const UNCONFIRMED_MESSAGE =
   'A previous checkout is still unconfirmed. Return to your bag and retry that same order before starting another.';
 export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
+export const SECURE_CONNECTION_MESSAGE =
+  'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';
+export const FULL_BAG_MESSAGE = `Your bag holds up to ${LINES_CAP} different products.`;
 
 const PUSH_SWITCHES: ReadonlySet<string> = new Set([PrefKey.orderAlerts, PrefKey.offerAlerts]);
 
@@ -73,6 +91,7 @@ export class ShopStore {
   readonly api: ShopApi;
   readonly preferences: Preferences;
   readonly vault: StoreVault;
+  readonly sharing: StoreSharing;
   /** Completes once, after `init` finished its first refresh. */
   readonly ready: Promise<void>;
   /** Completes once `init` has read what the device remembers, before the first refresh. */
@@ -104,10 +123,16 @@ export class ShopStore {
   private indexed: readonly Product[] | undefined;
   private index = new Map<string, Product>();
 
-  constructor(api: ShopApi, preferences: Preferences, vault: StoreVault = CustomerVault) {
+  constructor(
+    api: ShopApi,
+    preferences: Preferences,
+    vault: StoreVault = CustomerVault,
+    sharing: StoreSharing = webSharing,
+  ) {
     this.api = api;
     this.preferences = preferences;
     this.vault = vault;
+    this.sharing = sharing;
     this.ready = new Promise<void>((resolve) => {
       this.completeReady = resolve;
     });
@@ -154,8 +179,10 @@ export class ShopStore {
   }
 
   private async start(): Promise<void> {
-    this.loadBag();
-    this.saved = new Set(readList(this.preferences, PrefKey.saved));
+    this.bag = this.storedBag();
+    this.saved = new Set(readSaved(this.preferences));
+    // From here on, what another window changes is read again here.
+    this.sharing.changes.listen((value) => void this.reread(value));
     if (this.early) {
       // The answers have been on their way since the script loaded and are often here already:
       // the catalogue is not held back for the encrypted entries, which load alongside.
@@ -181,35 +208,75 @@ export class ShopStore {
     if (!this.loading) this.notify();
   }
 
-  private loadBag(): void {
+  /** The stored bag as this window last loaded it; a broken value is an empty bag. */
+  private storedBag(): Map<string, number> {
     try {
-      this.bag = readCart(readText(this.preferences, PrefKey.cart));
+      return readCart(readText(this.preferences, PrefKey.cart));
     } catch {
-      this.bag = new Map();
+      return new Map();
     }
   }
 
+  // Each entry is read on its own, so that one that cannot be read hides none of the others.
   private async loadVault(): Promise<void> {
+    const failed = (
+      await Promise.all([
+        this.attempt(() => this.loadDelivery()),
+        this.attempt(() => this.loadOrders()),
+        this.attempt(async () => {
+          const pending = await this.vault.read('pending_checkout');
+          if (pending !== null) this.pendingCheckout = readPendingCheckout(pending);
+        }),
+      ])
+    ).includes(false);
+    // Until the first refresh ends; after that, its outcome is what loadError tells.
+    if (failed && this.loading) this.loadError = LOAD_MESSAGE;
+    if (this.orders.length > 0 || Object.keys(this.delivery).length > 0) void keepDeviceData();
+  }
+
+  private async attempt(load: () => Promise<void>): Promise<boolean> {
     try {
-      const delivery: unknown = JSON.parse((await this.vault.read('delivery')) ?? '{}');
-      if (!isObject(delivery)) throw new Error('Delivery details are not an object.');
-      this.delivery = Object.fromEntries(Object.entries(delivery).map(([key, value]) => [key, text(value)]));
-      // Entries that are not objects cannot be orders; the rest stay.
-      this.orders = array(await this.vault.read('orders'))
-        .filter(isObject)
-        .map((json) => new SavedOrder(json));
-      const pending = await this.vault.read('pending_checkout');
-      if (pending !== null) this.pendingCheckout = readPendingCheckout(pending);
+      await load();
+      return true;
     } catch {
-      // Until the first refresh ends; after that, its outcome is what loadError tells.
-      if (this.loading) this.loadError = LOAD_MESSAGE;
+      return false;
     }
+  }
+
+  private async loadDelivery(): Promise<void> {
+    const delivery: unknown = JSON.parse((await this.vault.read('delivery')) ?? '{}');
+    if (!isObject(delivery)) throw new Error('Delivery details are not an object.');
+    this.delivery = Object.fromEntries(Object.entries(delivery).map(([key, value]) => [key, text(value)]));
+  }
+
+  private async loadOrders(): Promise<void> {
+    // Entries that are not objects cannot be orders; the rest stay.
+    this.orders = storedOrders(await this.vault.read('orders')).map((json) => new SavedOrder(json));
+  }
+
+  /** Reads a list again after another window changed it. */
+  private async reread(value: SharedValue): Promise<void> {
+    try {
+      if (value === 'orders') await this.loadOrders();
+      else if (value === 'delivery') await this.loadDelivery();
+      else {
+        await this.preferences.reload();
+        if (value === 'cart') this.bag = this.storedBag();
+        if (value === 'saved') this.saved = new Set(readSaved(this.preferences));
+      }
+    } catch {
+      // The copy in memory stays until the next change can be read.
+      return;
+    }
+    this.notify();
   }
 
   private loadCaches(): void {
     try {
       this.products = cachedObjects(this.preferences.getString(PrefKey.catalog)).map((json) => new Product(json));
-      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) => Department.fromJson(json));
+      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) =>
+        Department.fromJson(json),
+      );
     } catch {
       // A broken cache only means an empty shop until the first refresh.
     }
@@ -268,17 +335,40 @@ export class ShopStore {
   /** Sets a bag line (0 or less removes it) and stores the bag. */
   async setQty(slug: string, quantity: number): Promise<void> {
     const qty = number(quantity);
-    const next = new Map(this.bag);
+    let line: number | undefined;
     if (qty > 0) {
       const product = this.find(slug);
       if (!product || !product.available) throw new ShopError(GONE_MESSAGE);
-      next.set(slug, Math.max(1, Math.min(qty, product.stock, LINE_LIMIT)));
-    } else {
-      next.delete(slug);
+      if (!this.bag.has(slug) && this.bag.size >= LINES_CAP) throw new ShopError(FULL_BAG_MESSAGE);
+      line = Math.max(1, Math.min(qty, product.stock, LINE_LIMIT));
     }
+    const change = (bag: Map<string, number>) => {
+      if (line === undefined) bag.delete(slug);
+      else if (bag.has(slug) || bag.size < LINES_CAP) bag.set(slug, line);
+    };
+    const next = new Map(this.bag);
+    change(next);
     this.bag = next;
     this.notify();
-    await this.preferences.setString(PrefKey.cart, writeCart(next));
+    await this.changeBag(change);
+  }
+
+  /** Applies one change to the stored bag, which may hold lines another window added. */
+  private async changeBag(change: (bag: Map<string, number>) => void): Promise<void> {
+    const stored = await this.sharing.lock(LIST_LOCKS.cart, async () => {
+      await this.preferences.reload();
+      const bag = this.storedBag();
+      change(bag);
+      const text = writeCart(bag);
+      await this.preferences.setString(PrefKey.cart, text);
+      return text;
+    });
+    this.sharing.changes.announce('cart');
+    // Lines that another window added show here too.
+    if (stored !== writeCart(this.bag)) {
+      this.bag = readCart(stored);
+      this.notify();
+    }
   }
 
   /** The first catalogue product with this slug. */
@@ -293,11 +383,28 @@ export class ShopStore {
   }
 
   async toggleSaved(slug: string): Promise<void> {
+    const save = !this.saved.has(slug);
+    const change = (list: Set<string>) => {
+      if (save) list.add(slug);
+      else list.delete(slug);
+    };
     const next = new Set(this.saved);
-    if (!next.delete(slug)) next.add(slug);
+    change(next);
     this.saved = next;
     this.notify();
-    await this.preferences.setStringList(PrefKey.saved, [...next]);
+    const stored = await this.sharing.lock(LIST_LOCKS.saved, async () => {
+      await this.preferences.reload();
+      const stored = new Set(readSaved(this.preferences));
+      change(stored);
+      const list = capSaved([...stored]);
+      await this.preferences.setStringList(PrefKey.saved, list);
+      return list;
+    });
+    this.sharing.changes.announce('saved');
+    if (stored.join('\n') !== [...this.saved].join('\n')) {
+      this.saved = new Set(stored);
+      this.notify();
+    }
   }
 
   /** Stores a switch; the alert switches also reach the shop through push registration. */
@@ -358,6 +465,8 @@ export class ShopStore {
   async checkout(details: DeliveryDetails, quote: CartQuote, remember: boolean): Promise<SavedOrder> {
     if (this.submitting) throw new ShopError(SUBMITTING_MESSAGE);
     if (this.bag.size === 0) throw new ShopError(EMPTY_BAG_MESSAGE);
+    // Without WebCrypto the unfinished checkout could not be kept, so nothing is sent at all.
+    if (!canEncrypt()) throw new ShopError(SECURE_CONNECTION_MESSAGE);
     this.submitting = true;
     this.notify();
     let order: SavedOrder;
@@ -366,7 +475,8 @@ export class ShopStore {
       const signature = signatureOf(body);
       const stored = await this.vault.read('pending_checkout');
       if (stored !== null) this.pendingCheckout = readPendingCheckout(stored);
-      if (this.pendingCheckout && this.pendingCheckout.signature !== signature) throw new ShopError(UNCONFIRMED_MESSAGE);
+      if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
+        throw new ShopError(UNCONFIRMED_MESSAGE);
       this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
       await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
       order = await this._sendPending();
@@ -377,7 +487,12 @@ export class ShopStore {
     }
     if (remember) {
       try {
-        await this.saveDelivery({ name: details.name, phone: details.phone, address: details.address, city: details.city });
+        await this.saveDelivery({
+          name: details.name,
+          phone: details.phone,
+          address: details.address,
+          city: details.city,
+        });
       } catch {
         // The order stands; only the remembered details are missing.
       }
@@ -409,10 +524,12 @@ export class ShopStore {
       const server = await this.api.place({ ...body, request_key: pending.key });
       const record = placedOrderRecord(server, pending);
       const order = await this.rememberOrder(record, text(record.phone));
-      if (bagMatches(this.bag, sentLines(body))) {
-        this.bag = new Map();
-        await this.preferences.setString(PrefKey.cart, '{}');
-      }
+      // The bag as stored, which another window may have changed meanwhile, decides.
+      const sent = sentLines(body);
+      if (bagMatches(this.bag, sent)) this.bag = new Map();
+      await this.changeBag((bag) => {
+        if (bagMatches(bag, sent)) bag.clear();
+      });
       await this.vault.delete('pending_checkout');
       this.pendingCheckout = null;
       return order;
@@ -433,33 +550,60 @@ export class ShopStore {
 
   /** Remembers an order at the front, merged over the earlier record with the same number. */
   async rememberOrder(record: JsonObject, phone: string): Promise<SavedOrder> {
-    const id = text(record.id);
-    const earlier = this.orders.find((order) => order.id === id);
-    const merged = new SavedOrder({ ...(earlier?.json ?? {}), ...record, phone });
-    this.orders = [merged, ...this.orders.filter((order) => order.id !== id)].slice(0, ORDERS_CAP);
-    await this.vault.write('orders', JSON.stringify(this.orders.map((order) => order.json)));
+    const mine = this.orders.map((order) => order.json);
+    const orders = await this.sharing.lock(LIST_LOCKS.orders, async () => {
+      // Read again just before the write: other windows may have added orders, and a list that
+      // could not be read at start-up is kept if it can be read now.
+      const stored = await this.storedOrdersNow();
+      const merged = mergeOrders([[{ ...record, phone }], stored, mine]);
+      await this.vault.write('orders', JSON.stringify(merged));
+      return merged;
+    });
+    this.orders = orders.map((json) => new SavedOrder(json));
+    this.sharing.changes.announce('orders');
+    void keepDeviceData();
     requestPushSync();
     this.notify();
-    return merged;
+    return this.orders[0];
+  }
+
+  /** The stored list; an entry that could not be opened is gone, so it reads as none. */
+  private async storedOrdersNow(): Promise<JsonObject[]> {
+    try {
+      return storedOrders(await this.vault.read('orders'));
+    } catch (error) {
+      if (error instanceof UnreadableEntryError) return [];
+      throw error;
+    }
   }
 
   /** Fetches an order from the shop and remembers it with the given mobile number. */
   async track(id: string, phone: string): Promise<SavedOrder> {
     const server = await this.api.track(id, phone);
+    // Without WebCrypto (a plain-http address) the order can be shown but not remembered.
+    if (!canEncrypt()) return new SavedOrder({ ...server, phone });
     return this.rememberOrder(server, phone);
   }
 
   async saveDelivery(details: Readonly<Record<string, string>>): Promise<void> {
     await this.vault.write('delivery', JSON.stringify(details));
     this.delivery = { ...details };
+    this.sharing.changes.announce('delivery');
+    void keepDeviceData();
     this.notify();
   }
 
   async clearDelivery(): Promise<void> {
     await this.vault.delete('delivery');
     this.delivery = {};
+    this.sharing.changes.announce('delivery');
     this.notify();
   }
+}
+
+/** The saved set keeps its newest entries up to the cap. */
+function capSaved(list: readonly string[]): string[] {
+  return list.slice(Math.max(0, list.length - SAVED_CAP));
 }
 
 /** A cached JSON array of objects; a missing cache is empty, a broken one fails. */

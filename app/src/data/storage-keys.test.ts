@@ -11,7 +11,20 @@ beforeEach(async () => {
 describe('storage keys', () => {
   it('names every key in lower snake case as stored on the device', () => {
     expect(Object.values(PrefKey).sort()).toEqual(
-      ['cart', 'catalog', 'dark', 'departments', 'haptics', 'inbox', 'notifications_enabled', 'offer_alerts', 'order_alerts', 'push_connected', 'push_last_sync', 'saved'].sort(),
+      [
+        'cart',
+        'catalog',
+        'dark',
+        'departments',
+        'haptics',
+        'inbox',
+        'notifications_enabled',
+        'offer_alerts',
+        'order_alerts',
+        'push_connected',
+        'push_last_sync',
+        'saved',
+      ].sort(),
     );
     expect(Object.values(VaultKey).sort()).toEqual(['delivery', 'orders', 'pending_checkout', 'push_secret']);
   });

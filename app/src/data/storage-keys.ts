@@ -70,6 +70,15 @@ export function readList(prefs: Preferences, key: ListKey): string[] {
   return prefs.getStringList(key) ?? [];
 }
 
+/** How many products the saved set keeps; the most recently saved stay. */
+export const SAVED_CAP = 200;
+
+/** The saved set as read: distinct slugs in the order saved, at most the newest 200. */
+export function readSaved(prefs: Preferences): string[] {
+  const distinct = [...new Set(readList(prefs, PrefKey.saved))];
+  return distinct.slice(Math.max(0, distinct.length - SAVED_CAP));
+}
+
 // JSON shapes of the values with structure. Readers stay tolerant: these describe what is
 // written, not what a reader may assume about a stored text.
 

@@ -9,10 +9,28 @@ beforeEach(async () => {
   await resetDeviceStorage();
 });
 
-const delivery: DeliveryJson = { name: 'Bilal Ahmed', phone: '0321-5550101', address: 'Flat 3, Block C', city: 'Karachi' };
+const delivery: DeliveryJson = {
+  name: 'Bilal Ahmed',
+  phone: '0321-5550101',
+  address: 'Flat 3, Block C',
+  city: 'Karachi',
+};
 const orders: OrderRecordJson[] = [
-  { id: 'VR-1002', phone: '03215550101', status: 'pending', city: 'Karachi', created_at: '2026-12-19T21:00:00.000Z', push_proof: 'proof-2', total: 1450 },
-  { id: 'VR-1001', phone: '03215550101', status: 'delivered', items: [{ slug: 'kettle', name: 'Kettle', qty: 1, price: 3200 }] },
+  {
+    id: 'VR-1002',
+    phone: '03215550101',
+    status: 'pending',
+    city: 'Karachi',
+    created_at: '2026-12-19T21:00:00.000Z',
+    push_proof: 'proof-2',
+    total: 1450,
+  },
+  {
+    id: 'VR-1001',
+    phone: '03215550101',
+    status: 'delivered',
+    items: [{ slug: 'kettle', name: 'Kettle', qty: 1, price: 3200 }],
+  },
 ];
 const pending: PendingCheckoutJson = {
   signature: '{"name":"Bilal Ahmed"}',

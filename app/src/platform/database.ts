@@ -36,9 +36,59 @@ export interface ShopDatabaseSchema extends DBSchema {
 
 export type ShopDatabase = IDBPDatabase<ShopDatabaseSchema>;
 
+const STORES = ['preferences', 'vault', 'vault_keys'] as const;
+
+// One step per version: step i brings a database from version i to i + 1. A later release only
+// appends steps, so any older database is brought forward one version at a time.
+const UPGRADE_STEPS: readonly ((db: IDBPDatabase<ShopDatabaseSchema>) => void)[] = [
+  (db) => {
+    for (const name of STORES) db.createObjectStore(name);
+  },
+];
+
+function upgrade(db: IDBPDatabase<ShopDatabaseSchema>, oldVersion: number): void {
+  for (let step = oldVersion; step < Math.min(UPGRADE_STEPS.length, db.version); step++) UPGRADE_STEPS[step](db);
+  // A database a later release shaped may lack a store this one needs; the data it holds stays.
+  for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+}
+
 let opening: Promise<ShopDatabase> | undefined;
 const forgetters = new Set<() => void>();
 let generation = 0;
+
+function connect(version: number | undefined, attempt: () => Promise<ShopDatabase> | undefined): Promise<ShopDatabase> {
+  return openDB<ShopDatabaseSchema>(DATABASE_NAME, version, {
+    upgrade,
+    blocking(_current, _next, event) {
+      (event.target as IDBDatabase).close();
+      if (opening === attempt()) opening = undefined;
+    },
+    terminated() {
+      if (opening === attempt()) opening = undefined;
+    },
+  });
+}
+
+function isVersionError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'VersionError';
+}
+
+/**
+ * Opens at this release's version, or at the device's own when a later release (since rolled
+ * back) already raised it: the data stays, and only a store that is missing is added.
+ */
+async function openAnyVersion(self: () => Promise<ShopDatabase> | undefined): Promise<ShopDatabase> {
+  try {
+    return await connect(DATABASE_VERSION, self);
+  } catch (error) {
+    if (!isVersionError(error)) throw error;
+  }
+  const current = await connect(undefined, self);
+  if (STORES.every((name) => current.objectStoreNames.contains(name))) return current;
+  const version = current.version;
+  current.close();
+  return connect(version + 1, self);
+}
 
 /**
  * Opens the shared database once per context. A connection that another context asks to
@@ -46,20 +96,7 @@ let generation = 0;
  */
 export function openShopDatabase(): Promise<ShopDatabase> {
   if (opening) return opening;
-  const attempt = openDB<ShopDatabaseSchema>(DATABASE_NAME, DATABASE_VERSION, {
-    upgrade(db) {
-      for (const name of ['preferences', 'vault', 'vault_keys'] as const) {
-        if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-      }
-    },
-    blocking(_current, _next, event) {
-      (event.target as IDBDatabase).close();
-      if (opening === attempt) opening = undefined;
-    },
-    terminated() {
-      if (opening === attempt) opening = undefined;
-    },
-  });
+  const attempt: Promise<ShopDatabase> = openAnyVersion(() => attempt);
   opening = attempt;
   // A failed open must not stick: the next caller tries again.
   attempt.catch(() => {

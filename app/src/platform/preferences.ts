@@ -23,6 +23,10 @@ class StoredPreferences implements Preferences {
   // write of this instance must not bring back the value that write replaced.
   private writes = new Map<string, LocalWrite>();
   private seq = 0;
+  // Reloads overlap (the lists of several windows, the alert check); snapshots may come back
+  // in any order, and an older one must never replace a newer one.
+  private reloads = 0;
+  private applied = 0;
   private readonly generation = storageGeneration();
 
   getString(key: string): string | undefined {
@@ -59,10 +63,13 @@ class StoredPreferences implements Preferences {
   async reload(): Promise<void> {
     // Writes numbered up to here were queued before the snapshot below, so it includes them.
     const since = this.seq;
+    const ticket = ++this.reloads;
     const db = await openShopDatabase();
     const tx = db.transaction('preferences', 'readonly');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
     await tx.done;
+    if (ticket < this.applied) return;
+    this.applied = ticket;
     const next = new Map<string, StoredPreference>();
     keys.forEach((key, i) => next.set(key, values[i]));
     for (const [key, { value, seq }] of this.writes) {

@@ -1,22 +1,15 @@
 // Firebase Cloud Messaging for the web. The SDK loads on first connect, and only when the build
-// carries the push settings; without them connecting fails and push stays off for the run.
+// carries the Firebase settings; without them connecting fails (the app then uses Web Push).
 import type { Messaging } from 'firebase/messaging';
-import { config } from '../config';
-import type { PushClient, PushMessage } from './push-client';
+import { config, firebaseConfigured } from '../config';
+import { notificationsAllowed, type PushClient, type PushMessage } from './push-client';
 import { activeRegistration } from './worker-registration';
 
 export type PushSettings = typeof config.push;
 
 const APP_NAME = 'varno-push';
 
-export function pushConfigured(settings: PushSettings): boolean {
-  return Object.values(settings).every((value) => value !== '');
-}
-
-function permissionGranted(): boolean {
-  const api = (globalThis as { Notification?: { permission?: string } }).Notification;
-  return api?.permission === 'granted';
-}
+export const pushConfigured: (settings: PushSettings) => boolean = firebaseConfigured;
 
 export function fcmPushClient(settings: PushSettings = config.push): PushClient {
   let messaging: Messaging | undefined;
@@ -39,7 +32,7 @@ export function fcmPushClient(settings: PushSettings = config.push): PushClient 
     async token() {
       // The SDK would ask for permission itself; the app asks only when the shopper enables
       // notifications, so without permission there is simply no token yet.
-      if (!messaging || !getToken || !permissionGranted()) return null;
+      if (!messaging || !getToken || !notificationsAllowed()) return null;
       const registration = await activeRegistration();
       if (!registration) return null;
       const token = await getToken(messaging, { vapidKey: settings.vapidKey, serviceWorkerRegistration: registration });

@@ -1,5 +1,6 @@
-// The push messaging client, as the app sees it. The web implementation is Firebase Cloud
-// Messaging (push-client-fcm.ts); tests use the fake (push-client-fake.ts).
+// The push messaging client, as the app sees it. The web implementations are standard Web Push
+// (push-client-web.ts, the default) and Firebase Cloud Messaging (push-client-fcm.ts, when the
+// build carries its settings); tests use the fake (push-client-fake.ts).
 //
 // On the web the service worker receives every push itself: in the background it turns the
 // message into news on the spot, in front it hands the message to the page (push-channel.ts).
@@ -24,8 +25,8 @@ export interface PushClient {
 }
 
 /**
- * Reads a push event's data: the JSON text of a Firebase Cloud Messaging web message, whose data
- * members sit under "data". Anything else is no message.
+ * Reads a push event's data: JSON text whose data members sit under "data", as in a Firebase
+ * Cloud Messaging web message and in the shop's own Web Push messages. Anything else is no message.
  */
 export function pushMessageFromText(textValue: string | null | undefined): PushMessage | null {
   if (!textValue) return null;
@@ -46,6 +47,12 @@ export function isPushMessage(value: unknown): value is PushMessage {
   if (typeof value !== 'object' || value === null) return false;
   const data = (value as { data?: unknown }).data;
   return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/** Whether the shopper allowed notifications; without that no client hands out a token. */
+export function notificationsAllowed(): boolean {
+  const api = (globalThis as { Notification?: { permission?: string } }).Notification;
+  return api?.permission === 'granted';
 }
 
 /** The client of a context or build without push: it never connects. */

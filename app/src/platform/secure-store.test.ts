@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openShopDatabase, type KeySetRecord, type SealedRecord } from './database';
-import { CIPHER_VERSION, openSecureStore } from './secure-store';
+import { CIPHER_VERSION, openSecureStore, UnreadableEntryError } from './secure-store';
 import { resetDeviceStorage, restartDeviceStorage } from './testing';
 
 beforeEach(async () => {
@@ -112,7 +112,7 @@ describe('encrypted store', () => {
   });
 
   type Damage = [string, (db: Awaited<ReturnType<typeof openShopDatabase>>) => Promise<unknown>];
-  const damages: Damage[] = [
+  const valueDamages: Damage[] = [
     [
       'a tampered value',
       async (db) => {
@@ -136,18 +136,51 @@ describe('encrypted store', () => {
       },
     ],
     [
-      'an unknown cipher version',
-      async (db) => {
-        const record = (await db.get('vault', 'delivery'))!;
-        await db.put('vault', { ...record, v: CIPHER_VERSION + 1 }, 'delivery');
-      },
-    ],
-    [
       'a value that is not a sealed record',
       async (db) => {
         await db.put('vault', DELIVERY as unknown as SealedRecord, 'delivery');
       },
     ],
+  ];
+
+  it.each(valueDamages)('after %s loses that entry alone, and the others stay', async (_name, damage) => {
+    await openSecureStore().write('delivery', DELIVERY);
+    await openSecureStore().write('orders', '[{"id":41}]');
+    await openSecureStore().write('push_secret', SECRET);
+    await editRaw(damage);
+
+    const store = openSecureStore();
+    const failure = await store.read('delivery').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableEntryError);
+    expect(String(failure)).not.toContain('Ayesha');
+    expect(await store.read('orders')).toBe('[{"id":41}]');
+    expect(await store.read('push_secret')).toBe(SECRET);
+    const { vault, keys } = await rawRecords();
+    expect([...vault.keys()].sort()).toEqual(['orders', 'push_secret']);
+    expect(keys).toHaveLength(1);
+
+    expect(await store.read('delivery')).toBeNull();
+    await store.write('delivery', '{"name":"New"}');
+    await restartDeviceStorage();
+    expect(await openSecureStore().read('delivery')).toBe('{"name":"New"}');
+    expect(await openSecureStore().read('orders')).toBe('[{"id":41}]');
+  });
+
+  it('keeps a value sealed by a later cipher set-up untouched for the release that can open it', async () => {
+    await openSecureStore().write('delivery', DELIVERY);
+    await openSecureStore().write('orders', '[{"id":41}]');
+    await editRaw(async (db) => {
+      const record = (await db.get('vault', 'delivery'))!;
+      await db.put('vault', { ...record, v: CIPHER_VERSION + 1 }, 'delivery');
+    });
+
+    const store = openSecureStore();
+    await expect(store.read('delivery')).rejects.toBeInstanceOf(UnreadableEntryError);
+    expect((await rawRecords()).vault.get('delivery')?.v).toBe(CIPHER_VERSION + 1);
+    expect(await store.read('orders')).toBe('[{"id":41}]');
+  });
+
+  const keySetDamages: Damage[] = [
     [
       'a deleted key pair',
       async (db) => {
@@ -176,7 +209,7 @@ describe('encrypted store', () => {
     ],
   ];
 
-  it.each(damages)('resets the whole store after %s and then works on empty', async (_name, damage) => {
+  it.each(keySetDamages)('resets the whole store after %s and then works on empty', async (_name, damage) => {
     const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => {}),
     );
@@ -304,6 +337,13 @@ describe('encrypted store', () => {
 });
 
 describe('encrypted store shared by two contexts', () => {
+  // A key set under a new name that cannot be unwrapped: unusable for every context.
+  async function breakKeySet(): Promise<void> {
+    const db = await openShopDatabase();
+    const record = (await db.get('vault_keys', 'key_set'))!;
+    await db.put('vault_keys', { ...record, id: 'broken', wrappedKey: flipByte(record.wrappedKey, 10) }, 'key_set');
+  }
+
   // A fresh module graph stands in for the service worker: its own connection, its own keys in memory.
   async function otherContext(): Promise<typeof import('./secure-store')> {
     vi.resetModules();
@@ -328,10 +368,8 @@ describe('encrypted store shared by two contexts', () => {
     await page.write('delivery', DELIVERY);
     expect(await background.read('delivery')).toBe(DELIVERY);
 
-    // The page meets a damaged value, resets and starts a new key set ...
-    const db = await openShopDatabase();
-    const record = (await db.get('vault', 'delivery'))!;
-    await db.put('vault', { ...record, data: flipByte(record.data, 0) }, 'delivery');
+    // The page meets a key set it cannot use, resets and starts a new one ...
+    await breakKeySet();
     expect(await page.read('delivery')).toBeNull();
     await page.write('orders', '[{"id":2}]');
 
@@ -344,9 +382,7 @@ describe('encrypted store shared by two contexts', () => {
 
   // The page's reset and new key set land in the middle of one of the worker's operations.
   async function pageStartsOver(page: ReturnType<typeof openSecureStore>): Promise<void> {
-    const db = await openShopDatabase();
-    const record = (await db.get('vault', 'delivery'))!;
-    await db.put('vault', { ...record, data: flipByte(record.data, 0) }, 'delivery');
+    await breakKeySet();
     expect(await page.read('delivery')).toBeNull();
     await page.write('orders', '[{"id":3}]');
   }
@@ -375,7 +411,8 @@ describe('encrypted store shared by two contexts', () => {
     const background = worker.openSecureStore();
     await page.write('delivery', DELIVERY);
 
-    vi.spyOn(crypto.subtle, 'decrypt').mockImplementationOnce(async () => {
+    // The worker, holding no keys yet, fails to unwrap the old key set just as the page replaces it.
+    vi.spyOn(crypto.subtle, 'unwrapKey').mockImplementationOnce(async () => {
       await pageStartsOver(page);
       throw new DOMException('The operation failed for an operation-specific reason', 'OperationError');
     });

@@ -1,8 +1,10 @@
 // The encrypted key-value store of texts. Each value is sealed with AES-256-GCM under one data
 // key; the data key is kept only wrapped by an RSA-OAEP key pair whose private key cannot be
-// exported, so a copy of the database alone does not reveal a value. Stored data that can no
-// longer be opened resets the whole store instead of failing every read: an empty store is
-// recoverable, a store that throws forever is not.
+// exported. What that protects against: a copy of the stored values taken without the browser
+// profile, other sites, and casual reading. It does not protect against a copy of the whole
+// profile, since the web has no hardware key store to keep the private key out of it.
+// Damage costs as little as it can: a value that cannot be opened is lost alone; only a key
+// set that cannot be used resets the whole store, since nothing sealed under it can be opened.
 import {
   onStorageForget,
   openShopDatabase,
@@ -37,10 +39,25 @@ interface KeySet {
   dataKey: CryptoKey;
 }
 
-/** Stored data that cannot be opened with this device's keys. Never carries a value. */
+/** The key set cannot be used, so nothing sealed under it can be opened. Never carries a value. */
 class Unreadable extends Error {
   constructor() {
     super('Encrypted data could not be opened.');
+  }
+}
+
+/** One stored value cannot be opened with keys that work; it alone is lost. */
+class DamagedValue extends Error {}
+
+/** Sealed by a later cipher set-up: kept untouched for the release that can open it. */
+class LaterValue extends Error {}
+
+/** What a read of an entry that could not be opened fails with. Never carries the value. */
+export class UnreadableEntryError extends Error {
+  readonly entry: string;
+  constructor(entry: string) {
+    super('A saved entry could not be opened.');
+    this.entry = entry;
   }
 }
 
@@ -96,6 +113,11 @@ async function keysFrom(record: KeySetRecord | undefined): Promise<KeySet> {
   const id = recordId(record);
   if (cached?.id === id) return cached;
   const crypto = subtle();
+  // A key set of a later release (since rolled back) is left alone: wiping it would lose data
+  // that release can still open.
+  if (id !== '?' && typeof record.v === 'number' && record.v > KEY_SET_VERSION) {
+    throw new Error('The saved details were written by a newer version of the app.');
+  }
   if (id === '?' || record.v !== KEY_SET_VERSION || !isArrayBuffer(record.wrappedKey)) {
     throw new Unreadable();
   }
@@ -129,9 +151,11 @@ async function seal(keys: KeySet, key: string, value: string): Promise<SealedRec
 
 // Values of an older cipher set-up would be opened here by their own rule and sealed again.
 async function open(keys: KeySet, key: string, record: SealedRecord): Promise<string> {
-  if (typeof record !== 'object' || record === null || record.v !== CIPHER_VERSION) throw new Unreadable();
+  if (typeof record !== 'object' || record === null) throw new DamagedValue();
+  if (typeof record.v === 'number' && record.v > CIPHER_VERSION) throw new LaterValue();
+  if (record.v !== CIPHER_VERSION) throw new DamagedValue();
   const { iv, data } = record;
-  if (!ArrayBuffer.isView(iv) || iv.byteLength !== IV_BYTES || !isArrayBuffer(data)) throw new Unreadable();
+  if (!ArrayBuffer.isView(iv) || iv.byteLength !== IV_BYTES || !isArrayBuffer(data)) throw new DamagedValue();
   const crypto = subtle();
   try {
     const plain = await crypto.decrypt(
@@ -141,8 +165,35 @@ async function open(keys: KeySet, key: string, record: SealedRecord): Promise<st
     );
     return decoder.decode(plain);
   } catch {
-    throw new Unreadable();
+    throw new DamagedValue();
   }
+}
+
+/** Drops one damaged value, unless it was replaced since it was read. */
+async function dropIfStill(db: ShopDatabase, key: string, damaged: SealedRecord, guard: Guard): Promise<void> {
+  guard();
+  const tx = db.transaction('vault', 'readwrite');
+  const current = await tx.store.get(key);
+  if (current !== undefined && sameRecord(current, damaged)) await tx.store.delete(key);
+  await tx.done;
+}
+
+function sameRecord(a: SealedRecord, b: SealedRecord): boolean {
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return a === b;
+  return a.v === b.v && sameBytes(a.iv, b.iv) && sameBytes(a.data, b.data);
+}
+
+function sameBytes(a: unknown, b: unknown): boolean {
+  const bytes = (value: unknown): Uint8Array | undefined =>
+    ArrayBuffer.isView(value)
+      ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+      : isArrayBuffer(value)
+        ? new Uint8Array(value)
+        : undefined;
+  const x = bytes(a);
+  const y = bytes(b);
+  if (!x || !y) return a === b;
+  return x.length === y.length && x.every((byte, i) => byte === y[i]);
 }
 
 /**
@@ -287,6 +338,11 @@ class EncryptedStore implements SecureStore {
       try {
         return await open(await keysFrom(keyRecord), key, record);
       } catch (error) {
+        if (error instanceof LaterValue) throw new UnreadableEntryError(key);
+        if (error instanceof DamagedValue) {
+          await dropIfStill(db, key, record, this.guard);
+          throw new UnreadableEntryError(key);
+        }
         if (!(error instanceof Unreadable)) throw error;
         if (await resetIfStill(db, recordId(keyRecord), this.guard)) return null;
       }
@@ -318,6 +374,11 @@ class EncryptedStore implements SecureStore {
     }
     throw new Error('The encrypted store kept changing while saving. Please try again.');
   }
+}
+
+/** Whether values can be sealed here: WebCrypto exists only in a secure context (https or localhost). */
+export function canEncrypt(): boolean {
+  return globalThis.crypto?.subtle !== undefined;
 }
 
 /** An encrypted store over the shared database; keys are made on the first write. */

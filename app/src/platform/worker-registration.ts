@@ -41,3 +41,6 @@ export async function activeRegistration(): Promise<ServiceWorkerRegistration | 
     clearTimeout(timer);
   }
 }
+
+/** The message a window sends to the waiting worker when the shopper takes the new version. */
+export const SKIP_WAITING = 'SKIP_WAITING';

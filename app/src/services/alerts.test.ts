@@ -6,7 +6,7 @@ import { PrefKey } from '../data/storage-keys';
 import { loadPreferences, type Preferences } from '../platform/preferences';
 import { resetDeviceStorage } from '../platform/testing';
 import { CustomerAlertsService, PERIODIC_TASK, stableId, type AlertsPlatform } from './alerts';
-import { readInbox, type InboxLock } from './inbox';
+import { BODY_MAX, readInbox, TITLE_MAX, type InboxLock } from './inbox';
 import {
   deferred,
   FakeNotifications,
@@ -168,6 +168,20 @@ describe('event', () => {
         channelName: 'VARNO offers',
       }),
     ]);
+  });
+
+  it('cuts a long title and body to what a notification and an inbox row show, in both', async () => {
+    const c = await context();
+    await c.prefs.setBool(PrefKey.notificationsEnabled, true);
+    await c.alerts.init();
+    await c.alerts.event('offer:long', 'T'.repeat(500), `${'b'.repeat(1000)}🙂`, 'product:soap', 'offers');
+    const [entry] = c.inbox();
+    const [shown] = c.notifications.shown;
+    for (const { title, body } of [entry as { title: string; body: string }, shown]) {
+      expect([...title]).toHaveLength(TITLE_MAX);
+      expect([...body]).toHaveLength(BODY_MAX);
+      expect(title.endsWith('…') && body.endsWith('…')).toBe(true);
+    }
   });
 
   it('does nothing for a key already in the inbox, even with other texts', async () => {

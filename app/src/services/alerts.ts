@@ -11,7 +11,17 @@ import { CustomerVault, type VaultEntry } from '../data/vault';
 import { localNotifications, type NotificationService } from '../platform/notifications';
 import { periodicTasks, type PeriodicTasks } from '../platform/periodic-tasks';
 import { openPreferences, type Preferences } from '../platform/preferences';
-import { INBOX_CAP, localDateTime, readInbox, webInboxLock, type InboxLock } from './inbox';
+import {
+  announceInbox,
+  BODY_MAX,
+  cutText,
+  INBOX_CAP,
+  localDateTime,
+  readInbox,
+  TITLE_MAX,
+  webInboxLock,
+  type InboxLock,
+} from './inbox';
 
 export type ChannelWord = 'orders' | 'offers';
 
@@ -116,8 +126,10 @@ export class CustomerAlertsService {
   }
 
   /** Records one piece of news, once per key, and shows it when the shopper allows it. */
-  async event(key: string, title: string, body: string, payload: string, channel: string): Promise<void> {
+  async event(key: string, fullTitle: string, fullBody: string, payload: string, channel: string): Promise<void> {
     const { lock, now } = this.platform;
+    const title = cutText(fullTitle, TITLE_MAX);
+    const body = cutText(fullBody, BODY_MAX);
     const prefs = await this.platform.preferences();
     const added = await lock(async () => {
       await prefs.reload();
@@ -128,6 +140,7 @@ export class CustomerAlertsService {
       return true;
     });
     if (!added) return;
+    announceInbox();
     const kind = channelFor(channel);
     const allowed =
       prefs.getBool(PrefKey.notificationsEnabled) === true &&

@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKey } from '../data/storage-keys';
 import { loadPreferences } from '../platform/preferences';
 import { resetDeviceStorage } from '../platform/testing';
-import { INBOX_LOCK, localDateTime, markInboxRead, readInbox, toInboxEntry, unreadCount, webInboxLock } from './inbox';
+import {
+  cutText,
+  INBOX_CAP,
+  INBOX_LOCK,
+  localDateTime,
+  markInboxRead,
+  readInbox,
+  toInboxEntry,
+  unreadCount,
+  webInboxLock,
+} from './inbox';
 
 beforeEach(async () => {
   await resetDeviceStorage();
@@ -82,5 +92,24 @@ describe('webInboxLock', () => {
     });
     await expect(webInboxLock(async () => 'done')).resolves.toBe('done');
     expect(names).toEqual([INBOX_LOCK]);
+  });
+});
+
+describe('bounds on stored values', () => {
+  it.each([
+    ['short', 10, 'short'],
+    ['exactly ten', 11, 'exactly ten'],
+    ['a little longer', 8, 'a littl…'],
+    ['trailing   space here', 11, 'trailing…'],
+    ['🙂🙂🙂🙂', 3, '🙂🙂…'],
+  ])('cuts %j to %i characters', (value, max, expected) => {
+    expect(cutText(value, max)).toBe(expected);
+  });
+
+  it('reads at most 80 entries however many are stored', () => {
+    const stored = JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ key: `k${i}` })));
+    const records = readInbox(stored);
+    expect(records).toHaveLength(INBOX_CAP);
+    expect(records[0].key).toBe('k0');
   });
 });

@@ -3,10 +3,26 @@
 // it does so under one Web Lock, after reloading, so that concurrent writers lose nothing.
 import { isObject } from '../data/models';
 import { PrefKey, type InboxEntryJson } from '../data/storage-keys';
+import { webChanges } from '../platform/changes';
+import { webLock } from '../platform/locks';
 import type { Preferences } from '../platform/preferences';
 
 export const INBOX_CAP = 80;
 export const INBOX_LOCK = 'varno-inbox';
+/** The longest title and body an entry keeps: what a notification and an inbox row can show. */
+export const TITLE_MAX = 80;
+export const BODY_MAX = 240;
+
+/** A text cut to `max` characters (whole code points), the last one an ellipsis when cut. */
+export function cutText(value: string, max: number): string {
+  const points = [...value];
+  return points.length <= max
+    ? value
+    : `${points
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`;
+}
 
 /** One stored element as found: an object whose members a reader must not trust. */
 export type InboxRecord = Readonly<Record<string, unknown>>;
@@ -21,7 +37,8 @@ export function readInbox(stored: string | undefined): InboxRecord[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter(isObject);
+  // However long a stored value grew, no reader holds more than the cap.
+  return parsed.filter(isObject).slice(0, INBOX_CAP);
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -46,14 +63,13 @@ export function unreadCount(prefs: Preferences): number {
 /** Runs `change` while no other context of this app changes the inbox. */
 export type InboxLock = <T>(change: () => Promise<T>) => Promise<T>;
 
-type LockRequest = (name: string, callback: () => Promise<unknown>) => Promise<unknown>;
-
 /** The Web Lock where the platform has one (pages and workers), else the change runs as it is. */
-export const webInboxLock: InboxLock = <T>(change: () => Promise<T>): Promise<T> => {
-  const locks = (globalThis as { navigator?: { locks?: { request?: LockRequest } } }).navigator?.locks;
-  if (typeof locks?.request !== 'function') return change();
-  return locks.request(INBOX_LOCK, change) as Promise<T>;
-};
+export const webInboxLock: InboxLock = <T>(change: () => Promise<T>): Promise<T> => webLock(INBOX_LOCK, change);
+
+/** Tells the other windows that the inbox changed, so their badges follow. */
+export function announceInbox(): void {
+  webChanges.announce('inbox');
+}
 
 /** Marks every entry read, keeping entries that others add meanwhile. */
 export async function markInboxRead(prefs: Preferences, lock: InboxLock = webInboxLock): Promise<void> {
@@ -62,6 +78,7 @@ export async function markInboxRead(prefs: Preferences, lock: InboxLock = webInb
     const records = readInbox(prefs.getString(PrefKey.inbox));
     if (records.every((record) => record.read === true)) return;
     await prefs.setString(PrefKey.inbox, JSON.stringify(records.map((record) => ({ ...record, read: true }))));
+    announceInbox();
   });
 }
 

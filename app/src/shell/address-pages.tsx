@@ -1,10 +1,10 @@
 // The page each address opens. Pages that load lazily come from the lazy-page table.
 import type { ReactElement } from 'react';
 import type { PagePlace } from '../ui/addresses';
-import { ExploreScreen } from '../screens/catalog/explore-screen';
 import {
   ContactScreen,
   DeliveryScreen,
+  ExploreScreen,
   HelpScreen,
   InboxScreen,
   OrderLink,

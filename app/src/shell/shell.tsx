@@ -1,6 +1,7 @@
 // The shop's home page: top bar, announcement, offline notice, the five tabs kept alive side by
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
+import { checkThenReread } from './alert-check';
 import { Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
@@ -84,16 +85,16 @@ export function ShopShell() {
     addressOf({ kind: 'tab', tab: 1, explore: startAddress().root.explore }),
   );
 
-  const syncAlerts = useCallback(async () => {
-    try {
-      await CustomerAlerts.sync();
-      if (!alive()) return;
-      await store.preferences.reload();
-      if (alive()) redraw();
-    } catch {
-      // The shell keeps working without alerts.
-    }
-  }, [alive, store]);
+  const syncAlerts = useCallback(
+    () =>
+      checkThenReread({
+        check: () => CustomerAlerts.sync(),
+        reload: () => store.preferences.reload(),
+        redraw,
+        alive,
+      }),
+    [alive, store],
+  );
 
   const initAlerts = useCallback(async () => {
     try {

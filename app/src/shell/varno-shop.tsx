@@ -7,6 +7,7 @@ import { Navigator } from '../ui/navigator';
 import { ShopShell } from './shell';
 import { ShopScope, useShopSelect } from '../ui/shop-scope';
 import { Toaster } from '../ui/toast';
+import { UpdateNotice } from '../ui/update-notice';
 
 export const THEME_FADE_MS = 200;
 /** A copy of the choice for the page that shows before the app starts (public/theme-boot.js). */
@@ -23,6 +24,8 @@ let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 export function applyTheme(dark: boolean, fade: boolean): void {
   const root = document.documentElement;
   const theme = Brand.theme(dark);
+  // The browser bar follows on every call: the page before the app may already carry the theme.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   if (root.dataset.theme === theme.name) return;
   if (fade) {
     root.classList.add('theme-fade');
@@ -30,7 +33,6 @@ export function applyTheme(dark: boolean, fade: boolean): void {
     fadeTimer = setTimeout(() => root.classList.remove('theme-fade'), THEME_FADE_MS);
   }
   root.dataset.theme = theme.name;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
   try {
     localStorage.setItem(THEME_HINT_KEY, theme.name);
   } catch {
@@ -54,6 +56,7 @@ export function VarnoShop({ store }: { store: ShopStore }) {
       <ThemeSwitch />
       <Navigator root={<ShopShell />} />
       <Toaster />
+      <UpdateNotice />
     </ShopScope>
   );
 }

@@ -3,9 +3,10 @@
 // are cached as they are first shown. Shop API requests are never answered from here: the
 // store keeps its own copies and must see a failed request to know it is offline.
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { installPrecache } from './precache';
 import { SERVER_DOCUMENTS } from './server-documents';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -18,20 +19,24 @@ export const IMAGE_CACHE_SECONDS = 30 * 24 * 60 * 60;
 export function serverOnly(url: URL, origin: string): boolean {
   return (
     url.origin === origin &&
-    (url.pathname.startsWith('/api/') || url.pathname === '/api' || url.pathname.startsWith('/__test/'))
+    (url.pathname.startsWith('/api/') ||
+      url.pathname === '/api' ||
+      url.pathname.startsWith('/__test/') ||
+      url.pathname === '/admin' ||
+      url.pathname.startsWith('/admin/'))
   );
 }
 
 /** Installs the offline caches. */
 export function installOffline(sw: ServiceWorkerGlobalScope): void {
   // The build replaces self.__WB_MANIFEST with the list of hashed app files.
-  precacheAndRoute(self.__WB_MANIFEST);
+  const precache = installPrecache(sw, self.__WB_MANIFEST);
   cleanupOutdatedCaches();
 
   // Every address of the app opens the app shell, also offline; the server's own documents
   // (API, media, the sitemap and other files, the well-known statements) are never the app.
   registerRoute(
-    new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), {
       denylist: [...SERVER_DOCUMENTS],
     }),
   );
@@ -55,6 +60,6 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
     }),
   );
 
-  sw.addEventListener('install', () => void sw.skipWaiting());
+  // No skipWaiting on install: a new worker waits until the shopper takes it (or the next start).
   sw.addEventListener('activate', (event) => event.waitUntil(sw.clients.claim()));
 }

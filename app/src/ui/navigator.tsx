@@ -13,6 +13,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { ErrorBoundary } from './error-boundary';
 import styles from './navigator.module.css';
 
 export interface PageControls<T = unknown> {
@@ -411,7 +412,9 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
     >
       <PageContext.Provider value={controls}>
         <Suspense fallback={<div className={styles.loading} />}>
-          <PageBody key={version}>{entry.element}</PageBody>
+          <ErrorBoundary key={version} onBack={() => controls.close()}>
+            <PageBody>{entry.element}</PageBody>
+          </ErrorBoundary>
         </Suspense>
       </PageContext.Provider>
     </div>

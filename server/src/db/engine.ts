@@ -59,6 +59,14 @@ export async function afterReseed(db: AnyDb): Promise<void> {
   }
 }
 
+/**
+ * A row claim that other servers skip rather than wait for: FOR UPDATE SKIP LOCKED on
+ * PostgreSQL; SQLite needs none, since its writers already run one at a time.
+ */
+export function skipLocked<Q extends { forUpdate(): Q; skipLocked(): Q }>(engine: Engine, query: Q): Q {
+  return engine === 'postgres' ? query.forUpdate().skipLocked() : query;
+}
+
 /** A unique or primary key refused the row. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

@@ -5,11 +5,13 @@ import type { ShopDb } from './open.js';
 import type { SeedData, Tables } from './tables.js';
 
 const TABLES_IN_DELETE_ORDER: (keyof Tables)[] = [
+  'offer_news',
   'outbox',
   'device_orders',
   'devices',
   'subscribers',
   'contacts',
+  'order_history',
   'orders',
   'order_keys',
   'coupons',

@@ -1,6 +1,6 @@
 // The shop's tables as Kysely sees them. Times are ISO 8601 texts in UTC on both engines,
 // flags are 0/1 integers, and product and order details are JSON texts.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { Coupon } from '../pricing.js';
 import type { JsonObject } from '../readers.js';
 
@@ -43,6 +43,8 @@ export interface CouponsTable {
   min_subtotal: number;
   starts_at: string | null;
   ends_at: string | null;
+  /** 0 when switched off in the back office. */
+  active: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -76,6 +78,9 @@ export interface ContactsTable {
   phone: string;
   message: string;
   created_at: string;
+  /** When and by which back-office account the message was answered. */
+  done_at: ColumnType<string | null, string | null | undefined, string | null>;
+  done_by: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SubscribersTable {
@@ -106,6 +111,55 @@ export interface OutboxTable {
   token: string;
   data: string;
   created_at: string;
+  attempts: Generated<number>;
+  /** ISO time in UTC before which the message is not sent again; '' when due at once. */
+  due_at: Generated<string>;
+  lease_owner: string | null;
+  /** ISO time in UTC until which `lease_owner` holds the message; '' when free. */
+  lease_until: Generated<string>;
+}
+
+export interface OfferNewsTable {
+  /** The offer's de-duplication key, as the app makes it. */
+  key: string;
+  announced_at: string;
+}
+
+export interface AdminAccountsTable {
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+/** Sessions by the hash of their token; the token itself lives only in the cookie. */
+export interface AdminSessionsTable {
+  token_hash: string;
+  account: string;
+  csrf: string;
+  created_at: string;
+  seen_at: string;
+}
+
+export interface AdminAuditTable {
+  id: Generated<number>;
+  account: string;
+  action: string;
+  target: string;
+  detail: string;
+  at: string;
+}
+
+export interface AdminSignInFailuresTable {
+  id: Generated<number>;
+  key: string;
+  at: string;
+}
+
+export interface OrderHistoryTable {
+  id: Generated<number>;
+  order_id: string;
+  status: string;
+  at: string;
 }
 
 export interface Tables {
@@ -121,6 +175,12 @@ export interface Tables {
   devices: DevicesTable;
   device_orders: DeviceOrdersTable;
   outbox: OutboxTable;
+  offer_news: OfferNewsTable;
+  admin_accounts: AdminAccountsTable;
+  admin_sessions: AdminSessionsTable;
+  admin_audit: AdminAuditTable;
+  admin_sign_in_failures: AdminSignInFailuresTable;
+  order_history: OrderHistoryTable;
   catalog_version: CatalogVersionTable;
 }
 

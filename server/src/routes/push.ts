@@ -1,4 +1,4 @@
-// Push registration: device records and their order links.
+// Push registration (device records and their order links) and the key push services check.
 import type { FastifyInstance } from 'fastify';
 import { registerDevice } from '../push.js';
 import type { Shop } from '../shop.js';
@@ -9,4 +9,7 @@ export function pushRoutes(app: FastifyInstance, shop: Shop): void {
     // Says nothing about which proofs verified.
     return { ok: true };
   });
+
+  // The applicationServerKey a browser subscribes with; push services check our signatures with it.
+  app.get('/api/push/key', async () => ({ public_key: shop.vapid.publicKey }));
 }

@@ -1,4 +1,5 @@
 import { Banknote, Check, CircleCheck } from 'lucide-react';
+import { useCheckoutOpen } from '../../ui/app-updates';
 import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, ShopError, type CartQuote } from '../../data/models';
@@ -32,6 +33,8 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
   const store = useShop();
   const page = usePage();
   const alive = useAlive();
+  // No new version of the app is taken while this page is open, in this window or another.
+  useCheckoutOpen();
   // Filled once from the saved details, when the page is made.
   const [values, setValues] = useState<CheckoutValues>(() => ({
     name: savedValue(store.delivery, 'name'),

@@ -1,5 +1,7 @@
 import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
+import { useShop } from '../../ui/shop-scope';
+import { supportDisplay } from './support-links';
 import { Eyebrow, PageFrame, addressOf, usePageAddress } from '../../ui/pieces';
 import styles from './info.module.css';
 
@@ -32,6 +34,8 @@ export function privacySections(domain: string, email: string, phone: string): r
 /** What happens to the shopper's data, in plain words. */
 export function PrivacyScreen() {
   usePageAddress(addressOf({ kind: 'privacy' }));
+  // The same number as the contact page: the server's, when it sent one.
+  const phone = supportDisplay(useShop().settings, supportConfig.phoneDisplay);
   return (
     <PageFrame title="Privacy & your data">
       <article className={styles.list}>
@@ -39,14 +43,12 @@ export function PrivacyScreen() {
         <Display as="h2" size={34} className={styles.heading}>
           {'Your details.\nHandled with care.'}
         </Display>
-        {privacySections(supportConfig.webDomain, supportConfig.email, supportConfig.phoneDisplay).map(
-          ([heading, paragraph]) => (
-            <section key={heading} className={styles.section}>
-              <h3 className={styles.sectionTitle}>{heading}</h3>
-              <p>{paragraph}</p>
-            </section>
-          ),
-        )}
+        {privacySections(supportConfig.webDomain, supportConfig.email, phone).map(([heading, paragraph]) => (
+          <section key={heading} className={styles.section}>
+            <h3 className={styles.sectionTitle}>{heading}</h3>
+            <p>{paragraph}</p>
+          </section>
+        ))}
       </article>
     </PageFrame>
   );

@@ -2,6 +2,7 @@ import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
+import { copyText } from '../../platform/launcher';
 import {
   addressOf,
   Eyebrow,
@@ -17,7 +18,7 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../../ui/feedback.module.css';
 import { ContactScreen } from '../../shell/lazy-pages';
-import { journeySteps, lineTotal } from './order-rules';
+import { copyFailedMessage, COPIED_MESSAGE, journeySteps, lineTotal } from './order-rules';
 import styles from './order-detail-screen.module.css';
 
 function Journey({ status }: { status: string }) {
@@ -106,10 +107,9 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
   }, []);
 
   const copy = () => {
-    navigator.clipboard.writeText(order.id).then(
-      () => toast('Order number copied'),
-      () => undefined,
-    );
+    void copyText(order.id).then((copied) => {
+      if (alive()) toast(copied ? COPIED_MESSAGE : copyFailedMessage(order.id));
+    });
   };
 
   const status = text(order.json.status);

@@ -47,3 +47,10 @@ export function orderNumberMessage(value: string): string | undefined {
 export function trackMobileMessage(value: string): string | undefined {
   return digitCount(value) < 10 ? 'Enter your mobile number.' : undefined;
 }
+
+export const COPIED_MESSAGE = 'Order number copied';
+
+/** Where the clipboard is missing or refuses, the number is shown so it can be noted down. */
+export function copyFailedMessage(id: string): string {
+  return `Copying is not available here. Your order number is ${id}.`;
+}

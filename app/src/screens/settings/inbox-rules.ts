@@ -1,5 +1,5 @@
 // Reading the on-device inbox for the inbox screen, and marking it read.
-import { readInbox, webInboxLock, type InboxLock } from '../../services/inbox';
+import { announceInbox, readInbox, webInboxLock, type InboxLock } from '../../services/inbox';
 
 export type InboxEntry = Record<string, unknown>;
 
@@ -46,6 +46,7 @@ export async function readInboxInto(
     await prefs.reload();
     await prefs.setString('inbox', JSON.stringify(allRead(inboxEntries(prefs.getString('inbox')))));
   });
+  announceInbox();
 }
 
 export const REFRESH_FAILED = 'Could not refresh updates. Please try again.';

@@ -1,0 +1,225 @@
+// Coupons: code, kind, amount, minimum, window and whether it is on.
+import { type FormEvent, useCallback, useState } from 'react';
+import { get, patch, post } from '../api';
+import { fromLocalInput, money, toLocalInput, when } from '../format';
+import { Check, ErrorText, Field, useAction, useLoad } from '../pieces';
+import ui from '../ui.module.css';
+
+interface Coupon {
+  code: string;
+  title: string;
+  kind: 'percent' | 'flat';
+  amount: number;
+  min_subtotal: number;
+  starts_at: string | null;
+  ends_at: string | null;
+  active: boolean;
+}
+
+interface Draft {
+  code: string;
+  title: string;
+  kind: 'percent' | 'flat';
+  amount: string;
+  min_subtotal: string;
+  starts_at: string;
+  ends_at: string;
+  active: boolean;
+}
+
+const EMPTY: Draft = {
+  code: '',
+  title: '',
+  kind: 'percent',
+  amount: '',
+  min_subtotal: '0',
+  starts_at: '',
+  ends_at: '',
+  active: true,
+};
+
+function draftOf(c: Coupon): Draft {
+  return {
+    ...c,
+    amount: String(c.amount),
+    min_subtotal: String(c.min_subtotal),
+    starts_at: toLocalInput(c.starts_at),
+    ends_at: toLocalInput(c.ends_at),
+  };
+}
+
+function windowText(c: Coupon): string {
+  if (!c.starts_at && !c.ends_at) return 'Always';
+  return `${c.starts_at ? when(c.starts_at) : '…'} – ${c.ends_at ? when(c.ends_at) : '…'}`;
+}
+
+export function CouponsScreen() {
+  const { data, error, reload } = useLoad(useCallback(() => get<Coupon[]>('/coupons'), []));
+  const [draft, setDraft] = useState<Draft>(EMPTY);
+  const [editing, setEditing] = useState('');
+  const save = useAction();
+  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => setDraft({ ...draft, [key]: value });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void save.run(async () => {
+      const body = {
+        title: draft.title,
+        kind: draft.kind,
+        amount: Number(draft.amount),
+        min_subtotal: Number(draft.min_subtotal),
+        starts_at: fromLocalInput(draft.starts_at),
+        ends_at: fromLocalInput(draft.ends_at),
+        active: draft.active,
+      };
+      if (editing) await patch(`/coupons/${encodeURIComponent(editing)}`, body);
+      else await post('/coupons', { ...body, code: draft.code });
+      setDraft(EMPTY);
+      setEditing('');
+      reload();
+    });
+  };
+  return (
+    <main className={ui.page}>
+      <h1>Coupons</h1>
+      <ErrorText error={error} />
+      <div className={ui.tableWrap}>
+        <table>
+          <thead>
+            <tr>
+              <th>Code</th>
+              <th>Off</th>
+              <th className={ui.num}>From</th>
+              <th>Window</th>
+              <th>On</th>
+              <th>Change</th>
+            </tr>
+          </thead>
+          <tbody>
+            {data?.map((c) => (
+              <tr key={c.code}>
+                <td>
+                  <strong>{c.code}</strong>
+                  <br />
+                  <span className={ui.muted}>{c.title}</span>
+                </td>
+                <td>{c.kind === 'percent' ? `${c.amount} %` : money(c.amount)}</td>
+                <td className={ui.num}>{money(c.min_subtotal)}</td>
+                <td>{windowText(c)}</td>
+                <td>{c.active ? 'Yes' : 'No'}</td>
+                <td>
+                  <button
+                    type="button"
+                    className={ui.secondary}
+                    onClick={() => {
+                      setEditing(c.code);
+                      setDraft(draftOf(c));
+                    }}
+                  >
+                    Edit {c.code}
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <form className={ui.card} onSubmit={submit}>
+        <h2>{editing ? `Edit ${editing}` : 'New coupon'}</h2>
+        <div className={ui.grid}>
+          {!editing && (
+            <Field label="Code">
+              {(id) => (
+                <input
+                  id={id}
+                  required
+                  autoCapitalize="characters"
+                  value={draft.code}
+                  onChange={(e) => set('code', e.target.value)}
+                />
+              )}
+            </Field>
+          )}
+          <Field label="Title">
+            {(id) => <input id={id} required value={draft.title} onChange={(e) => set('title', e.target.value)} />}
+          </Field>
+          <Field label="Kind">
+            {(id) => (
+              <select
+                id={id}
+                value={draft.kind}
+                onChange={(e) => set('kind', e.target.value === 'flat' ? 'flat' : 'percent')}
+              >
+                <option value="percent">Percent off</option>
+                <option value="flat">Rupees off</option>
+              </select>
+            )}
+          </Field>
+          <Field label={draft.kind === 'percent' ? 'Percent' : 'Rupees'}>
+            {(id) => (
+              <input
+                id={id}
+                required
+                type="number"
+                min={1}
+                inputMode="numeric"
+                value={draft.amount}
+                onChange={(e) => set('amount', e.target.value)}
+              />
+            )}
+          </Field>
+          <Field label="Minimum order, Rs">
+            {(id) => (
+              <input
+                id={id}
+                type="number"
+                min={0}
+                inputMode="numeric"
+                value={draft.min_subtotal}
+                onChange={(e) => set('min_subtotal', e.target.value)}
+              />
+            )}
+          </Field>
+          <Field label="Starts">
+            {(id) => (
+              <input
+                id={id}
+                type="datetime-local"
+                value={draft.starts_at}
+                onChange={(e) => set('starts_at', e.target.value)}
+              />
+            )}
+          </Field>
+          <Field label="Ends">
+            {(id) => (
+              <input
+                id={id}
+                type="datetime-local"
+                value={draft.ends_at}
+                onChange={(e) => set('ends_at', e.target.value)}
+              />
+            )}
+          </Field>
+          <Check label="Active" checked={draft.active} onChange={(v) => set('active', v)} />
+        </div>
+        <ErrorText error={save.error} />
+        <div className={ui.actions}>
+          <button type="submit" disabled={save.busy}>
+            {editing ? 'Save coupon' : 'Create coupon'}
+          </button>
+          {editing && (
+            <button
+              type="button"
+              className={ui.secondary}
+              onClick={() => {
+                setEditing('');
+                setDraft(EMPTY);
+              }}
+            >
+              Cancel
+            </button>
+          )}
+        </div>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,166 @@
+// Departments: name, tagline, picture, coming or live; the sign-ups of a coming one.
+import { useCallback, useState } from 'react';
+import { API, get, patch, post } from '../api';
+import { type DepartmentRecord, loadDepartments, uploadPhoto } from '../catalog';
+import { pictureUrl, when } from '../format';
+import { ErrorText, Field, useAction, useLoad } from '../pieces';
+import ui from '../ui.module.css';
+
+interface SignUp {
+  name: string;
+  whatsapp: string;
+  created_at: string;
+}
+
+function SignUps({ department }: { department: DepartmentRecord }) {
+  const { data, error } = useLoad(
+    useCallback(() => get<SignUp[]>(`/departments/${department.id}/sign-ups`), [department.id]),
+  );
+  return (
+    <div>
+      <ErrorText error={error} />
+      <p>
+        <a href={`${API}/departments/${department.id}/sign-ups.csv`} download>
+          Download the sign-ups as CSV
+        </a>
+      </p>
+      {data && data.length === 0 && <p className={ui.muted}>Nobody has signed up yet.</p>}
+      {data && data.length > 0 && (
+        <div className={ui.tableWrap}>
+          <table>
+            <thead>
+              <tr>
+                <th>Name</th>
+                <th>WhatsApp</th>
+                <th>Signed up</th>
+              </tr>
+            </thead>
+            <tbody>
+              {data.map((s) => (
+                <tr key={`${s.whatsapp}-${s.created_at}`}>
+                  <td>{s.name}</td>
+                  <td>{s.whatsapp}</td>
+                  <td>{when(s.created_at)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DepartmentCard({ department, onSaved }: { department: DepartmentRecord; onSaved: () => void }) {
+  const [name, setName] = useState(department.name);
+  const [tagline, setTagline] = useState(department.tagline);
+  const [image, setImage] = useState(department.image);
+  const [status, setStatus] = useState(department.status === 'live' ? 'live' : 'coming');
+  const [showSignUps, setShowSignUps] = useState(false);
+  const save = useAction();
+  const upload = useAction();
+  const submit = () =>
+    save.run(async () => {
+      await patch(`/departments/${department.id}`, { name, tagline, image, status });
+      onSaved();
+    });
+  return (
+    <section className={ui.card} aria-label={department.name}>
+      <h2>
+        {department.name} <span className={ui.badge}>{department.status === 'live' ? 'Live' : 'Coming'}</span>
+      </h2>
+      <p className={ui.muted}>
+        {department.products} products · {department.sign_ups} sign-ups · /{department.slug}
+      </p>
+      <div className={ui.grid}>
+        <Field label="Name">{(id) => <input id={id} value={name} onChange={(e) => setName(e.target.value)} />}</Field>
+        <Field label="Tagline">
+          {(id) => <input id={id} value={tagline} onChange={(e) => setTagline(e.target.value)} />}
+        </Field>
+        <Field label="Status">
+          {(id) => (
+            <select id={id} value={status} onChange={(e) => setStatus(e.target.value)}>
+              <option value="coming">Coming (launch sign-ups)</option>
+              <option value="live">Live</option>
+            </select>
+          )}
+        </Field>
+        <Field label="Picture">
+          {(id) => (
+            <input
+              id={id}
+              type="file"
+              accept="image/jpeg,image/png,image/webp,image/avif"
+              disabled={upload.busy}
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                if (file) void upload.run(async () => setImage((await uploadPhoto(file)).src));
+              }}
+            />
+          )}
+        </Field>
+      </div>
+      {image && (
+        <div className={ui.thumbs}>
+          <div className={ui.thumb}>
+            <img src={pictureUrl(image)} alt={`Picture of ${department.name}`} loading="lazy" />
+          </div>
+        </div>
+      )}
+      <ErrorText error={save.error || upload.error} />
+      <div className={ui.actions}>
+        <button type="button" disabled={save.busy || upload.busy} onClick={() => void submit()}>
+          Save {department.name}
+        </button>
+        {department.status !== 'live' && (
+          <button type="button" className={ui.secondary} onClick={() => setShowSignUps(!showSignUps)}>
+            {showSignUps ? 'Hide sign-ups' : 'Show sign-ups'}
+          </button>
+        )}
+      </div>
+      {showSignUps && <SignUps department={department} />}
+    </section>
+  );
+}
+
+export function DepartmentsScreen() {
+  const { data, error, reload } = useLoad(loadDepartments);
+  const [name, setName] = useState('');
+  const [slug, setSlug] = useState('');
+  const create = useAction();
+  return (
+    <main className={ui.page}>
+      <h1>Departments</h1>
+      <ErrorText error={error} />
+      {data?.map((d) => (
+        <DepartmentCard key={`${d.id}-${d.status}-${d.name}-${d.image}`} department={d} onSaved={reload} />
+      ))}
+      <form
+        className={ui.card}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void create.run(async () => {
+            await post('/departments', { name, slug, status: 'coming' });
+            setName('');
+            setSlug('');
+            reload();
+          });
+        }}
+      >
+        <h2>New department</h2>
+        <div className={ui.grid}>
+          <Field label="Name">
+            {(id) => <input id={id} required value={name} onChange={(e) => setName(e.target.value)} />}
+          </Field>
+          <Field label="Slug">
+            {(id) => <input id={id} required value={slug} onChange={(e) => setSlug(e.target.value)} />}
+          </Field>
+        </div>
+        <ErrorText error={create.error} />
+        <button type="submit" disabled={create.busy}>
+          Add as coming
+        </button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,268 @@
+// One product's form: every field the shop shows, photos, the offer window, shown or hidden.
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { get, patch } from '../api';
+import { listOf, loadDepartments, type ProductRecord, textOf, uploadPhoto } from '../catalog';
+import { fromLocalInput, pictureUrl, toLocalInput } from '../format';
+import { Check, ErrorText, Field, Link, useAction, useLoad } from '../pieces';
+import ui from '../ui.module.css';
+
+interface Draft {
+  name: string;
+  slug: string;
+  category_id: string;
+  price: string;
+  mrp: string;
+  stock: string;
+  active: boolean;
+  featured: boolean;
+  offer_enabled: boolean;
+  offer_title: string;
+  offer_starts_at: string;
+  offer_ends_at: string;
+  short_desc: string;
+  description: string;
+  weight: string;
+  benefits: string;
+  ingredients_label: string;
+  ingredients: string;
+  usage: string;
+  results: string;
+  images: string[];
+}
+
+function draftOf(p: ProductRecord): Draft {
+  return {
+    name: textOf(p.name),
+    slug: p.slug,
+    category_id: String(p.category_id),
+    price: p.price === null || p.price === undefined ? '' : textOf(p.price),
+    mrp: textOf(p.mrp),
+    stock: textOf(p.stock),
+    active: p.active !== 0,
+    featured: p.featured === 1,
+    offer_enabled: p.offer_enabled !== false && p.offer_enabled !== 0,
+    offer_title: textOf(p.offer_title),
+    offer_starts_at: toLocalInput(p.offer_starts_at),
+    offer_ends_at: toLocalInput(p.offer_ends_at),
+    short_desc: textOf(p.short_desc),
+    description: textOf(p.description),
+    weight: textOf(p.weight),
+    benefits: listOf(p.benefits).map(textOf).join('\n'),
+    ingredients_label: textOf(p.ingredients_label),
+    ingredients: listOf(p.ingredients)
+      .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
+      .map((i) => (textOf(i.detail) ? `${textOf(i.name)}: ${textOf(i.detail)}` : textOf(i.name)))
+      .join('\n'),
+    usage: textOf(p.usage),
+    results: textOf(p.results),
+    images: listOf(p.images).map(textOf).filter(Boolean),
+  };
+}
+
+const lines = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+
+function bodyOf(d: Draft): Record<string, unknown> {
+  return {
+    name: d.name,
+    slug: d.slug,
+    category_id: Number(d.category_id),
+    price: d.price.trim() === '' ? null : Number(d.price),
+    mrp: Number(d.mrp),
+    stock: Number(d.stock),
+    active: d.active,
+    featured: d.featured,
+    offer_enabled: d.offer_enabled,
+    offer_title: d.offer_title,
+    offer_starts_at: fromLocalInput(d.offer_starts_at),
+    offer_ends_at: fromLocalInput(d.offer_ends_at),
+    short_desc: d.short_desc,
+    description: d.description,
+    weight: d.weight,
+    benefits: lines(d.benefits),
+    ingredients_label: d.ingredients_label,
+    ingredients: lines(d.ingredients).map((l) => {
+      const at = l.indexOf(':');
+      return at === -1 ? { name: l, detail: '' } : { name: l.slice(0, at).trim(), detail: l.slice(at + 1).trim() };
+    }),
+    usage: d.usage,
+    results: d.results,
+    images: d.images,
+  };
+}
+
+export function ProductScreen({ id }: { id: string }) {
+  const { data, error } = useLoad(useCallback(() => get<ProductRecord>(`/products/${id}`), [id]));
+  const departments = useLoad(loadDepartments);
+  const [draft, setDraft] = useState<Draft>();
+  const [saved, setSaved] = useState('');
+  const save = useAction();
+  const upload = useAction();
+  useEffect(() => {
+    if (data) setDraft(draftOf(data));
+  }, [data]);
+  if (!draft) {
+    return (
+      <main className={ui.page}>
+        <ErrorText error={error} />
+        {!error && <p role="status">Loading…</p>}
+      </main>
+    );
+  }
+  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => {
+    setSaved('');
+    setDraft({ ...draft, [key]: value });
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void save.run(async () => {
+      const stored = await patch<ProductRecord>(`/products/${id}`, bodyOf(draft));
+      setDraft(draftOf(stored));
+      setSaved('Saved. The shop shows it at its next refresh.');
+    });
+  };
+  const addPhoto = (file: File | undefined) => {
+    if (!file) return;
+    void upload.run(async () => {
+      const photo = await uploadPhoto(file);
+      set('images', [...draft.images, photo.src]);
+    });
+  };
+  const text = (key: keyof Draft, label: string, type = 'text') => (
+    <Field label={label}>
+      {(fid) => (
+        <input
+          id={fid}
+          type={type}
+          inputMode={type === 'number' ? 'numeric' : undefined}
+          value={draft[key] as string}
+          onChange={(e) => set(key, e.target.value)}
+        />
+      )}
+    </Field>
+  );
+  const area = (key: keyof Draft, label: string) => (
+    <Field label={label} wide>
+      {(fid) => <textarea id={fid} value={draft[key] as string} onChange={(e) => set(key, e.target.value)} />}
+    </Field>
+  );
+  return (
+    <main className={ui.page}>
+      <p>
+        <Link to="/products">← Products</Link>
+      </p>
+      <h1>{draft.name || draft.slug}</h1>
+      <form onSubmit={submit}>
+        <section className={ui.card}>
+          <h2>Basics</h2>
+          <div className={ui.grid}>
+            {text('name', 'Name')}
+            {text('slug', 'Slug (in the address)')}
+            <Field label="Department">
+              {(fid) => (
+                <select id={fid} value={draft.category_id} onChange={(e) => set('category_id', e.target.value)}>
+                  {(departments.data ?? []).map((d) => (
+                    <option key={d.id} value={d.id}>
+                      {d.name}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </Field>
+            {text('price', 'Price, Rs (empty: not for sale)', 'number')}
+            {text('mrp', 'List price (MRP), Rs', 'number')}
+            {text('stock', 'Stock', 'number')}
+            <Check label="Shown in the shop" checked={draft.active} onChange={(v) => set('active', v)} />
+            <Check label="Featured" checked={draft.featured} onChange={(v) => set('featured', v)} />
+          </div>
+        </section>
+        <section className={ui.card}>
+          <h2>Offer</h2>
+          <p className={ui.muted}>
+            The price below the MRP is charged only inside the window; empty ends mean no limit.
+          </p>
+          <div className={ui.grid}>
+            <Check label="Offer on" checked={draft.offer_enabled} onChange={(v) => set('offer_enabled', v)} />
+            {text('offer_title', 'Offer title')}
+            {text('offer_starts_at', 'Starts', 'datetime-local')}
+            {text('offer_ends_at', 'Ends', 'datetime-local')}
+          </div>
+        </section>
+        <section className={ui.card}>
+          <h2>Photos</h2>
+          <div className={ui.thumbs}>
+            {draft.images.map((src, i) => (
+              <div key={`${src}-${i}`} className={ui.thumb}>
+                <img src={pictureUrl(src)} alt={`Photo ${i + 1}${i === 0 ? ' (cover)' : ''}`} loading="lazy" />
+                <div className={ui.actions}>
+                  {i > 0 && (
+                    <button
+                      type="button"
+                      className={ui.secondary}
+                      onClick={() => set('images', [src, ...draft.images.filter((_, j) => j !== i)])}
+                    >
+                      Cover
+                    </button>
+                  )}
+                  <button
+                    type="button"
+                    className={ui.secondary}
+                    aria-label={`Remove photo ${i + 1}`}
+                    onClick={() =>
+                      set(
+                        'images',
+                        draft.images.filter((_, j) => j !== i),
+                      )
+                    }
+                  >
+                    Remove
+                  </button>
+                </div>
+              </div>
+            ))}
+          </div>
+          <Field label={upload.busy ? 'Uploading…' : 'Add a photo'}>
+            {(fid) => (
+              <input
+                id={fid}
+                type="file"
+                accept="image/jpeg,image/png,image/webp,image/avif"
+                disabled={upload.busy}
+                onChange={(e) => {
+                  addPhoto(e.target.files?.[0]);
+                  e.target.value = '';
+                }}
+              />
+            )}
+          </Field>
+          <ErrorText error={upload.error} />
+        </section>
+        <section className={ui.card}>
+          <h2>Details</h2>
+          <div className={ui.grid}>
+            {text('short_desc', 'Summary')}
+            {text('weight', 'Size or weight')}
+            {area('description', 'Details')}
+            {area('benefits', 'Benefits (one a line)')}
+            {text('ingredients_label', 'Ingredients heading')}
+            {area('ingredients', 'Ingredients (one a line, "name: detail")')}
+            {area('usage', 'How to use')}
+            {area('results', 'Results')}
+          </div>
+        </section>
+        <ErrorText error={save.error} />
+        {saved && (
+          <p className={ui.notice} role="status">
+            {saved}
+          </p>
+        )}
+        <button type="submit" disabled={save.busy || upload.busy}>
+          {save.busy ? 'Saving…' : 'Save product'}
+        </button>
+      </form>
+    </main>
+  );
+}

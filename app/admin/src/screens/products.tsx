@@ -1,0 +1,124 @@
+// Products: a dense table to find one, and a form for a new one.
+import { type FormEvent, useCallback, useMemo, useState } from 'react';
+import { get, post } from '../api';
+import { loadDepartments, type ProductRecord, textOf } from '../catalog';
+import { money } from '../format';
+import { ErrorText, Field, Link, useAction, useLoad } from '../pieces';
+import { navigate } from '../router';
+import ui from '../ui.module.css';
+
+export function ProductsScreen() {
+  const products = useLoad(useCallback(() => get<ProductRecord[]>('/products'), []));
+  const departments = useLoad(loadDepartments);
+  const [filter, setFilter] = useState('');
+  const [name, setName] = useState('');
+  const [slug, setSlug] = useState('');
+  const [category, setCategory] = useState('');
+  const [mrp, setMrp] = useState('');
+  const create = useAction();
+  const names = useMemo(() => new Map((departments.data ?? []).map((d) => [d.id, d.name])), [departments.data]);
+  const shown = (products.data ?? []).filter((p) =>
+    `${textOf(p.name)} ${p.slug}`.toLowerCase().includes(filter.trim().toLowerCase()),
+  );
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void create.run(async () => {
+      const made = await post<ProductRecord>('/products', {
+        name,
+        slug,
+        category_id: Number(category),
+        mrp: Number(mrp),
+        price: Number(mrp),
+      });
+      navigate(`/products/${made.id}`);
+    });
+  };
+  return (
+    <main className={ui.page}>
+      <h1>Products</h1>
+      <ErrorText error={products.error || departments.error} />
+      <div className={ui.row}>
+        <Field label="Find a product">
+          {(id) => <input id={id} type="search" value={filter} onChange={(e) => setFilter(e.target.value)} />}
+        </Field>
+      </div>
+      <div className={ui.tableWrap}>
+        <table>
+          <thead>
+            <tr>
+              <th>Name</th>
+              <th>Department</th>
+              <th className={ui.num}>Price</th>
+              <th className={ui.num}>MRP</th>
+              <th className={ui.num}>Stock</th>
+              <th>Shown</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((p) => (
+              <tr key={p.id}>
+                <td>
+                  <Link to={`/products/${p.id}`}>{textOf(p.name) || p.slug}</Link>
+                </td>
+                <td>{names.get(p.category_id) ?? ''}</td>
+                <td className={ui.num}>{typeof p.price === 'number' ? money(p.price) : '—'}</td>
+                <td className={ui.num}>{typeof p.mrp === 'number' ? money(p.mrp) : '—'}</td>
+                <td className={ui.num}>{textOf(p.stock)}</td>
+                <td>{p.active === 0 ? 'Hidden' : 'Yes'}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <form className={ui.card} onSubmit={submit}>
+        <h2>New product</h2>
+        <div className={ui.grid}>
+          <Field label="Name">
+            {(id) => <input id={id} required value={name} onChange={(e) => setName(e.target.value)} />}
+          </Field>
+          <Field label="Slug (in the address)">
+            {(id) => (
+              <input
+                id={id}
+                required
+                pattern="[a-z0-9]+(-[a-z0-9]+)*"
+                value={slug}
+                onChange={(e) => setSlug(e.target.value)}
+              />
+            )}
+          </Field>
+          <Field label="Department">
+            {(id) => (
+              <select id={id} required value={category} onChange={(e) => setCategory(e.target.value)}>
+                <option value="">Choose…</option>
+                {(departments.data ?? []).map((d) => (
+                  <option key={d.id} value={d.id}>
+                    {d.name}
+                  </option>
+                ))}
+              </select>
+            )}
+          </Field>
+          <Field label="List price (MRP), Rs">
+            {(id) => (
+              <input
+                id={id}
+                required
+                type="number"
+                min={1}
+                inputMode="numeric"
+                value={mrp}
+                onChange={(e) => setMrp(e.target.value)}
+              />
+            )}
+          </Field>
+        </div>
+        <ErrorText error={create.error} />
+        <p className={ui.muted}>A new product stays hidden until you switch it on.</p>
+        <button type="submit" disabled={create.busy}>
+          Create product
+        </button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,126 @@
+// A page whose file cannot be loaded, and a new release served while a window is open.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { bagTab, openMenuPage, openShop } from './cart-support';
+import { back, openYou, pageTitle } from './settings-helpers';
+import { expect, test } from './shop-test';
+
+const run = promisify(execFile);
+const root = resolve(import.meta.dirname, '../..');
+const OLD_EMAIL = 'support@varno.example';
+const NEW_EMAIL = 'hello@next-release.example';
+const TRY_AGAIN = { name: 'Try again' } as const;
+
+test.describe('a page whose file cannot be loaded', () => {
+  // The worker would answer from its cache; this is the first visit, before it took over.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows "Try again" and a way back, and opens once the file can be loaded', async ({ page }) => {
+    await openShop(page);
+    await page.route('**/assets/contact-screen-*.js', (route) => route.abort('internetdisconnected'));
+    await openMenuPage(page, 'Contact us');
+    await expect(page.getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
+    await expect(page.getByRole('button', TRY_AGAIN)).toBeVisible();
+
+    // The rest of the app keeps working, and the way back closes the failed page.
+    await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', TRY_AGAIN)).toHaveCount(0);
+    await bagTab(page).click();
+    await expect(page.getByRole('heading', { name: 'Make room for lovely things.' })).toBeVisible();
+
+    await openMenuPage(page, 'Contact us');
+    await page.getByRole('button', TRY_AGAIN).click();
+    await expect(page.getByRole('button', TRY_AGAIN)).toBeVisible();
+    await page.unroute('**/assets/contact-screen-*.js');
+    await page.getByRole('button', TRY_AGAIN).click();
+    await expect(pageTitle(page, 'Here to help')).toBeVisible();
+    await expect(page.getByText(OLD_EMAIL)).toBeVisible();
+  });
+});
+
+test.describe('a new release served while a window is open', () => {
+  let nextDist = '';
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    nextDist = await mkdtemp(join(tmpdir(), 'varno-next-release-'));
+    // The same app with one visible difference: the support address on the contact page.
+    await run('npm', ['run', 'build', '--silent'], {
+      cwd: root,
+      env: { ...process.env, APP_DIST: nextDist, VITE_SUPPORT_EMAIL: NEW_EMAIL },
+    });
+  });
+
+  test.afterAll(async () => {
+    if (nextDist) await rm(nextDist, { recursive: true, force: true });
+  });
+
+  const serve = (appDist: string, port = 0) =>
+    startServer({ port, host: '127.0.0.1', dbFile: ':memory:', fresh: true, testControls: true, appDist });
+
+  async function controlled(page: Page, url: string): Promise<void> {
+    await page.goto(url);
+    await expect(bagTab(page)).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+
+  test('leads to the notice, and after Reload every page opens', async ({ page, context }) => {
+    const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
+    const contactFile = (await readdir(join(currentDist, 'assets'))).find((f) => /^contact-screen-.*\.js$/.test(f));
+    // The next release no longer has the open window's contact page file.
+    expect(contactFile).toBeDefined();
+    expect(await readdir(join(nextDist, 'assets'))).not.toContain(contactFile);
+
+    let server: RunningServer = await serve(currentDist);
+    const { url } = server;
+    try {
+      await controlled(page, url);
+      const older = await context.newPage();
+      await controlled(older, url);
+
+      await server.close();
+      server = await serve(nextDist, Number(new URL(url).port));
+      // What the browser does on its own from time to time, and the app when it comes to the front.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      const notice = page.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' });
+      await expect(notice).toBeVisible();
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await expect(bagTab(page)).toBeVisible();
+
+      await openYou(page);
+      const pages: [RegExp, string][] = [
+        [/^My orders/, 'My orders'],
+        [/^Track an order/, 'Track your order'],
+        [/^Delivery details/, 'Delivery details'],
+        [/^Notifications Orders/, 'Little updates'],
+        [/^Settings/, 'Make it yours'],
+        [/^Contact VARNO/, 'Here to help'],
+        [/^Shopping with VARNO/, 'Shopping with VARNO'],
+        [/^Our story/, 'Discover VARNO'],
+        [/^Privacy & your data/, 'Privacy & your data'],
+      ];
+      for (const [entry, title] of pages) {
+        await page.getByRole('main').getByRole('button', { name: entry }).click();
+        await expect(pageTitle(page, title)).toBeVisible();
+        if (title === 'Here to help') await expect(page.getByText(NEW_EMAIL)).toBeVisible();
+        await back(page);
+        await expect(pageTitle(page, title)).toHaveCount(0);
+      }
+
+      // The window that still runs the release before opens a page it never loaded: its file is
+      // gone from the server, and comes from the copy kept for it.
+      await openMenuPage(older, 'Contact us');
+      await expect(pageTitle(older, 'Here to help')).toBeVisible();
+      await expect(older.getByText(OLD_EMAIL)).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,57 @@
+// The built back office at /admin: hashed files cached for a year, every other address inside it
+// answered with its own page, never with the customer app's.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { cacheControlFor } from '../static.js';
+
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+export async function adminAppRoutes(app: FastifyInstance, adminDist: string): Promise<void> {
+  const built = existsSync(join(adminDist, 'index.html'));
+  const sendIndex = (reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache');
+    if (!built) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>VARNO back office</title><p>The back office is not built yet. Run <code>npm run build</code>.</p>',
+        );
+    }
+    return reply.sendFile('index.html', adminDist);
+  };
+
+  await app.register(
+    async (scope) => {
+      if (built) {
+        await scope.register(fastifyStatic, {
+          root: adminDist,
+          prefix: '/',
+          index: false,
+          wildcard: true,
+          cacheControl: false,
+          serveDotFiles: false,
+          preCompressed: true,
+          setHeaders: (res, path) => {
+            const rel = path.slice(adminDist.length).split('\\').join('/').replace(PRECOMPRESSED, '');
+            res.setHeader('cache-control', cacheControlFor(rel.startsWith('/') ? rel : `/${rel}`));
+            res.setHeader('vary', 'accept-encoding');
+          },
+        });
+      }
+      scope.get('/', async (_request, reply) => sendIndex(reply));
+      scope.setNotFoundHandler(async (request, reply) => {
+        const path = request.url.split('?')[0];
+        if (path.startsWith('/admin/api/') || path === '/admin/api') {
+          return reply.code(404).send({ error: 'This address is not part of the back office.' });
+        }
+        const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+        if (wantsPage && !/\.[A-Za-z0-9]{1,8}$/.test(path)) return sendIndex(reply);
+        return reply.code(404).send({ error: 'Not found.' });
+      });
+    },
+    { prefix: '/admin' },
+  );
+}

@@ -1,0 +1,36 @@
+// Where uploaded photos live and how they are served: beside the database (or in
+// SHOP_MEDIA_DIR), under /media/uploads/, cached for a year because their names are content hashes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { fromRoot } from '../paths.js';
+import { UPLOADS_URL } from './photos.js';
+
+export interface MediaPlace {
+  dir: string;
+  /** Removes a folder made only for a database in memory. */
+  dispose(): void;
+}
+
+export function mediaPlace(dbFile: string, setting: string | undefined): MediaPlace {
+  if (setting) return { dir: fromRoot(setting), dispose: () => undefined };
+  if (dbFile !== ':memory:') return { dir: join(dirname(dbFile), 'media'), dispose: () => undefined };
+  // A database in memory keeps its photos only as long as it lives.
+  const dir = mkdtempSync(join(tmpdir(), 'varno-media-'));
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function uploadedMediaRoutes(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: UPLOADS_URL,
+    decorateReply: false,
+    index: false,
+    list: false,
+    serveDotFiles: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+  });
+}

@@ -1,0 +1,342 @@
+// What the back office does, over HTTP: orders and their journey, the catalogue and its checks,
+// coupons, settings, messages, sign-ups, the dashboard and photos, each seen by the shop's API.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testEngines } from '../test-support.js';
+import { csvCell } from './routes/departments.js';
+import { ADMIN, type AdminClient, adminTestShop, type AdminTestShop } from './test-support.js';
+
+describe.each(testEngines)('on %s', (engine) => {
+  let shop: AdminTestShop;
+  let admin: AdminClient;
+  let media: string;
+
+  beforeEach(async () => {
+    media = mkdtempSync(join(tmpdir(), 'varno-admin-media-'));
+    shop = await adminTestShop({ engine, mediaDir: media });
+    admin = await shop.signIn();
+  });
+
+  afterEach(async () => {
+    await shop.close();
+    rmSync(media, { recursive: true, force: true });
+  });
+
+  const json = (path: string, body: unknown) =>
+    shop.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  let keys = 0;
+  async function placeOrder(overrides: Record<string, unknown> = {}): Promise<string> {
+    const res = await json('/api/orders', {
+      customer_name: 'Ayesha Khan',
+      phone: '0300-1234567',
+      address: 'House 12, Street 4, Gulberg III',
+      city: 'Lahore',
+      items: [{ slug: 'desi-ghee-1kg', qty: 2 }],
+      coupon_code: '',
+      expected_total: 5800,
+      request_key: `shop-1700000000000000-${++keys}`,
+      ...overrides,
+    });
+    expect(res.status).toBe(201);
+    return res.json.id as string;
+  }
+
+  const stockOf = async (slug: string) => (await shop.fetch(`/api/products/${slug}`)).json.stock as number;
+  const move = (id: string, status: string) => admin.call(`/orders/${id}/status`, { body: { status } });
+
+  describe('orders', () => {
+    it('moves an order to shipped, filling the outbox exactly as the command line does', async () => {
+      const id = await placeOrder();
+      const { json: order } = await shop.fetch(`/api/track?id=${id}&phone=03001234567`);
+      const secret = 'a'.repeat(64);
+      await json('/api/customer/push', {
+        secret,
+        token: 'device-token',
+        enabled: true,
+        order_alerts: true,
+        offer_alerts: true,
+        orders: [{ id, proof: order.push_proof }],
+      });
+      expect((await move(id, 'shipped')).json).toMatchObject({
+        id,
+        status: 'shipped',
+        next: ['delivered', 'cancelled', 'returned'],
+      });
+      const outbox = (await shop.shop.get('/__test/outbox')).json;
+      expect(outbox).toEqual([
+        expect.objectContaining({
+          token: 'device-token',
+          data: expect.objectContaining({ key: `order:${id}:shipped` }),
+        }),
+      ]);
+      const detail = (await admin.call(`/orders/${id}`)).json;
+      expect(detail.history.map((h: { status: string }) => h.status)).toEqual(['pending', 'shipped']);
+      expect(detail).toMatchObject({
+        customer_name: 'Ayesha Khan',
+        address: 'House 12, Street 4, Gulberg III',
+        city: 'Lahore',
+      });
+      expect(detail.items).toEqual([{ slug: 'desi-ghee-1kg', name: expect.any(String), qty: 2, price: 2900 }]);
+    });
+
+    it.each([
+      ['cancelled', 'pending'],
+      ['delivered', 'pending'],
+      ['delivered', 'shipped'],
+      ['cancelled', 'confirmed'],
+      ['returned', 'delivered'],
+      ['shipped', 'confirmed'],
+    ])('refuses to move a %s order to %s with 409, changing nothing', async (from, to) => {
+      const id = await placeOrder();
+      if (from === 'returned') await move(id, 'delivered');
+      expect((await move(id, from)).status).toBe(200);
+      const stock = await stockOf('desi-ghee-1kg');
+      const res = await move(id, to);
+      expect(res.status).toBe(409);
+      expect(res.json.error).toContain(`cannot be moved to ${to}`);
+      expect((await admin.call(`/orders/${id}`)).json.status).toBe(from);
+      expect(await stockOf('desi-ghee-1kg')).toBe(stock);
+    });
+
+    it.each([
+      [['cancelled'], 2],
+      [['confirmed', 'cancelled'], 2],
+      [['shipped', 'delivered', 'returned'], 2],
+      [['shipped', 'delivered'], 0],
+      [['delivered', 'cancelled'], 2],
+    ])('after %j puts %i units back in stock', async (steps, back) => {
+      const before = await stockOf('desi-ghee-1kg');
+      const id = await placeOrder();
+      for (const step of steps) expect((await move(id, step)).status).toBe(200);
+      expect(await stockOf('desi-ghee-1kg')).toBe(before - 2 + back);
+    });
+
+    it('stocks a cancelled order back for the test controls too, once', async () => {
+      const before = await stockOf('desi-ghee-1kg');
+      const id = await placeOrder();
+      expect((await json(`/__test/orders/${id}/status`, { status: 'cancelled' })).status).toBe(200);
+      expect((await json(`/__test/orders/${id}/status`, { status: 'cancelled' })).status).toBe(200);
+      expect(await stockOf('desi-ghee-1kg')).toBe(before);
+    });
+
+    it('lists newest first, by status, by number, name or phone, a page at a time', async () => {
+      const ghee = (await shop.fetch('/api/products/desi-ghee-1kg')).json.id;
+      await admin.call(`/products/${ghee}`, { method: 'PATCH', body: { stock: 1000 } });
+      const first = await placeOrder();
+      const second = await placeOrder({ customer_name: 'Bilal Ahmed', phone: '+92 321 7654321', expected_total: 5800 });
+      await move(first, 'confirmed');
+      const ids = async (query: string) =>
+        (await admin.call(`/orders?${query}`)).json.orders.map((o: { id: string }) => o.id);
+      expect(await ids('')).toEqual([second, first]);
+      expect(await ids('status=confirmed')).toEqual([first]);
+      for (const [q, found] of [
+        [first.toLowerCase(), [first]],
+        ['bilal', [second]],
+        ['0321-7654321', [second]],
+        ['923217654321', [second]],
+        ['1234567', [first]],
+        ['%', []],
+      ] as const) {
+        expect(await ids(`q=${encodeURIComponent(q)}`)).toEqual(found);
+      }
+      expect((await admin.call('/orders?status=lost')).status).toBe(422);
+      for (let i = 0; i < 25; i++) await placeOrder();
+      const page1 = (await admin.call('/orders')).json;
+      const page2 = (await admin.call('/orders?page=2')).json;
+      expect([page1.total, page1.pages, page1.orders.length, page2.orders.length]).toEqual([27, 2, 25, 2]);
+      expect(page2.orders.map((o: { id: string }) => o.id)).toEqual([second, first]);
+    });
+  });
+
+  describe('the catalogue', () => {
+    const product = async (slug: string) => (await shop.fetch(`/api/products/${slug}`)).json;
+
+    it('changes a price, an offer window and stock, and the shop answers with them at once', async () => {
+      const start = new Date(shop.clock.now.getTime() - 3_600_000).toISOString();
+      const end = '2026-03-12T09:00:00+05:00';
+      const res = await admin.call('/products/1', {
+        method: 'PATCH',
+        body: {
+          price: 1500,
+          mrp: 2200,
+          offer_title: 'Spring week',
+          offer_starts_at: start,
+          offer_ends_at: end,
+          stock: 7,
+        },
+      });
+      expect(res.status).toBe(200);
+      const shown = await product('rose-face-serum');
+      expect(shown).toMatchObject({
+        price: 1500,
+        offer_title: 'Spring week',
+        stock: 7,
+        // Fields the form did not send stay as they were.
+        weight: '30 ml',
+      });
+      // The same instants, each sent with an explicit offset.
+      expect(Date.parse(shown.offer_starts_at)).toBe(Date.parse(start));
+      expect(Date.parse(shown.offer_ends_at)).toBe(Date.parse(end));
+      expect(shown.offer_ends_at).toMatch(/[+-]\d{2}:\d{2}$/);
+      const quote = await json('/api/cart/quote', { items: [{ slug: 'rose-face-serum', qty: 1 }], coupon_code: '' });
+      expect(quote.json.total).toBe(1500);
+    });
+
+    it.each([
+      ['a price above the MRP', { price: 3000 }, /mrp: must be at least the price/],
+      ['a negative stock', { stock: -1 }, /stock/],
+      ['a fractional price', { price: 10.5 }, /whole number/],
+      ['a price as text', { price: '100' }, /whole number/],
+      [
+        'an offer that ends before it starts',
+        { offer_starts_at: '2026-03-10T10:00:00Z', offer_ends_at: '2026-03-10T09:00:00Z' },
+        /offer_ends_at: must come after/,
+      ],
+      ['an offer time without a zone', { offer_ends_at: '2026-03-10 10:00' }, /zone/],
+      ['a name with a control character', { name: 'Rose\u0000Serum' }, /cannot be stored/],
+      ['a slug with capitals', { slug: 'Rose-Serum' }, /lower-case/],
+      ['a slug another product uses', { slug: 'desi-ghee-1kg' }, /already uses/],
+      ['a department that does not exist', { category_id: 99 }, /department/],
+      ['a photo on another scheme', { images: ['javascript:alert(1)'] }, /path on this shop/],
+      ['an unknown field', { colour: 'red' }, /Unknown field/],
+    ])('refuses %s, changing nothing', async (_l, body, message) => {
+      const before = await product('rose-face-serum');
+      const res = await admin.call('/products/1', { method: 'PATCH', body });
+      expect([409, 422]).toContain(res.status);
+      expect(res.json.error).toMatch(message);
+      expect(await product('rose-face-serum')).toEqual(before);
+    });
+
+    it('creates a product hidden until it is switched on, and hides one again', async () => {
+      const made = await admin.call('/products', {
+        body: { name: 'Neem Soap', slug: 'neem-soap', category_id: 1, mrp: 350 },
+      });
+      expect(made.status).toBe(201);
+      expect(await product('neem-soap')).toMatchObject({
+        name: 'Neem Soap',
+        active: 0,
+        price: 350,
+        stock: 0,
+        category_slug: 'cosmetics',
+      });
+      await admin.call(`/products/${made.json.id}`, { method: 'PATCH', body: { active: true, stock: 20 } });
+      expect(await product('neem-soap')).toMatchObject({ active: 1, stock: 20 });
+      expect(
+        (await admin.call('/products', { body: { name: 'Again', slug: 'neem-soap', category_id: 1, mrp: 1 } })).status,
+      ).toBe(409);
+    });
+
+    it('switches a coming department to live, and lists its sign-ups as CSV', async () => {
+      await json('/api/subscribers', { name: '=HYPERLINK("x")', whatsapp: '03001234567', category: 'home-decor' });
+      await json('/api/subscribers', { name: 'Sana, Malik', whatsapp: '03111234567', category: 'home-decor' });
+      const depts = (await admin.call('/departments')).json;
+      expect(depts.find((d: { slug: string }) => d.slug === 'home-decor')).toMatchObject({
+        status: 'coming',
+        sign_ups: 2,
+      });
+      const csv = await admin.call('/departments/5/sign-ups.csv');
+      expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
+      expect(csv.text.split('\r\n')).toEqual([
+        'name,whatsapp,signed_up_at',
+        '"Sana, Malik",03111234567,2026-03-10T09:00:00.000Z',
+        `"'=HYPERLINK(""x"")",03001234567,2026-03-10T09:00:00.000Z`,
+        '',
+      ]);
+      expect((await admin.call('/departments/5', { method: 'PATCH', body: { status: 'live' } })).status).toBe(200);
+      const live = (await shop.fetch('/api/categories')).json.find((d: { slug: string }) => d.slug === 'home-decor');
+      expect(live.status).toBe('live');
+    });
+
+    it.each([
+      ['plain', 'plain'],
+      ['=1+1', "'=1+1"],
+      ['+92 300', "'+92 300"],
+      ['-5', "'-5"],
+      ['@SUM', "'@SUM"],
+      ['a "quote"', '"a ""quote"""'],
+      ['two\nlines', '"two\nlines"'],
+    ])('writes the CSV cell %j as %j', (value, cell) => {
+      expect(csvCell(value)).toBe(cell);
+    });
+
+    it('switches a coupon off and on, and the quote follows', async () => {
+      const quote = () =>
+        json('/api/cart/quote', { items: [{ slug: 'desi-ghee-1kg', qty: 1 }], coupon_code: 'welcome10' });
+      expect((await quote()).json.discount).toBe(290);
+      expect((await admin.call('/coupons/WELCOME10', { method: 'PATCH', body: { active: false } })).json.active).toBe(
+        false,
+      );
+      expect((await quote()).status).toBe(422);
+      await admin.call('/coupons/WELCOME10', { method: 'PATCH', body: { active: true, amount: 20 } });
+      expect((await quote()).json.discount).toBe(580);
+      expect((await admin.call('/coupons/WELCOME10', { method: 'PATCH', body: { amount: 101 } })).status).toBe(422);
+    });
+
+    it('changes the settings the app reads', async () => {
+      const res = await admin.call('/settings', {
+        method: 'PATCH',
+        body: { announcement_text: 'EID SALE', whatsapp_intl: '923009999999' },
+      });
+      expect(res.status).toBe(200);
+      expect((await shop.fetch('/api/settings')).json).toMatchObject({
+        announcement_text: 'EID SALE',
+        whatsapp_intl: '923009999999',
+      });
+      expect((await admin.call('/settings', { method: 'PATCH', body: { whatsapp_intl: '+92 300' } })).status).toBe(422);
+    });
+
+    it('stores an uploaded photo in every size and format, served for a year', async () => {
+      const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#386447' } })
+        .jpeg()
+        .toBuffer();
+      const form = new FormData();
+      form.append('photo', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'IMG_0001.JPG');
+      const res = await admin.call('/photos', { method: 'POST', body: form });
+      expect(res.status).toBe(201);
+      expect(res.json.widths).toEqual([400, 800, 1200]);
+      for (const format of ['avif', 'webp', 'jpg']) {
+        for (const width of [400, 800, 1200]) {
+          const url = res.json.src.replace('-1200.jpg', `-${width}.${format}`);
+          expect(res.json.srcset[format]).toContain(`${url} ${width}w`);
+          const file = await fetch(shop.url + url);
+          expect(file.status).toBe(200);
+          expect(file.headers.get('content-type')).toBe(format === 'jpg' ? 'image/jpeg' : `image/${format}`);
+          expect(file.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+          const meta = await sharp(Buffer.from(await file.arrayBuffer())).metadata();
+          expect(meta.width).toBe(width);
+        }
+      }
+      await admin.call('/products/1', { method: 'PATCH', body: { images: [res.json.src] } });
+      expect((await shop.fetch('/api/products/rose-face-serum')).json.images).toEqual([res.json.src]);
+    });
+  });
+
+  describe('messages and the dashboard', () => {
+    it('lists contact messages newest first and marks one done by whom', async () => {
+      await json('/api/contact', { name: 'Hina', phone: '0300 1234567', message: 'Where is my parcel?' });
+      await json('/api/contact', { name: 'Omar', phone: '0300 7654321', message: 'Do you sell ghee in 5 kg?' });
+      const list = (await admin.call('/messages')).json;
+      expect(list.map((m: { name: string }) => m.name)).toEqual(['Omar', 'Hina']);
+      expect((await admin.call(`/messages/${list[1].id}/done`, { body: { done: true } })).status).toBe(200);
+      const after = (await admin.call('/messages')).json;
+      expect(after[1]).toMatchObject({ name: 'Hina', done_by: ADMIN.name, done_at: shop.clock.now.toISOString() });
+      expect(after[0].done_at).toBeNull();
+      expect((await admin.call('/messages/999/done', { body: { done: true } })).status).toBe(404);
+    });
+
+    it("counts today's orders and their total, the orders waiting, and the products low on stock", async () => {
+      await placeOrder();
+      const cancelled = await placeOrder();
+      await move(cancelled, 'cancelled');
+      const dash = (await admin.call('/dashboard')).json;
+      expect(dash.today).toEqual({ orders: 2, total: 5800 });
+      expect(dash.waiting).toBe(1);
+      expect(dash.low_stock.map((p: { slug: string }) => p.slug)).toContain('handwash-refill');
+      expect(dash.low_stock.map((p: { slug: string }) => p.slug)).not.toContain('stain-remover');
+    });
+  });
+});

@@ -1,0 +1,94 @@
+// Uploaded photos: checked to be a picture, turned upright, resized to the widths the app shows
+// and written as AVIF, WebP and a JPEG that every browser can show. Names come from the content,
+// never from the uploaded file's name, so they are safe in a path and never change.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { ShopError } from '../shop.js';
+
+/** Tile, product screen on a phone, product screen on a wide screen (device pixels). */
+export const PHOTO_WIDTHS = [400, 800, 1200] as const;
+export const PHOTO_FORMATS = ['avif', 'webp', 'jpg'] as const;
+export type PhotoFormat = (typeof PHOTO_FORMATS)[number];
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const UPLOADS_URL = '/media/uploads/';
+// A decompression bomb is refused before it is decoded.
+const MAX_PIXELS = 50_000_000;
+// SVG is refused: it can carry scripts, and the app only needs photos.
+const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'avif', 'heif', 'gif', 'tiff']);
+
+export interface StoredPhoto {
+  /** The widest JPEG: what goes into a record's picture list. */
+  src: string;
+  widths: number[];
+  /** Per format, a srcset of every stored width. */
+  srcset: Record<PhotoFormat, string>;
+}
+
+export const NOT_A_PICTURE = 'This file is not a picture. Please choose a JPEG, PNG, WebP or AVIF photo.';
+
+async function writeOnce(path: string, bytes: Buffer): Promise<void> {
+  try {
+    await stat(path);
+    return;
+  } catch {
+    // Not there yet.
+  }
+  // Written beside its final name and renamed, so a reader never sees half a file.
+  const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
+  await writeFile(partial, bytes, { mode: 0o644 });
+  await rename(partial, path);
+}
+
+function encode(image: Sharp, format: PhotoFormat): Sharp {
+  if (format === 'avif') return image.avif({ quality: 55, effort: 2 });
+  if (format === 'webp') return image.webp({ quality: 78 });
+  return image.jpeg({ quality: 80, mozjpeg: true });
+}
+
+export function photoName(hash: string, width: number, format: PhotoFormat): string {
+  return `${hash}-${width}.${format}`;
+}
+
+/** Resizes and stores one upload in `dir`; refuses anything that is not a raster picture. */
+export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhoto> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
+  } catch {
+    throw new ShopError(415, NOT_A_PICTURE);
+  }
+  if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
+    throw new ShopError(415, NOT_A_PICTURE);
+  }
+  // Phones record their orientation in EXIF; the stored photo is upright and carries no EXIF.
+  const upright = meta.orientation && meta.orientation >= 5 ? meta.height : meta.width;
+  const widths: number[] = PHOTO_WIDTHS.filter((w) => w <= upright);
+  if (widths.length === 0) widths.push(upright);
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 24);
+  await mkdir(dir, { recursive: true });
+  try {
+    for (const width of widths) {
+      const resized = sharp(bytes, { limitInputPixels: MAX_PIXELS })
+        .rotate()
+        .resize({ width, withoutEnlargement: true });
+      for (const format of PHOTO_FORMATS) {
+        const out = await encode(resized.clone(), format).toBuffer();
+        await writeOnce(join(dir, photoName(hash, width, format)), out);
+      }
+    }
+  } catch (error) {
+    if (error instanceof Error && /unsupported|corrupt|bad|premature|invalid/i.test(error.message)) {
+      throw new ShopError(415, NOT_A_PICTURE);
+    }
+    throw error;
+  }
+  const srcset = Object.fromEntries(
+    PHOTO_FORMATS.map((format) => [
+      format,
+      widths.map((w) => `${UPLOADS_URL}${photoName(hash, w, format)} ${w}w`).join(', '),
+    ]),
+  ) as Record<PhotoFormat, string>;
+  return { src: `${UPLOADS_URL}${photoName(hash, widths[widths.length - 1], 'jpg')}`, widths, srcset };
+}

@@ -1,0 +1,50 @@
+// The dashboard and the audit log.
+import type { FastifyInstance } from 'fastify';
+import { isoUtc } from '../../clock.js';
+import { products } from '../../db/queries.js';
+import { text } from '../../readers.js';
+import type { Shop } from '../../shop.js';
+import { auditEntries } from '../audit.js';
+import { LOW_STOCK, record } from './products.js';
+
+/** Midnight of the server's day, in its own time zone. */
+export function startOfDay(now: Date): Date {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+export function overviewRoutes(app: FastifyInstance, shop: Shop): void {
+  app.get('/dashboard', async () => {
+    const since = isoUtc(startOfDay(shop.now()));
+    const today = await shop.db
+      .selectFrom('orders')
+      .select(['status', 'total'])
+      .where('created_at', '>=', since)
+      .execute();
+    const waiting = await shop.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    const low = (await products(shop.db))
+      .filter((row) => row.stock <= LOW_STOCK)
+      .map((row) => ({ row, data: record(row) }))
+      .filter(({ data }) => data.active !== 0)
+      .map(({ row, data }) => ({ id: row.id, slug: row.slug, name: text(data.name), stock: row.stock }))
+      .sort((a, b) => a.stock - b.stock);
+    return {
+      today: {
+        orders: today.length,
+        // What the day brought in: cancelled and returned orders bring nothing.
+        total: today
+          .filter((o) => o.status !== 'cancelled' && o.status !== 'returned')
+          .reduce((s, o) => s + o.total, 0),
+      },
+      waiting: Number(waiting?.n ?? 0),
+      low_stock: low,
+    };
+  });
+
+  app.get('/audit', async () => auditEntries(shop, 200));
+}

@@ -1,0 +1,117 @@
+// Products: the list, one product, creating, editing and hiding.
+import type { FastifyInstance } from 'fastify';
+import { departmentById, productBySlug, products } from '../../db/queries.js';
+import { stockCount } from '../../db/reset.js';
+import type { ProductRow } from '../../db/tables.js';
+import { isObject, type JsonObject } from '../../readers.js';
+import { inTransaction, type Shop, ShopError } from '../../shop.js';
+import { audit } from '../audit.js';
+import { checkProductRecord, readProductFields } from '../catalog-input.js';
+import { sessionOf } from '../guard.js';
+import { fail } from '../input.js';
+
+export const LOW_STOCK = 5;
+
+/** A product as the form edits it: its stored data, with the stock column as the count. */
+export function record(row: ProductRow): JsonObject {
+  const parsed: unknown = JSON.parse(row.data);
+  const data: JsonObject = isObject(parsed) ? { ...parsed } : {};
+  if (stockCount(data.stock) !== row.stock) data.stock = row.stock;
+  return { ...data, id: row.id, slug: row.slug, category_id: row.category_id };
+}
+
+async function findRow(shop: Shop, idText: string): Promise<ProductRow> {
+  const id = /^\d{1,12}$/.test(idText) ? Number(idText) : 0;
+  const row = await shop.db
+    .selectFrom('products')
+    .select(['id', 'slug', 'category_id', 'data', 'stock'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new ShopError(404, 'There is no such product.');
+  return row;
+}
+
+async function checkPlacement(shop: Shop, slug: string, categoryId: number, selfId: number): Promise<void> {
+  if (!(await departmentById(shop.db, categoryId))) fail('Please choose a department that exists.');
+  const other = await productBySlug(shop.db, slug);
+  if (other && other.id !== selfId) throw new ShopError(409, `Another product already uses the slug "${slug}".`);
+}
+
+/** The stored data: everything but the columns of its own. */
+function dataOf(product: JsonObject): string {
+  const { slug: _slug, category_id: _category, ...data } = product;
+  return JSON.stringify(data);
+}
+
+export function productRoutes(app: FastifyInstance, shop: Shop): void {
+  app.get('/products', async () => (await products(shop.db)).map(record));
+
+  app.get<{ Params: { id: string } }>('/products/:id', async (request) =>
+    record(await findRow(shop, request.params.id)),
+  );
+
+  app.post('/products', async (request, reply) => {
+    const session = sessionOf(request);
+    const fields = readProductFields(request.body);
+    const { slug, category_id: categoryId, name } = fields;
+    if (slug === undefined || categoryId === undefined || name === undefined) {
+      fail('A new product needs a name, a slug and a department.');
+    }
+    const id = await inTransaction(shop, async (tx) => {
+      const next = await tx.db
+        .selectFrom('products')
+        .select((eb) => [
+          eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('id'),
+          eb.fn.coalesce(eb.fn.max('position'), eb.lit(-1)).as('position'),
+        ])
+        .executeTakeFirstOrThrow();
+      const newId = Number(next.id) + 1;
+      // A new product stays out of the shop until it is switched on.
+      const product: JsonObject = { stock: 0, active: 0, images: [], ...fields, id: newId };
+      if (product.price === undefined) product.price = product.mrp ?? null;
+      const checked = checkProductRecord(product);
+      await checkPlacement(tx, slug, categoryId, newId);
+      await tx.db
+        .insertInto('products')
+        .values({
+          id: newId,
+          position: Number(next.position) + 1,
+          slug,
+          category_id: categoryId,
+          data: dataOf(checked),
+          stock: stockCount(checked.stock),
+        })
+        .execute();
+      await audit(tx, session.account, 'product.create', slug, fields);
+      return newId;
+    });
+    reply.code(201);
+    return record(await findRow(shop, String(id)));
+  });
+
+  app.patch<{ Params: { id: string } }>('/products/:id', async (request) => {
+    const session = sessionOf(request);
+    const fields = readProductFields(request.body);
+    await inTransaction(shop, async (tx) => {
+      const row = await findRow(tx, request.params.id);
+      const merged: JsonObject = { ...record(row), ...fields, id: row.id };
+      const checked = checkProductRecord(merged);
+      const slug = fields.slug ?? row.slug;
+      const categoryId = fields.category_id ?? row.category_id;
+      await checkPlacement(tx, slug, categoryId, row.id);
+      await tx.db
+        .updateTable('products')
+        .set({
+          slug,
+          category_id: categoryId,
+          data: dataOf(checked),
+          // The count orders take from changes only when the form sets it.
+          ...(fields.stock !== undefined ? { stock: stockCount(fields.stock) } : {}),
+        })
+        .where('id', '=', row.id)
+        .execute();
+      await audit(tx, session.account, 'product.edit', slug, fields);
+    });
+    return record(await findRow(shop, request.params.id));
+  });
+}

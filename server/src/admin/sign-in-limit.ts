@@ -1,0 +1,56 @@
+// Failed sign-ins, counted per client address and per account name in the database, so every
+// server behind a proxy sees the same count.
+import { isoUtc } from '../clock.js';
+import type { Shop } from '../shop.js';
+
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+export const FAILURES_PER_ADDRESS = 10;
+export const FAILURES_PER_NAME = 5;
+
+/** An IPv6 client can change the low 64 bits at will, so it counts as its /64. */
+export function clientKey(ip: string): string {
+  const plain = ip.replace(/^::ffff:/, '');
+  if (!plain.includes(':')) return `ip:${plain}`;
+  const [head] = plain.split('::');
+  const groups = plain.includes('::') ? head.split(':').filter(Boolean) : plain.split(':');
+  while (groups.length < 4) groups.push('0');
+  return `ip:${groups.slice(0, 4).join(':')}::/64`;
+}
+
+function cutoff(shop: Shop): string {
+  return isoUtc(new Date(shop.now().getTime() - SIGN_IN_WINDOW_MS));
+}
+
+/** Seconds until another attempt is allowed, or 0 when one is allowed now. */
+export async function signInBlocked(shop: Shop, address: string, name: string): Promise<number> {
+  const nameKey = `name:${name}`;
+  const rows = await shop.db
+    .selectFrom('admin_sign_in_failures')
+    .select(['key', 'at'])
+    .where('key', 'in', [address, nameKey])
+    .where('at', '>', cutoff(shop))
+    .orderBy('at')
+    .execute();
+  const byAddress = rows.filter((r) => r.key === address);
+  const byName = rows.filter((r) => r.key === nameKey);
+  const over = [
+    byAddress.length >= FAILURES_PER_ADDRESS ? byAddress[byAddress.length - FAILURES_PER_ADDRESS] : undefined,
+    byName.length >= FAILURES_PER_NAME ? byName[byName.length - FAILURES_PER_NAME] : undefined,
+  ].filter((r) => r !== undefined);
+  if (over.length === 0) return 0;
+  // Free again once enough of the counted failures have left the window.
+  const freeAt = Math.max(...over.map((r) => Date.parse(r.at))) + SIGN_IN_WINDOW_MS;
+  return Math.max(1, Math.ceil((freeAt - shop.now().getTime()) / 1000));
+}
+
+export async function recordFailure(shop: Shop, address: string, name: string): Promise<void> {
+  const at = isoUtc(shop.now());
+  await shop.db
+    .insertInto('admin_sign_in_failures')
+    .values([
+      { key: address, at },
+      { key: `name:${name}`, at },
+    ])
+    .execute();
+  await shop.db.deleteFrom('admin_sign_in_failures').where('at', '<=', cutoff(shop)).execute();
+}
