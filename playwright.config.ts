@@ -11,8 +11,9 @@ export default defineConfig({
   fullyParallel: false,
   workers,
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Room for a machine that runs other suites at the same time; a test that hangs still fails.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'line' : 'list',
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   use: {

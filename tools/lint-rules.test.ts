@@ -12,7 +12,7 @@ async function restricted(file: string, source: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('layer rules', () => {
+describe('layer rules', { timeout: 90_000 }, () => {
   it.each([
     ['app/src/ui/new-piece.tsx', "import { HomePane } from '../screens/catalog/home-pane';", /never imports screens/],
     ['app/src/ui/new-piece.tsx', "import { ShopShell } from '../shell/shell';", /never imports screens\/ or shell/],

@@ -19,6 +19,8 @@ export const test = base.extend<object, { adminServer: { url: string } }>({
         dbFile: ':memory:',
         fresh: true,
         testControls: true,
+        // Messages wait in the outbox, where the tests look for them.
+        pushSender: false,
         appDist: process.env.APP_DIST ?? 'app/dist',
       });
       await addAccount(shop, ADMIN.name, ADMIN.password);

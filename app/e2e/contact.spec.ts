@@ -119,7 +119,8 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   for (const label of ['Your name', 'Mobile / WhatsApp', 'How can we help?'])
     await expect(field(page, label)).toBeDisabled();
   await shoot(page, 'contact-busy-light');
-  await busy.click({ force: true }).catch(() => undefined);
+  // Once the send has ended the button is no longer busy; the tap then has nothing to wait for.
+  await busy.click({ force: true, timeout: 1000 }).catch(() => undefined);
 
   await expect(page.getByRole('heading', { name: 'Message received.' })).toBeVisible();
   await expect(

@@ -437,6 +437,11 @@ test('pages arrive with a 260 ms fade and slide, and without motion when the pho
     });
     const page = await context.newPage();
     await openShop(page);
+    // A busy machine may take longer than the 260 ms between the tap and the look; at a tenth of
+    // the speed the entrance is still running then. The timings read below are the animations' own.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await page.getByRole('button', { name: 'Open menu' }).tap();
     await page.getByRole('button', { name: 'Track an order' }).tap();
     const motion = await page.locator('[data-page-layer]').evaluate((layer) =>

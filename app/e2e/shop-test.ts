@@ -5,6 +5,7 @@
 import { test as base } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
 import { startPushService, type PushService } from '../../server/src/peers/web-push-service';
+import { RAISED_LIMITS } from '../../server/src/test-limits';
 
 export { expect } from '@playwright/test';
 
@@ -26,6 +27,7 @@ export const test = base.extend<object, { shopServer: RunningServer; pushService
         dbFile: ':memory:',
         fresh: true,
         testControls: true,
+        limits: RAISED_LIMITS,
         appDist: process.env.APP_DIST ?? 'app/dist',
         pushAllow: pushService.url,
         push: { retryBaseMs: 200, idleMs: 100 },

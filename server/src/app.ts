@@ -18,12 +18,14 @@ import { type DeliverySettings, type PushDelivery, pushDelivery } from './push-d
 import { parseAllowList } from './push-endpoints.js';
 import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
 import { defaultAppDist, defaultDbFile, fromRoot } from './paths.js';
-import { RateLimiter } from './rate-limit.js';
 import { adminRoutes } from './admin/index.js';
 import { mediaPlace } from './admin/media.js';
+import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
+import { type LogOptions, loggerOptions } from './logging.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
+import { healthRoutes } from './routes/health.js';
 import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
@@ -58,8 +60,16 @@ export interface ServerOptions {
   fresh?: boolean;
   /** The clock for prices, offers, coupons and rate limits. */
   now?: Clock;
-  /** Track look-ups allowed per client address per minute. */
+  /** Track look-ups allowed per client address per minute (the same as `limits.track`). */
   trackLimit?: number;
+  /** Per-client limits; each one left out keeps its default. */
+  limits?: Partial<LimitSettings>;
+  /** Fastify's trustProxy: false (the default), a hop count, or a comma-separated list of proxy addresses. */
+  trustProxy?: false | number | string;
+  /** Request logs (pino); off when not given. */
+  logger?: LogOptions;
+  /** Told when a damaged SQLite file was moved aside (with `fresh`). */
+  onMovedAside?: (aside: string) => void;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
   /** The built back office; by default the app's folder with "-admin" added. */
@@ -89,6 +99,17 @@ export interface BuiltServer {
   store: Store;
 }
 
+/**
+ * A hop count trusts that many nearest hops whatever their address (Fastify takes a bare number
+ * as trusting none); a list trusts only those addresses.
+ */
+function trustProxyOption(
+  setting: false | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
+  return setting;
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer> {
   const host = opts.host ?? '127.0.0.1';
   if (opts.testControls && !isLoopback(host)) {
@@ -113,7 +134,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     },
     dbFile,
   );
-  const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile });
+  const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile }, {
+    moveDamagedAside: opts.fresh,
+    onMovedAside: opts.onMovedAside,
+  });
   let shop: Shop;
   let delivery: PushDelivery;
   try {
@@ -139,12 +163,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
 
   const app = Fastify({
-    logger: false,
+    logger: opts.logger ? loggerOptions(opts.logger) : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),
   });
   capConnectionsPerClient(app.server, opts.clientConnections ?? DEFAULT_CLIENT_CONNECTIONS);
+  // First registered, so it runs last: every other onClose hook (a sender finishing its message)
+  // still has the database.
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
   // reads as no body, so body-less control calls work and the routes give their own 400.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -157,7 +186,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     }
     jsonParser(request, textBody, done);
   });
-  const trackLimit = new RateLimiter(opts.trackLimit ?? 30, 60_000, now);
+  const limits = await installLimits(app, shop, {
+    ...DEFAULT_LIMITS,
+    ...(opts.trackLimit ? { track: opts.trackLimit } : {}),
+    ...opts.limits,
+  });
 
   const pageHeaders = securityHeaders(needs, opts.publicUrl);
   const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
@@ -165,26 +198,33 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
   });
 
-  app.setErrorHandler((error: FastifyError | ShopError, _request, reply) => {
-    if (error instanceof ShopError) return reply.code(error.status).send({ error: error.message, ...error.extra });
+  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
+    if (error instanceof ShopError) {
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.extra });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: 'This request is too large.' });
     if (status === 415) return reply.code(415).send({ error: 'Please send the request as JSON.' });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'The request could not be read.' });
-    console.error(error);
+    if (opts.logger) request.log.error({ err: error }, 'request failed');
+    else console.error(error);
     return reply.code(500).send({ error: 'Something went wrong at the shop. Please try again.' });
   });
 
-  if (opts.testControls) new TestControls(shop, trackLimit, delivery).install(app);
+  if (opts.testControls) new TestControls(shop, delivery).install(app);
 
+  healthRoutes(app, shop);
   // The API in a context of its own, so compression covers its answers and not the app's files,
   // which are sent precompressed.
   await app.register(async (api) => {
     await compressAnswers(api);
     catalogRoutes(api, shop, opts.publicUrl);
-    checkoutRoutes(api, shop, trackLimit);
-    formRoutes(api, shop);
-    pushRoutes(api, shop);
+    checkoutRoutes(api, shop, limits);
+    formRoutes(api, shop, limits);
+    pushRoutes(api, shop, limits);
   });
   // A database behind a URL has no folder of its own; its photos go beside the default database file.
   const media = mediaPlace(opts.databaseUrl ? defaultDbFile : dbFile, opts.mediaDir);
@@ -198,9 +238,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
   if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
-    // The message being sent is recorded before the database goes.
+    // The message being sent is recorded before the database goes (its hook runs last).
     await delivery.stop();
-    await store.close();
     media.dispose();
   });
   return { app, shop, store };

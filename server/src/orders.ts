@@ -22,7 +22,7 @@ export function orderNumber(seq: number): string {
   return `VRN-${String(seq).padStart(4, '0')}`;
 }
 
-interface OrderRequest {
+export interface OrderRequest {
   customer_name: string;
   phone: string;
   address: string;
@@ -113,8 +113,12 @@ export type PlaceResult = { created: boolean; row: OrderRow };
  * for the first and then replays its stored answer. Stock is taken by a conditional update in the
  * same transaction, so it never goes below zero whichever server sells the last unit.
  */
-export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult> {
-  const req = readOrderRequest(body, shop.caps);
+/** `afterClaim` runs inside the transaction once this request holds its key (the order limits). */
+export async function placeOrder(
+  shop: Shop,
+  req: OrderRequest,
+  afterClaim: (tx: Shop) => Promise<void> = async () => {},
+): Promise<PlaceResult> {
   const hash = requestHash(req);
   const replay = (row: OrderRow): PlaceResult => {
     if (row.request_hash !== hash) throw new ShopError(409, REUSED_KEY);
@@ -134,6 +138,7 @@ export async function placeOrder(shop: Shop, body: unknown): Promise<PlaceResult
       if (!placed) throw new Error(`request key ${req.request_key} is claimed but has no order`);
       return replay(placed);
     }
+    await afterClaim(tx);
     const quote: Quote = await priceBag(tx, req.items, req.coupon_code, 409);
     if (quote.total !== req.expected_total) {
       throw new ShopError(

@@ -65,7 +65,12 @@ export interface Registration {
   linked: string[];
 }
 
-export async function registerDevice(shop: Shop, body: unknown): Promise<Registration> {
+/** `beforeStoring` runs once the registration reads well (the rate limit). */
+export async function registerDevice(
+  shop: Shop,
+  body: unknown,
+  beforeStoring: () => Promise<void> = async () => {},
+): Promise<Registration> {
   const b = requireObject(body);
   if (typeof b.secret !== 'string' || !/^[0-9a-f]{64}$/.test(b.secret)) {
     throw new ShopError(422, 'The device secret must be 64 lowercase hexadecimal digits.');
@@ -89,6 +94,7 @@ export async function registerDevice(shop: Shop, body: unknown): Promise<Registr
   });
   const hash = secretHash(b.secret);
   const token = b.token;
+  await beforeStoring();
   return inTransaction(shop, async (tx): Promise<Registration> => {
     await tx.db.deleteFrom('devices').where('token', '=', token).where('secret_hash', '<>', hash).execute();
     const device = {

@@ -44,10 +44,12 @@ export async function inTransaction<S extends ShopStorage, T>(shop: S, work: (tx
 export class ShopError extends Error {
   readonly status: number;
   readonly extra: JsonObject;
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, message: string, extra: JsonObject = {}) {
+  constructor(status: number, message: string, extra: JsonObject = {}, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
     this.extra = extra;
+    this.headers = headers;
   }
 }

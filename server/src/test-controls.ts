@@ -7,7 +7,6 @@ import { resetToSeed, stockCount } from './db/reset.js';
 import { changeStatus, orderAnswer } from './orders.js';
 import { outbox } from './push.js';
 import type { PushDelivery } from './push-delivery.js';
-import type { RateLimiter } from './rate-limit.js';
 import type { Json, JsonObject } from './readers.js';
 import { seedData } from './seed.js';
 import { inTransaction, type Shop, ShopError } from './shop.js';
@@ -130,7 +129,6 @@ export class TestControls {
 
   constructor(
     private readonly shop: Shop,
-    private readonly limiter: RateLimiter,
     private readonly delivery: Pick<PushDelivery, 'scanOffers'>,
   ) {}
 
@@ -139,7 +137,6 @@ export class TestControls {
     await this.delivery.scanOffers(true);
     this.faults = [];
     this.log = [];
-    this.limiter.clear();
   }
 
   private takeFault(path: string): Fault | undefined {

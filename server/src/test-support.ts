@@ -7,6 +7,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll } from 'vitest';
 import { buildServer, type ServerOptions } from './app.js';
+import { RAISED_LIMITS } from './test-limits.js';
+
+export { type ChildShop, childShop } from './child-shop.js';
 import type { Engine } from './db/engine.js';
 import type { ShopDb } from './db/open.js';
 import { createTestDatabase, type TestDatabase, testClusterUrl } from './test-postgres.js';
@@ -87,7 +90,12 @@ export function testClock(): TestClock {
 }
 
 async function serve(engine: Engine, clock: TestClock, opts: ServerOptions): Promise<TestShop> {
-  const { app, store } = await buildServer({ testControls: true, now: () => clock.now, ...opts });
+  const { app, store } = await buildServer({
+    testControls: true,
+    now: () => clock.now,
+    ...opts,
+    limits: { ...RAISED_LIMITS, ...opts.limits },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const raw = async (path: string, init: RequestInit): Promise<Answer> => {

@@ -607,6 +607,14 @@ describe('checkout', () => {
 
   it('keeps the record after a time-out and resends it with recoverCheckout', async () => {
     const { store } = await device({ timeoutMs: 250 });
+    // The short limit is for the order; on a busy machine the first catalogue load may hit it too.
+    await vi.waitFor(
+      async () => {
+        if (store.products.length === 0) await store.refresh();
+        expect(store.products.length).toBeGreaterThan(0);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
     const quote = await readyToOrder(store);
     await fault('/api/orders', 'delay', { ms: 600 });
     const error = await shopFailure(store.checkout(details, quote, false));

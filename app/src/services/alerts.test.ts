@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../data/models';
 import { PrefKey } from '../data/storage-keys';
 import { loadPreferences, type Preferences } from '../platform/preferences';
@@ -396,7 +396,8 @@ describe('sync, order step', () => {
       request.path.startsWith('/api/track') ? held.promise : { json: [] },
     );
     const first = c.alerts.sync();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Wait for the first check to be in its request, however busy the machine is.
+    await vi.waitFor(() => expect(tracked(c.requests)).toEqual(['VR-1']));
     await c.alerts.sync();
     expect(tracked(c.requests)).toEqual(['VR-1']);
     held.resolve({ json: { id: 'VR-1', status: 'confirmed' } });

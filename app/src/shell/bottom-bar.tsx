@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Heart, House, LayoutGrid, ShoppingBag, User } from 'lucide-react';
 import { useShopSelect } from '../ui/shop-scope';
 import { tactile, type IconType } from '../ui/pieces';
@@ -20,10 +21,35 @@ export function tabLabel(index: number, count: number): string {
 /** The five tabs on a rounded navy bar; the selected one sits on a cream pill. */
 export function ShopBottomBar({ index }: { index: TabIndex }) {
   const count = useShopSelect((shop) => shop.count);
+  const bar = useRef<HTMLElement>(null);
+
+  // The panes keep the bar's height free at their end; with large text the bar grows past the
+  // room the theme reserves, so the reserve follows the bar's real height.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const root = document.documentElement;
+    const watcher = new ResizeObserver(() => {
+      root.style.setProperty(
+        '--bottom-bar-space',
+        `max(calc(5.5rem + env(safe-area-inset-bottom, 0px)), ${element.offsetHeight}px)`,
+      );
+    });
+    watcher.observe(element);
+    return () => {
+      watcher.disconnect();
+      root.style.removeProperty('--bottom-bar-space');
+    };
+  }, []);
+
   return (
-    <nav className={styles.bar} aria-label="Shop sections">
+    <nav ref={bar} className={styles.bar} aria-label="Shop sections">
       <div className={styles.track}>
-        <span className={styles.pill} style={{ transform: `translateX(${index * 100}%)` }} aria-hidden />
+        <span
+          className={styles.pill}
+          style={{ transform: `translateX(calc(${index} * (100% + var(--tab-gap))))` }}
+          aria-hidden
+        />
         {ITEMS.map(({ icon: Icon, label }, i) => (
           <button
             key={label}

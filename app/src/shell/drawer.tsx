@@ -61,6 +61,9 @@ export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
           type="button"
           className={styles.entry}
           onClick={() => {
+            // Closed before the page opens, so the focus is back on the menu button first and
+            // the page hands it back there when it closes.
+            dialog.current?.close();
             onClose();
             void route(page());
           }}
@@ -91,7 +94,7 @@ export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
           </Display>
           <p className={styles.tagline}>{'A world of VARNO,\nthoughtfully brought together.'}</p>
         </div>
-        <nav aria-label="Shop sections">
+        <nav aria-label="Menu sections">
           <ul className={styles.list}>
             {TAB_ENTRIES.map(({ icon: Icon, label, tab: index }) => (
               <li key={label}>

@@ -16,6 +16,7 @@ import { addressOf } from '../ui/addresses';
 import { route, setRootAddress, setRootGuard } from '../ui/navigator';
 import { openAlert } from './open-alert';
 import { SMALL_LOGO_ASSET, useAlive } from '../ui/pieces';
+import { APP_TITLE, usePageTitle } from '../ui/page-title';
 import { useShopSelect, useShopStore } from '../ui/shop-scope';
 import { shopTab, useShopTab, type TabIndex } from '../ui/shop-tab';
 import { startAddress } from './start-address';
@@ -54,6 +55,9 @@ function pane(index: TabIndex, onExploreAddress: (address: string) => void): Rea
 
 const TABS: readonly TabIndex[] = [0, 1, 2, 3, 4];
 
+/** The document title of each tab. */
+const TAB_TITLES: readonly string[] = [APP_TITLE, 'Explore', 'Saved', 'Bag', 'You'];
+
 /** Runs `work` when the phone is idle (within four seconds); returns a cancel. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -80,6 +84,7 @@ export function ShopShell() {
   // it keeps its own state.
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   const started = useRef(false);
+  usePageTitle(TAB_TITLES[tab]);
   // The Explore tab's address follows its search; the other tabs have fixed ones.
   const [exploreAddress, setExploreAddress] = useState(() =>
     addressOf({ kind: 'tab', tab: 1, explore: startAddress().root.explore }),
@@ -209,9 +214,7 @@ export function ShopShell() {
           </button>
           <button type="button" className={styles.brand} aria-label="VARNO home" onClick={() => shopTab.set(0)}>
             <img src={SMALL_LOGO_ASSET} alt="" width={30} height={30} className={styles.logo} />
-            <Display size={24} className={styles.wordmark}>
-              VARNO
-            </Display>
+            <Display className={styles.wordmark}>VARNO</Display>
           </button>
           <button
             type="button"

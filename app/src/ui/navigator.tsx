@@ -397,6 +397,35 @@ function PageLayer({ entry, covered }: { entry: Entry; covered: boolean }) {
     // Replacing the page (a new version) plays the entrance again.
   }, [id, version, leaving, entered]);
 
+  // A page that opens takes the focus (its heading, for a screen reader to start from) unless a
+  // field of its own already did; when it goes, the control that opened it gets the focus back.
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focusHeading = (): boolean => {
+      const heading = element.querySelector<HTMLElement>('h1');
+      const resting = document.activeElement === element || !element.contains(document.activeElement);
+      if (!heading || !resting) return heading !== null || !resting;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (!element.contains(document.activeElement)) {
+      element.tabIndex = -1;
+      element.focus({ preventScroll: true });
+    }
+    // A page that loads lazily draws its heading a moment later.
+    const watcher = new MutationObserver(() => {
+      if (focusHeading()) watcher.disconnect();
+    });
+    if (!focusHeading()) watcher.observe(element, { childList: true, subtree: true });
+    return () => {
+      watcher.disconnect();
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [id, version]);
+
   useEffect(() => {
     const element = ref.current;
     if (!element || !leaving) return;

@@ -14,6 +14,7 @@ import { ArrowLeft, ImageIcon } from 'lucide-react';
 import { Display, Urdu, rem } from '../brand/brand';
 import { closeAllPages, goBack, usePage } from './navigator';
 import { currentShop } from './current-shop';
+import { usePageTitle } from './page-title';
 import { shopTab } from './shop-tab';
 import styles from './pieces.module.css';
 
@@ -331,6 +332,21 @@ export interface PageBarProps {
 
 /** A page's top bar: back arrow, title and round actions at its right end. */
 export function PageBar({ title, actions, back = true }: PageBarProps) {
+  return (
+    <>
+      {typeof title === 'string' && <PageTitle title={title} />}
+      {pageBar(title, actions, back)}
+    </>
+  );
+}
+
+/** Puts a page's title into the document title while the page is open. */
+function PageTitle({ title }: { title: string }) {
+  usePageTitle(title);
+  return null;
+}
+
+function pageBar(title: ReactNode, actions: ReactNode, back: boolean) {
   return (
     <header className={back ? styles.pageBar : `${styles.pageBar} ${styles.pageBarNoBack}`}>
       {back && <IconAction label="Back" icon={ArrowLeft} onPress={() => goBack()} />}

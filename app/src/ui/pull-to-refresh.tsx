@@ -1,6 +1,7 @@
 // Pull down at the top of a list to refresh it: the list follows the finger with resistance, a
-// release past the threshold starts the refresh and a spinner stays until it ends.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// release past the threshold starts the refresh and a spinner stays until it ends. A keyboard (or
+// a switch) reaches the same refresh through a button that shows itself when it takes the focus.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import styles from './pull-to-refresh.module.css';
 
@@ -27,6 +28,32 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const [refreshing, setRefreshing] = useState(false);
   const refreshRef = useRef(onRefresh);
   const busy = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Runs one refresh with the spinner held at rest until it ends; a second start is ignored. */
+  const begin = useCallback((settled?: () => void) => {
+    if (busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    setOffset(REST);
+    void Promise.resolve()
+      .then(() => refreshRef.current())
+      .catch(() => undefined)
+      .finally(() => {
+        busy.current = false;
+        settled?.();
+        if (!alive.current) return;
+        setRefreshing(false);
+        setOffset(0);
+      });
+  }, []);
 
   useEffect(() => {
     refreshRef.current = onRefresh;
@@ -38,7 +65,6 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     let startY: number | null = null;
     let pulling = false;
     let shown = 0;
-    let alive = true;
 
     const onStart = (event: TouchEvent) => {
       if (busy.current || event.touches.length !== 1 || element.scrollTop > 0) {
@@ -69,19 +95,9 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
         setOffset(0);
         return;
       }
-      busy.current = true;
-      setRefreshing(true);
-      setOffset(REST);
-      void Promise.resolve()
-        .then(() => refreshRef.current())
-        .catch(() => undefined)
-        .finally(() => {
-          busy.current = false;
-          shown = 0;
-          if (!alive) return;
-          setRefreshing(false);
-          setOffset(0);
-        });
+      begin(() => {
+        shown = 0;
+      });
     };
 
     element.addEventListener('touchstart', onStart, { passive: true });
@@ -91,13 +107,12 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     element.addEventListener('touchend', onEnd, { passive: true });
     element.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
-      alive = false;
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [begin]);
 
   const progress = Math.min(1, offset / PULL_THRESHOLD);
   const settling = !refreshing && offset === 0;
@@ -107,6 +122,9 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       aria-busy={refreshing || undefined}
     >
+      <button type="button" className={styles.action} aria-disabled={refreshing || undefined} onClick={() => begin()}>
+        Refresh
+      </button>
       <div
         className={styles.indicator}
         style={{ transform: `translate(-50%, ${offset - 44}px)`, opacity: offset > 0 ? 1 : 0 }}

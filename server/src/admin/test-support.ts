@@ -26,7 +26,8 @@ export interface AdminTestShop {
 }
 
 export async function adminTestShop(opts: TestShopOptions = {}): Promise<AdminTestShop> {
-  const test = await testShop(opts);
+  // Messages wait in the outbox, where the tests look for them.
+  const test = await testShop({ pushSender: false, ...opts });
   const shop: ShopStorage = { db: test.db, engine: test.engine, now: () => test.clock.now };
   // A PostgreSQL test database lives for the whole file: each test starts without sessions,
   // failed sign-ins or audit entries of the one before.

@@ -1,10 +1,11 @@
 // Opens the shop's database on either engine and brings its schema up to date.
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { defaultDbFile, fromRoot } from '../paths.js';
 import type { Engine } from './engine.js';
 import { migrate } from './migrate.js';
 import { openPostgres, shownUrl } from './postgres.js';
-import { openSqlite } from './sqlite.js';
+import { lockedError, openSqlite, type SqliteOptions } from './sqlite.js';
+import { StartupError } from './startup-error.js';
 import type { Tables } from './tables.js';
 
 export type ShopDb = Kysely<Tables>;
@@ -34,14 +35,47 @@ export function locationFromEnv(env: NodeJS.ProcessEnv): DatabaseLocation {
   return { file: fromRoot(env.SHOP_DB || defaultDbFile) };
 }
 
-export async function openStore(location: DatabaseLocation): Promise<Store> {
+function code(error: unknown): string {
+  const value = (error as { code?: unknown } | null)?.code;
+  return typeof value === 'string' ? value : '';
+}
+
+/** One line for a PostgreSQL server that does not take us, naming where and what to do. */
+function postgresFailure(error: unknown, where: string): StartupError {
+  const c = code(error);
+  const reason = error instanceof Error ? error.message : String(error);
+  if (c === '3D000')
+    return new StartupError(`The database ${where} does not exist: create it (createdb) or correct SHOP_DATABASE_URL.`);
+  if (c === '28P01' || c === '28000') {
+    return new StartupError(
+      `PostgreSQL at ${where} refused the login (${reason}): correct the user or password in SHOP_DATABASE_URL.`,
+    );
+  }
+  if (
+    ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ECONNRESET'].includes(c) ||
+    /timeout/i.test(reason)
+  ) {
+    return new StartupError(
+      `Cannot reach PostgreSQL at ${where} (${c || reason}): check SHOP_DATABASE_URL and that the database server is running.`,
+    );
+  }
+  return new StartupError(`PostgreSQL at ${where} could not be used: ${reason}`);
+}
+
+export async function openStore(location: DatabaseLocation, options: SqliteOptions = {}): Promise<Store> {
   let store: Store;
   if ('url' in location) {
     const { dialect } = openPostgres(location.url);
     const db = new Kysely<Tables>({ dialect });
     store = { db, engine: 'postgres', where: shownUrl(location.url), close: () => db.destroy() };
+    try {
+      await sql`SELECT 1`.execute(db);
+    } catch (error) {
+      await store.close();
+      throw postgresFailure(error, store.where);
+    }
   } else {
-    const { dialect } = openSqlite(location.file);
+    const { dialect } = openSqlite(location.file, options);
     const db = new Kysely<Tables>({ dialect });
     store = { db, engine: 'sqlite', where: location.file, close: () => db.destroy() };
   }
@@ -49,6 +83,10 @@ export async function openStore(location: DatabaseLocation): Promise<Store> {
     await migrate(store.db);
   } catch (error) {
     await store.close();
+    const c = code(error) || code((error as { cause?: unknown }).cause);
+    if (store.engine === 'sqlite' && (c.startsWith('SQLITE_BUSY') || c.startsWith('SQLITE_LOCKED'))) {
+      throw lockedError(store.where);
+    }
     throw error;
   }
   return store;

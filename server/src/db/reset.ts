@@ -6,6 +6,7 @@ import type { SeedData, Tables } from './tables.js';
 
 const TABLES_IN_DELETE_ORDER: (keyof Tables)[] = [
   'offer_news',
+  'rate_limits',
   'outbox',
   'device_orders',
   'devices',

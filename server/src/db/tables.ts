@@ -162,6 +162,14 @@ export interface OrderHistoryTable {
   at: string;
 }
 
+/** One fixed window of one limit for one client. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970. */
+  resets_at: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   departments: DepartmentsTable;
@@ -181,6 +189,7 @@ export interface Tables {
   admin_audit: AdminAuditTable;
   admin_sign_in_failures: AdminSignInFailuresTable;
   order_history: OrderHistoryTable;
+  rate_limits: RateLimitsTable;
   catalog_version: CatalogVersionTable;
 }
 

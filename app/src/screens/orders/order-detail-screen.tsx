@@ -127,7 +127,11 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
             {money(order.total)} · {text(order.json.city)}
           </p>
           {busy && <ProgressLine label="Refreshing order" />}
-          {error !== undefined && <p className={styles.notice}>Showing your last saved update. {error}</p>}
+          {error !== undefined && (
+            <p className={styles.notice} role="status">
+              Showing your last saved update. {error}
+            </p>
+          )}
           <Journey status={status} />
           <Eyebrow text="Inside your order" />
           <ul className={styles.items} aria-label="Items">

@@ -18,6 +18,7 @@ import {
   usePageAddress,
   type IconType,
 } from '../../ui/pieces';
+import { usePageTitle } from '../../ui/page-title';
 import { useShop } from '../../ui/shop-scope';
 import { addToBag } from '../../ui/add-to-bag';
 import chip from '../../ui/choice-chip.module.css';
@@ -99,6 +100,7 @@ export function ProductScreen({ product }: { product: Product }) {
   const videos = shown.videos;
 
   const add = () => addToBag(store, shown, alive, 'A lovely choice. Added to your bag.');
+  usePageTitle(name);
 
   const share = async () => {
     const url = new URL(addressOf({ kind: 'product', slug }), location.origin).href;

@@ -20,6 +20,8 @@ export function ZoomViewer({ source, name, onClose }: { source: string; name: st
 
   useEffect(() => {
     const element = dialog.current;
+    // The viewer leaves the page by unmounting, which gives no focus back by itself.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (element && !element.open) element.showModal();
     // The system back action closes the viewer, not the product page under it.
     page.setCanClose(() => {
@@ -29,6 +31,7 @@ export function ZoomViewer({ source, name, onClose }: { source: string; name: st
     return () => {
       page.setCanClose(null);
       if (element?.open) element.close();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, [page]);
 
