@@ -13,7 +13,7 @@ import {
 } from './connections.js';
 import { openStore, type Store } from './db/open.js';
 import { resetToSeed, seedUnlessSeeded } from './db/reset.js';
-import { loadKeys } from './keys.js';
+import { checkKeySettings, loadKeys } from './keys.js';
 import { type DeliverySettings, type PushDelivery, pushDelivery } from './push-delivery.js';
 import { parseAllowList } from './push-endpoints.js';
 import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
@@ -123,17 +123,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   const needs = readAppNeeds(appDist);
   // Settings first: a refusal must come before a key file or the database is touched.
   const pushAllowed = parseAllowList(opts.pushAllow);
-  const keys = loadKeys(
-    {
-      pushKey: opts.pushKey,
-      vapidPublicKey: opts.vapidPublicKey,
-      vapidPrivateKey: opts.vapidPrivateKey,
-      vapidSubject: opts.vapidSubject,
-      publicUrl: opts.publicUrl,
-      databaseUrl: opts.databaseUrl,
-    },
-    dbFile,
-  );
+  const keySettings = {
+    pushKey: opts.pushKey,
+    vapidPublicKey: opts.vapidPublicKey,
+    vapidPrivateKey: opts.vapidPrivateKey,
+    vapidSubject: opts.vapidSubject,
+    publicUrl: opts.publicUrl,
+    databaseUrl: opts.databaseUrl,
+  };
+  checkKeySettings(keySettings);
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile }, {
     moveDamagedAside: opts.fresh,
     onMovedAside: opts.onMovedAside,
@@ -141,6 +139,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   let shop: Shop;
   let delivery: PushDelivery;
   try {
+    // The keys file sits beside the database, so it is made once the database's folder exists.
+    const keys = loadKeys(keySettings, dbFile);
     shop = {
       db: store.db,
       engine: store.engine,

@@ -1,6 +1,7 @@
 // The real server as its own process, for tests and benchmarks that need one: a kill, a
 // SIGTERM, a start-up failure, or servers that each have a core of their own.
 import { spawn } from 'node:child_process';
+import { newVapidPair } from './keys.js';
 import { repoRoot } from './paths.js';
 import { RAISED_LIMITS } from './test-limits.js';
 
@@ -25,12 +26,17 @@ export interface ChildShopOptions {
 }
 
 /** The real server as its own process (`npm start`'s entry point), with the test controls on. */
+// Every child of one test run signs with the same keys, as the servers of one shop must.
+const vapid = newVapidPair();
+
 export async function childShop(opts: ChildShopOptions): Promise<ChildShop> {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     PORT: '0',
     HOST: '127.0.0.1',
     SHOP_PUSH_KEY: 'child-shop-key',
+    SHOP_VAPID_PUBLIC_KEY: vapid.publicKey,
+    SHOP_VAPID_PRIVATE_KEY: vapid.privateKey,
     SHOP_LOG_LEVEL: 'silent',
     SHOP_ORDER_LIMIT: String(RAISED_LIMITS.order),
     SHOP_ORDER_PHONE_LIMIT: String(RAISED_LIMITS.orderPhone),

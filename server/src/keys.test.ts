@@ -174,7 +174,7 @@ describe('starting the shop from the environment', () => {
       expect(run.status).toBe(1);
       const lines = run.stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^The shop did not start: /);
+      expect(lines[0]).toMatch(/^The shop cannot start: /);
       expect(lines[0]).toMatch(message);
       // Nothing was made for a start that was refused.
       expect(() => statSync(keysFileFor(join(dir, 'shop.sqlite')))).toThrow();

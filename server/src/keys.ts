@@ -161,7 +161,15 @@ function storedKeys(dbFile: string): StoredKeys {
  * file; with a shared database every key must be a setting, since a key made here would be
  * unknown to the other servers.
  */
-export function loadKeys(settings: KeySettings, dbFile: string): ShopKeys {
+/**
+ * Refuses settings that cannot work, touching no file: a start that is refused leaves nothing
+ * behind. `loadKeys` checks the same again.
+ */
+export function checkKeySettings(settings: KeySettings): void {
+  keySettings(settings);
+}
+
+function keySettings(settings: KeySettings) {
   const subject = vapidSubject(settings);
   const vapidSetting = vapidFromSettings(settings);
   if (settings.databaseUrl) {
@@ -175,6 +183,11 @@ export function loadKeys(settings: KeySettings, dbFile: string): ShopKeys {
       );
     }
   }
+  return { subject, vapidSetting };
+}
+
+export function loadKeys(settings: KeySettings, dbFile: string): ShopKeys {
+  const { subject, vapidSetting } = keySettings(settings);
   const fromSettings = (stored: () => StoredKeys): ShopKeys => {
     const needsStore = !settings.pushKey || !vapidSetting;
     const kept = needsStore ? stored() : undefined;

@@ -139,6 +139,7 @@ describe('the database files', () => {
       ['shop.sqlite', 0o600],
       ['shop.sqlite-shm', 0o600],
       ['shop.sqlite-wal', 0o600],
+      ['shop.sqlite.keys', 0o600],
     ]);
     await first.close();
     chmodSync(file, 0o644);

@@ -17,7 +17,14 @@ describe.each(testEngines)('%s: two servers on one database', (engine) => {
   let b: TestShop;
   let file = 0;
   beforeEach(async () => {
-    a = await testShop({ engine, dbFile: join(dir, `shop-${++file}.sqlite`), fresh: true, pushKey: 'shared-key' });
+    // The outbox is looked at, not sent: no sender takes the messages away first.
+    a = await testShop({
+      engine,
+      dbFile: join(dir, `shop-${++file}.sqlite`),
+      fresh: true,
+      pushKey: 'shared-key',
+      pushSender: false,
+    });
     b = await a.another();
   });
   afterEach(async () => {
