@@ -29,7 +29,7 @@ import { healthRoutes } from './routes/health.js';
 import { androidApp, pageAnswers, pageCatalogue, pageRoutes } from './routes/pages.js';
 import { pushRoutes } from './routes/push.js';
 import { seedData } from './seed.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { type Shop, ShopError } from './shop.js';
 import { readAppNeeds, securityHeaders, staticRoutes } from './static.js';
 import { isLoopback, TestControls } from './test-controls.js';
 
@@ -198,8 +198,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
   });
 
-  app.setErrorHandler((error: FastifyError | ShopFailure, request, reply) => {
-    if (error instanceof ShopFailure) {
+  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
+    if (error instanceof ShopError) {
       return reply
         .code(error.status)
         .headers(error.headers)

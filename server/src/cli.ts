@@ -12,7 +12,7 @@ import { resetToSeed } from './db/reset.js';
 import { loadKeys } from './keys.js';
 import { changeStatus, ORDER_STATUSES } from './orders.js';
 import { seedData } from './seed.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { type Shop, ShopError } from './shop.js';
 
 const USAGE = `Usage:
   npm run shop -- status <order number> <${ORDER_STATUSES.join('|')}>
@@ -70,7 +70,7 @@ export async function runCli(
         return 1;
     }
   } catch (error) {
-    if (error instanceof ShopFailure) {
+    if (error instanceof ShopError) {
       out(error.message);
       return 1;
     }

@@ -5,7 +5,7 @@ import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rat
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { ShopDb } from './db/open.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { type Shop, ShopError } from './shop.js';
 import { phoneDigits } from './validate.js';
 
 export const MINUTE = 60_000;
@@ -77,8 +77,8 @@ export function clientKey(request: FastifyRequest): string {
 
 type Check = (request: FastifyRequest) => Promise<void>;
 
-function refusal(message: string, ttl: number): ShopFailure {
-  return new ShopFailure(429, message, {}, { 'retry-after': String(Math.max(1, Math.ceil(ttl / 1000))) });
+function refusal(message: string, ttl: number): ShopError {
+  return new ShopError(429, message, {}, { 'retry-after': String(Math.max(1, Math.ceil(ttl / 1000))) });
 }
 
 export interface Limits {

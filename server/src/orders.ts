@@ -1,5 +1,6 @@
 // Placing orders exactly once per request key, tracking them, and moving them along.
 import { createHash } from 'node:crypto';
+import { ORDER_LIMITS } from '@varno/rules';
 import { isoUtc } from './clock.js';
 import { nextOrderSeq } from './db/engine.js';
 import { orderById, orderByKey, productBySlug } from './db/queries.js';
@@ -8,8 +9,8 @@ import { pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
 import { type OrderCaps, type Quote, priceBag, readCouponCode, readItems } from './quote.js';
-import { inTransaction, type Shop, ShopFailure } from './shop.js';
-import { mobileNumber, phoneDigits, requireObject, trimmedText } from './validate.js';
+import { inTransaction, type Shop, ShopError } from './shop.js';
+import { limitedText, mobileNumber, phoneDigits, requireObject } from './validate.js';
 
 export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -42,19 +43,19 @@ function hasControlCharacters(value: string): boolean {
 
 export function readOrderRequest(body: unknown, caps?: OrderCaps): OrderRequest {
   const b = requireObject(body);
-  const customer_name = trimmedText(b.customer_name, 3, 100, 'Please enter your full name (3 to 100 characters).');
-  const phone = mobileNumber(b.phone, 'Please enter a valid Pakistani mobile number.');
-  const address = trimmedText(b.address, 10, 500, 'Please enter your complete delivery address.', true);
-  const city = trimmedText(b.city, 2, 80, 'Please enter your city.');
+  const customer_name = limitedText(b.customer_name, ORDER_LIMITS.name);
+  const phone = mobileNumber(b.phone, ORDER_LIMITS.phone.message);
+  const address = limitedText(b.address, ORDER_LIMITS.address, true);
+  const city = limitedText(b.city, ORDER_LIMITS.city);
   const items = readItems(b.items, caps);
   const coupon_code = readCouponCode(b.coupon_code);
   const expected = b.expected_total;
   if (typeof expected !== 'number' || !Number.isSafeInteger(expected) || expected < 0) {
-    throw new ShopFailure(422, 'The order total is missing. Please review your bag and try again.');
+    throw new ShopError(422, 'The order total is missing. Please review your bag and try again.');
   }
   const key = b.request_key;
   if (typeof key !== 'string' || key.length < 8 || key.length > 120 || hasControlCharacters(key)) {
-    throw new ShopFailure(422, 'The checkout reference is missing. Please try again.');
+    throw new ShopError(422, 'The checkout reference is missing. Please try again.');
   }
   return { customer_name, phone, address, city, items, coupon_code, expected_total: expected, request_key: key };
 }
@@ -120,7 +121,7 @@ export async function placeOrder(
 ): Promise<PlaceResult> {
   const hash = requestHash(req);
   const replay = (row: OrderRow): PlaceResult => {
-    if (row.request_hash !== hash) throw new ShopFailure(409, REUSED_KEY);
+    if (row.request_hash !== hash) throw new ShopError(409, REUSED_KEY);
     return { created: false, row };
   };
   const stored = await orderByKey(shop.db, req.request_key);
@@ -140,7 +141,7 @@ export async function placeOrder(
     await afterClaim(tx);
     const quote: Quote = await priceBag(tx, req.items, req.coupon_code, 409);
     if (quote.total !== req.expected_total) {
-      throw new ShopFailure(
+      throw new ShopError(
         409,
         'Prices in your bag have changed. Please review the new total and place your order again.',
         {
@@ -158,7 +159,7 @@ export async function placeOrder(
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) === 0) {
         const left = (await productBySlug(tx.db, line.slug))?.stock ?? 0;
-        throw new ShopFailure(
+        throw new ShopError(
           409,
           left < 1 ? `${line.name} is sold out.` : `Only ${left} of ${line.name} left in stock.`,
         );
@@ -198,7 +199,7 @@ export async function trackOrder(shop: Shop, idText: unknown, phoneText: unknown
   const row = id === '' ? undefined : await orderById(shop.db, id);
   // The same answer for an unknown or missing number and a wrong or missing phone, so order
   // numbers cannot be probed.
-  if (!row || wanted === '' || phoneDigits(row.phone) !== wanted) throw new ShopFailure(404, NOT_FOUND);
+  if (!row || wanted === '' || phoneDigits(row.phone) !== wanted) throw new ShopError(404, NOT_FOUND);
   return row;
 }
 
@@ -236,7 +237,7 @@ function statusesBefore(status: OrderStatus): OrderStatus[] {
  */
 export async function changeStatus(shop: Shop, idText: string, status: unknown): Promise<OrderRow> {
   if (!isOrderStatus(status)) {
-    throw new ShopFailure(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
+    throw new ShopError(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
   }
   const id = idText.trim().toUpperCase();
   const from = statusesBefore(status);
@@ -256,10 +257,10 @@ export async function changeStatus(shop: Shop, idText: string, status: unknown):
             ).numUpdatedRows,
           );
     const row = await orderById(tx.db, id);
-    if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
+    if (!row) throw new ShopError(404, `There is no order ${id}.`);
     if (moved === 0) {
       if (row.status === status) return row;
-      throw new ShopFailure(409, `Order ${id} is ${row.status} and cannot be moved to ${status}.`);
+      throw new ShopError(409, `Order ${id} is ${row.status} and cannot be moved to ${status}.`);
     }
     await tx.db.insertInto('order_history').values({ order_id: id, status, at }).execute();
     if (RESTOCKS.has(status)) {

@@ -1,56 +1,20 @@
 // The shop's price, offer and coupon rules, evaluated at the moment of each request.
-import { type JsonObject, number, text } from './readers.js';
-import { shopZone, wallTimeToInstant } from './shop-time.js';
-
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+import { hasPrice, offerAt as offerRule, parseDateTime as readDateTime, priceAt as priceRule } from '@varno/rules';
+import { type JsonObject, number } from './readers.js';
+import { shopZone } from './shop-time.js';
 
 /** An ISO 8601 date or date-time; without a zone designator it is read in the shop's zone. */
 export function parseDateTime(value: string, zone: string = shopZone()): Date | null {
-  const m = DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', designator] = m;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (parts[1] > 11 || parts[2] < 1 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  const wall = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-  if (new Date(wall).getUTCMonth() !== parts[1] || new Date(wall).getUTCDate() !== parts[2]) return null;
-  let date: Date;
-  if (designator === undefined) {
-    date = new Date(wallTimeToInstant(wall, zone));
-  } else {
-    let offsetMinutes = 0;
-    if (designator !== 'Z' && designator !== 'z') {
-      const sign = designator.startsWith('-') ? -1 : 1;
-      const digits = designator.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(wall - offsetMinutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return readDateTime(value, zone);
 }
 
-function hasPrice(product: JsonObject): boolean {
-  return product.price !== undefined && product.price !== null;
-}
-
-export function offerAt(product: JsonObject, at: Date): boolean {
-  if (!hasPrice(product)) return false;
-  if (!(number(product.price) < number(product.mrp))) return false;
-  if (product.offer_enabled === 0 || product.offer_enabled === false) return false;
-  const start = parseDateTime(text(product.offer_starts_at));
-  const end = parseDateTime(text(product.offer_ends_at));
-  const t = at.getTime();
-  if (start && t < start.getTime()) return false;
-  return !end || t < end.getTime();
+export function offerAt(product: JsonObject, at: Date, zone: string = shopZone()): boolean {
+  return offerRule(product, at, zone);
 }
 
 /** A reduced price is charged only inside its offer window. */
-export function priceAt(product: JsonObject, at: Date): number {
-  const price = number(product.price);
-  const mrp = number(product.mrp);
-  if (price < mrp && !offerAt(product, at)) return mrp;
-  return price;
+export function priceAt(product: JsonObject, at: Date, zone: string = shopZone()): number {
+  return priceRule(product, at, zone);
 }
 
 export function available(product: JsonObject): boolean {

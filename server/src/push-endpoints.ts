@@ -2,7 +2,7 @@
 // shop allows in SHOP_PUSH_ALLOW (its own push service, or a test's). A registration names the
 // address; the server checks it there and again against the resolved address when it sends.
 import { BlockList, isIP } from 'node:net';
-import { ShopFailure } from './shop.js';
+import { ShopError } from './shop.js';
 import { SettingError } from './keys.js';
 
 export interface WebPushSubscription {
@@ -118,18 +118,18 @@ export function readSubscription(token: string, allowed: ReadonlySet<string>): W
   try {
     parsed = JSON.parse(token);
   } catch {
-    throw new ShopFailure(422, 'The push subscription could not be read.');
+    throw new ShopError(422, 'The push subscription could not be read.');
   }
   const sub = parsed as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null;
   if (typeof sub !== 'object' || sub === null || typeof sub.endpoint !== 'string') {
-    throw new ShopFailure(422, 'The push subscription has no endpoint.');
+    throw new ShopError(422, 'The push subscription has no endpoint.');
   }
   const p256dh = base64urlBytes(sub.keys?.p256dh);
   const auth = base64urlBytes(sub.keys?.auth);
   if (!p256dh || p256dh.length !== 65 || p256dh[0] !== 4 || !auth || auth.length < 16) {
-    throw new ShopFailure(422, 'The push subscription keys are not valid.');
+    throw new ShopError(422, 'The push subscription keys are not valid.');
   }
   const refusal = endpointRefusal(sub.endpoint, allowed);
-  if (refusal) throw new ShopFailure(422, `The push endpoint ${refusal}.`);
+  if (refusal) throw new ShopError(422, `The push endpoint ${refusal}.`);
   return { endpoint: sub.endpoint, keys: { p256dh: sub.keys!.p256dh as string, auth: sub.keys!.auth as string } };
 }

@@ -6,7 +6,7 @@ import { isWebPushToken, readSubscription } from './push-endpoints.js';
 import type { PushData } from './push-message.js';
 import { isObject } from './readers.js';
 import { orderById } from './db/queries.js';
-import { inTransaction, type Shop, ShopFailure } from './shop.js';
+import { inTransaction, type Shop, ShopError } from './shop.js';
 import { requireBoolean, requireObject } from './validate.js';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -73,10 +73,10 @@ export async function registerDevice(
 ): Promise<Registration> {
   const b = requireObject(body);
   if (typeof b.secret !== 'string' || !/^[0-9a-f]{64}$/.test(b.secret)) {
-    throw new ShopFailure(422, 'The device secret must be 64 lowercase hexadecimal digits.');
+    throw new ShopError(422, 'The device secret must be 64 lowercase hexadecimal digits.');
   }
   if (typeof b.token !== 'string' || b.token.trim() === '' || b.token.length > 4096) {
-    throw new ShopFailure(422, 'The push token is missing.');
+    throw new ShopError(422, 'The push token is missing.');
   }
   // A subscription is checked now, so that a refused endpoint is never stored.
   if (isWebPushToken(b.token)) readSubscription(b.token, shop.pushAllowed);
@@ -84,11 +84,11 @@ export async function registerDevice(
   const orderAlerts = requireBoolean(b.order_alerts, 'order_alerts');
   const offerAlerts = requireBoolean(b.offer_alerts, 'offer_alerts');
   if (!Array.isArray(b.orders) || b.orders.length > 100) {
-    throw new ShopFailure(422, 'The order list must be a list of at most 100 orders.');
+    throw new ShopError(422, 'The order list must be a list of at most 100 orders.');
   }
   const claims = b.orders.map((entry: unknown) => {
     if (!isObject(entry) || typeof entry.id !== 'string' || typeof entry.proof !== 'string' || entry.id.length > 40) {
-      throw new ShopFailure(422, 'Each order needs an "id" and a "proof" text.');
+      throw new ShopError(422, 'Each order needs an "id" and a "proof" text.');
     }
     return { id: entry.id.trim().toUpperCase(), proof: entry.proof };
   });

@@ -5,7 +5,7 @@ import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
 import { productBySlug } from './db/queries.js';
-import { type Shop, ShopFailure } from './shop.js';
+import { type Shop, ShopError } from './shop.js';
 
 export const MAX_QTY = 50;
 const MAX_LINES = 100;
@@ -44,24 +44,24 @@ export interface Quote {
 }
 
 export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineRequest[] {
-  if (!Array.isArray(value) || value.length === 0) throw new ShopFailure(422, 'Your bag is empty.');
-  if (value.length > MAX_LINES) throw new ShopFailure(422, 'Your bag has too many different products.');
+  if (!Array.isArray(value) || value.length === 0) throw new ShopError(422, 'Your bag is empty.');
+  if (value.length > MAX_LINES) throw new ShopError(422, 'Your bag has too many different products.');
   const seen = new Set<string>();
   const lines = value.map((entry: unknown) => {
     if (!isObject(entry) || typeof entry.slug !== 'string' || entry.slug.length === 0 || entry.slug.length > 200) {
-      throw new ShopFailure(422, 'One of the products in your bag could not be read.');
+      throw new ShopError(422, 'One of the products in your bag could not be read.');
     }
     const qty = entry.qty;
     if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > caps.perProduct) {
-      throw new ShopFailure(422, `Quantities must be between 1 and ${caps.perProduct}.`);
+      throw new ShopError(422, `Quantities must be between 1 and ${caps.perProduct}.`);
     }
-    if (seen.has(entry.slug)) throw new ShopFailure(422, 'A product appears twice in your bag.');
+    if (seen.has(entry.slug)) throw new ShopError(422, 'A product appears twice in your bag.');
     seen.add(entry.slug);
     return { slug: entry.slug, qty };
   });
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   if (units > caps.units) {
-    throw new ShopFailure(
+    throw new ShopError(
       422,
       `One order can hold at most ${caps.units} items. Please split your bag into smaller orders.`,
     );
@@ -71,7 +71,7 @@ export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineR
 
 export function readCouponCode(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > 64) throw new ShopFailure(422, 'This coupon code is not valid.');
+  if (typeof value !== 'string' || value.length > 64) throw new ShopError(422, 'This coupon code is not valid.');
   return value.trim();
 }
 
@@ -124,20 +124,20 @@ export async function priceBag(
   const find = await productFinder(shop);
   for (const { slug, qty } of lines) {
     const product = await find(slug);
-    if (!product) throw new ShopFailure(refusal, 'One of the products in your bag is no longer available.');
+    if (!product) throw new ShopError(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
     const problems = productProblems(product);
     if (problems.length > 0) {
       // Never price what the rules say is wrong; the operator fixes the product.
       console.warn(`Product ${slug} refused in a quote: ${problems.map((p) => `${p.field} ${p.problem}`).join('; ')}`);
-      throw new ShopFailure(refusal, `${name} is not available right now.`);
+      throw new ShopError(refusal, `${name} is not available right now.`);
     }
     if (!available(product)) {
       const soldOut = product.price !== undefined && product.price !== null && product.active !== 0;
-      throw new ShopFailure(refusal, soldOut ? `${name} is sold out.` : `${name} is no longer available.`);
+      throw new ShopError(refusal, soldOut ? `${name} is sold out.` : `${name} is no longer available.`);
     }
     const stock = number(product.stock);
-    if (qty > stock) throw new ShopFailure(refusal, `Only ${stock} of ${name} left in stock.`);
+    if (qty > stock) throw new ShopError(refusal, `Only ${stock} of ${name} left in stock.`);
     const price = priceAt(product, at);
     items.push({ slug, name, qty, price, mrp: Math.max(number(product.mrp), price), line_total: price * qty });
   }
@@ -146,9 +146,9 @@ export async function priceBag(
   let coupon: Quote['coupon'] = null;
   if (couponText !== '') {
     const found = await findCoupon(shop, couponText);
-    if (!found) throw new ShopFailure(refusal, 'This coupon code is not valid.');
+    if (!found) throw new ShopError(refusal, 'This coupon code is not valid.');
     const check = applyCoupon(found, subtotal, at);
-    if (!check.ok) throw new ShopFailure(refusal, check.error);
+    if (!check.ok) throw new ShopError(refusal, check.error);
     discount = check.discount;
     coupon = { code: found.code, title: found.title };
   }

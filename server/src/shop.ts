@@ -25,7 +25,7 @@ const ATTEMPTS = 3;
 
 /**
  * Runs `work` in one transaction, with a Shop whose `db` is that transaction. A deadlock or
- * serialisation failure (PostgreSQL under load) runs it again; a ShopFailure rolls back and passes.
+ * serialisation failure (PostgreSQL under load) runs it again; a ShopError rolls back and passes.
  */
 /** What storage work needs of the shop; a transaction hands the same shape on with its own db. */
 export type ShopStorage = Pick<Shop, 'db' | 'engine' | 'now'>;
@@ -41,7 +41,7 @@ export async function inTransaction<S extends ShopStorage, T>(shop: S, work: (tx
 }
 
 /** A refusal with a status and an "error" text fit to show a shopper. */
-export class ShopFailure extends Error {
+export class ShopError extends Error {
   readonly status: number;
   readonly extra: JsonObject;
   readonly headers: Record<string, string>;

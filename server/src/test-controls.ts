@@ -9,7 +9,7 @@ import { outbox } from './push.js';
 import type { PushDelivery } from './push-delivery.js';
 import type { Json, JsonObject } from './readers.js';
 import { seedData } from './seed.js';
-import { inTransaction, type Shop, ShopFailure } from './shop.js';
+import { inTransaction, type Shop, ShopError } from './shop.js';
 import { requireObject } from './validate.js';
 
 export const FAULT_MODES = ['delay', 'status', 'drop-before', 'drop-after', 'garbage'] as const;
@@ -91,17 +91,17 @@ function pathOf(url: string): string {
 function intIn(value: unknown, fallback: number, min: number, max: number, name: string): number {
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new ShopFailure(400, `"${name}" must be a whole number from ${min} to ${max}.`);
+    throw new ShopError(400, `"${name}" must be a whole number from ${min} to ${max}.`);
   }
   return value;
 }
 
 function readFault(body: unknown): Fault {
   const b = requireObject(body);
-  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ShopFailure(400, '"path" must start with "/".');
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new ShopError(400, '"path" must start with "/".');
   if (!FAULT_MODES.includes(b.mode as FaultMode))
-    throw new ShopFailure(400, `"mode" must be one of: ${FAULT_MODES.join(', ')}.`);
-  if (b.body !== undefined && typeof b.body !== 'string') throw new ShopFailure(400, '"body" must be a text.');
+    throw new ShopError(400, `"mode" must be one of: ${FAULT_MODES.join(', ')}.`);
+  if (b.body !== undefined && typeof b.body !== 'string') throw new ShopError(400, '"body" must be a text.');
   return {
     path: pathOf(b.path),
     mode: b.mode as FaultMode,
@@ -117,7 +117,7 @@ function checkedProduct(data: JsonObject): JsonObject {
     return checkedProductData(data);
   } catch (error) {
     if (!(error instanceof CatalogDataError)) throw error;
-    throw new ShopFailure(422, `This product data breaks the shop's rules: ${error.message}.`, {
+    throw new ShopError(422, `This product data breaks the shop's rules: ${error.message}.`, {
       problems: error.problems as unknown as Json,
     });
   }
@@ -226,11 +226,11 @@ export class TestControls {
       controls.patch<{ Params: { slug: string } }>('/__test/products/:slug', async (request) => {
         const changes = requireObject(request.body);
         for (const key of Object.keys(changes)) {
-          if (!EDITABLE.has(key)) throw new ShopFailure(400, `"${key}" cannot be changed here.`);
+          if (!EDITABLE.has(key)) throw new ShopError(400, `"${key}" cannot be changed here.`);
         }
         const changed = await inTransaction(this.shop, async (tx) => {
           const row = await productBySlug(tx.db, request.params.slug);
-          if (!row) throw new ShopFailure(404, 'There is no such product.');
+          if (!row) throw new ShopError(404, 'There is no such product.');
           const data = JSON.parse(row.data) as JsonObject;
           // Units sold since the stock was last set show as the column's count.
           if (stockCount(data.stock) !== row.stock) data.stock = row.stock;

@@ -1,13 +1,13 @@
 // Field checks shared by the forms: the same rules the app's screens apply.
-import { compactMobile, isPakistaniMobile } from '@varno/rules';
-import { ShopFailure } from './shop.js';
+import { compactMobile, type FieldLimit, isPakistaniMobile } from '@varno/rules';
+import { ShopError } from './shop.js';
 import { cleanText } from './text-rules.js';
 
 export { phoneDigits } from '@varno/rules';
 
 export function requireObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ShopFailure(400, 'The request could not be read.');
+    throw new ShopError(400, 'The request could not be read.');
   }
   return body as Record<string, unknown>;
 }
@@ -19,21 +19,26 @@ export const UNUSABLE_CHARACTERS = 'Some characters in this text cannot be used.
  * bounds; else 422 with the field's message.
  */
 export function trimmedText(value: unknown, min: number, max: number, message: string, multiline = false): string {
-  if (typeof value !== 'string') throw new ShopFailure(422, message);
+  if (typeof value !== 'string') throw new ShopError(422, message);
   const clean = cleanText(value, { multiline });
-  if (!clean.ok) throw new ShopFailure(422, UNUSABLE_CHARACTERS);
-  if (clean.value.length < min || clean.value.length > max) throw new ShopFailure(422, message);
+  if (!clean.ok) throw new ShopError(422, UNUSABLE_CHARACTERS);
+  if (clean.value.length < min || clean.value.length > max) throw new ShopError(422, message);
   return clean.value;
+}
+
+/** A shopper's text within a shared field's bounds, else 422 with its message. */
+export function limitedText(value: unknown, limit: FieldLimit, multiline = false): string {
+  return trimmedText(value, limit.least, limit.most, limit.message, multiline);
 }
 
 /** Blanks and dashes removed; the number must be a Pakistani mobile number. */
 export function mobileNumber(value: unknown, message: string): string {
-  if (typeof value !== 'string' || value.length > 40) throw new ShopFailure(422, message);
-  if (!isPakistaniMobile(value)) throw new ShopFailure(422, message);
+  if (typeof value !== 'string' || value.length > 40) throw new ShopError(422, message);
+  if (!isPakistaniMobile(value)) throw new ShopError(422, message);
   return compactMobile(value);
 }
 
 export function requireBoolean(value: unknown, name: string): boolean {
-  if (typeof value !== 'boolean') throw new ShopFailure(422, `The setting "${name}" must be true or false.`);
+  if (typeof value !== 'boolean') throw new ShopError(422, `The setting "${name}" must be true or false.`);
   return value;
 }

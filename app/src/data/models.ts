@@ -1,9 +1,21 @@
 // The records the shop server sends and the app keeps, and the tolerant readers every field goes
 // through. Pure and synchronous: no storage, no network, no interface.
 
-import { array, isObject, number, text, type Json, type JsonObject } from '@varno/rules';
+import {
+  array,
+  hasPrice,
+  isObject,
+  number,
+  offerAt,
+  parseDateTime,
+  priceAt,
+  text,
+  type Json,
+  type JsonObject,
+} from '@varno/rules';
 
-export { array, isObject, number, text, type Json, type JsonObject };
+// Without a zone, parseDateTime reads a time in the phone's own zone, as the app does everywhere.
+export { array, isObject, number, parseDateTime, text, type Json, type JsonObject };
 
 /** A shallow copy as a text-keyed map; anything that is not an object gives an empty map. */
 export function copyObject(value: unknown): JsonObject {
@@ -15,56 +27,6 @@ function objects(value: unknown): JsonObject[] {
   return array(value)
     .filter(isObject)
     .map((entry) => ({ ...entry }));
-}
-
-// Date and time: ISO 8601 extended form, "T" or a space between date and time, optional
-// seconds and fraction, optional Z or numeric offset (which needs a time).
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysIn(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/**
- * Reads an ISO 8601 date or date-time. With Z or an offset it is that instant; without a zone it
- * is wall-clock time in the device's time zone. Anything that does not parse gives null.
- */
-export function parseDateTime(value: string): Date | null {
-  const m = DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (m[8] !== undefined || m[9] !== undefined) {
-    let offset = 0;
-    if (m[9] !== undefined) {
-      const oh = Number(m[10]);
-      const om = m[11] === undefined ? 0 : Number(m[11]);
-      if (oh > 23 || om > 59) return null;
-      offset = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, millis);
-    return new Date(utc.getTime() - offset * 60_000);
-  }
-  const local = new Date(0);
-  local.setFullYear(year, month - 1, day);
-  local.setHours(hour, minute, second, millis);
-  return local;
 }
 
 export { money } from '@varno/rules';
@@ -115,7 +77,7 @@ export class Product {
   }
   /** Whether "price" is present with a value: without it there is neither sale nor offer. */
   get hasPrice(): boolean {
-    return this.json.price !== undefined && this.json.price !== null;
+    return hasPrice(this.json);
   }
   get price(): number {
     return number(this.json.price);
@@ -183,23 +145,14 @@ export class Product {
     return this.images[0] ?? LOGO_PATH;
   }
 
-  /** Whether the reduced price applies at this time. */
+  /** Whether the reduced price applies at this time; offer times without a zone in the phone's zone. */
   offerAt(time: Date): boolean {
-    if (!this.hasPrice) return false;
-    if (this.price >= this.mrp) return false;
-    const enabled = this.json.offer_enabled;
-    if (enabled === 0 || enabled === false) return false;
-    const at = time.getTime();
-    const start = this.offerStartsAt;
-    if (start && at < start.getTime()) return false;
-    const end = this.offerEndsAt;
-    return !end || at < end.getTime();
+    return offerAt(this.json, time);
   }
 
   /** The price charged at this time: a reduced price only inside its offer window. */
   priceAt(time: Date): number {
-    if (this.price < this.mrp && !this.offerAt(time)) return this.mrp;
-    return this.price;
+    return priceAt(this.json, time);
   }
 
   /** Percentage off now, halves away from zero; 0 without an offer in force. */

@@ -515,7 +515,7 @@ export class ShopStore {
     }
   }
 
-  async _sendPending(): Promise<SavedOrder> {
+  private async _sendPending(): Promise<SavedOrder> {
     const pending = this.pendingCheckout;
     if (!pending) throw new ShopError(NO_PENDING_MESSAGE);
     const body: JsonObject = { ...pending.body };
@@ -523,7 +523,7 @@ export class ShopStore {
       await this.vault.write('pending_checkout', JSON.stringify(pending));
       const server = await this.api.place({ ...body, request_key: pending.key });
       const record = placedOrderRecord(server, pending);
-      const order = await this.remember(record, text(record.phone));
+      const order = await this.rememberOrder(record, text(record.phone));
       // The bag as stored, which another window may have changed meanwhile, decides.
       const sent = sentLines(body);
       if (bagMatches(this.bag, sent)) this.bag = new Map();
@@ -549,11 +549,7 @@ export class ShopStore {
   }
 
   /** Remembers an order at the front, merged over the earlier record with the same number. */
-  async rememberOrder(record: JsonObject, phone: string): Promise<void> {
-    await this.remember(record, phone);
-  }
-
-  private async remember(record: JsonObject, phone: string): Promise<SavedOrder> {
+  async rememberOrder(record: JsonObject, phone: string): Promise<SavedOrder> {
     const mine = this.orders.map((order) => order.json);
     const orders = await this.sharing.lock(LIST_LOCKS.orders, async () => {
       // Read again just before the write: other windows may have added orders, and a list that
@@ -586,7 +582,7 @@ export class ShopStore {
     const server = await this.api.track(id, phone);
     // Without WebCrypto (a plain-http address) the order can be shown but not remembered.
     if (!canEncrypt()) return new SavedOrder({ ...server, phone });
-    return this.remember(server, phone);
+    return this.rememberOrder(server, phone);
   }
 
   async saveDelivery(details: Readonly<Record<string, string>>): Promise<void> {

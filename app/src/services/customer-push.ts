@@ -119,7 +119,7 @@ export class CustomerPushService {
     return this.inFlight;
   }
 
-  async _drain(): Promise<void> {
+  private async _drain(): Promise<void> {
     try {
       while (this.again) {
         this.again = false;
@@ -131,7 +131,7 @@ export class CustomerPushService {
     }
   }
 
-  async _register(): Promise<void> {
+  private async _register(): Promise<void> {
     if (!this.ready) return;
     const { platform } = this;
     let prefs: Preferences | undefined;

@@ -1,5 +1,9 @@
 // What the customer app and the shop server must agree on, in one place.
+export * from './date-time.js';
+export * from './fields.js';
 export * from './json.js';
 export * from './mobile.js';
 export * from './money.js';
+export * from './offer.js';
 export * from './trusted-types.js';
+export * from './zone.js';

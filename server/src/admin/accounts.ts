@@ -1,6 +1,6 @@
 // Back-office accounts: made and removed on the command line, never built in.
 import { isoUtc } from '../clock.js';
-import { inTransaction, ShopFailure, type ShopStorage } from '../shop.js';
+import { inTransaction, ShopError, type ShopStorage } from '../shop.js';
 import { accountName, checkNewPassword, hashPassword } from './credentials.js';
 
 export interface AccountRow {
@@ -18,7 +18,7 @@ export async function addAccount(shop: ShopStorage, nameText: string, password: 
     .onConflict((oc) => oc.column('name').doNothing())
     .executeTakeFirst();
   if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
-    throw new ShopFailure(409, `There is already an account "${name}".`);
+    throw new ShopError(409, `There is already an account "${name}".`);
   }
   return name;
 }
@@ -29,7 +29,7 @@ export async function removeAccount(shop: ShopStorage, nameText: string): Promis
   return inTransaction(shop, async (tx) => {
     await tx.db.deleteFrom('admin_sessions').where('account', '=', name).execute();
     const gone = await tx.db.deleteFrom('admin_accounts').where('name', '=', name).executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) throw new ShopFailure(404, `There is no account "${name}".`);
+    if (Number(gone.numDeletedRows) === 0) throw new ShopError(404, `There is no account "${name}".`);
     return name;
   });
 }

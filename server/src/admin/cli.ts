@@ -3,7 +3,7 @@
 import { createInterface } from 'node:readline';
 import { systemClock } from '../clock.js';
 import { type DatabaseLocation, openStore } from '../db/open.js';
-import { ShopFailure, type ShopStorage } from '../shop.js';
+import { ShopError, type ShopStorage } from '../shop.js';
 import { addAccount, listAccounts, removeAccount } from './accounts.js';
 import { PASSWORD_MIN } from './credentials.js';
 
@@ -55,7 +55,7 @@ export async function runAdminCli(
     }
     return 0;
   } catch (error) {
-    if (error instanceof ShopFailure) {
+    if (error instanceof ShopError) {
       out(error.message);
       return 1;
     }

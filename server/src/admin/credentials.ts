@@ -1,7 +1,7 @@
 // Account names and passwords: the rules for both, and Argon2id hashing.
 import { randomBytes } from 'node:crypto';
 import { type Algorithm, hash, verify } from '@node-rs/argon2';
-import { ShopFailure } from '../shop.js';
+import { ShopError } from '../shop.js';
 
 export const PASSWORD_MIN = 12;
 // Argon2 reads every byte, so an unbounded password would be a cheap way to burn the CPU.
@@ -17,7 +17,7 @@ const OPTIONS = { algorithm: ARGON2ID, memoryCost: 19_456, timeCost: 2, parallel
 export function accountName(value: unknown): string {
   const name = typeof value === 'string' ? value.trim().toLowerCase() : '';
   if (!NAME.test(name)) {
-    throw new ShopFailure(
+    throw new ShopError(
       422,
       'A name is 2 to 40 characters: letters, digits, dots, dashes or underscores, starting with a letter or digit.',
     );
@@ -27,10 +27,10 @@ export function accountName(value: unknown): string {
 
 export function checkNewPassword(value: unknown): string {
   if (typeof value !== 'string' || [...value].length < PASSWORD_MIN) {
-    throw new ShopFailure(422, `The password must be at least ${PASSWORD_MIN} characters long.`);
+    throw new ShopError(422, `The password must be at least ${PASSWORD_MIN} characters long.`);
   }
   if ([...value].length > PASSWORD_MAX) {
-    throw new ShopFailure(422, `The password must be at most ${PASSWORD_MAX} characters long.`);
+    throw new ShopError(422, `The password must be at most ${PASSWORD_MAX} characters long.`);
   }
   return value;
 }

@@ -2,7 +2,7 @@
 // session's CSRF token in a header and a same-origin Origin.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { originOf } from '../routes/catalog.js';
-import { type Shop, ShopFailure } from '../shop.js';
+import { type Shop, ShopError } from '../shop.js';
 import { findSession, type Session } from './sessions.js';
 import { sameSecret } from './tokens.js';
 
@@ -26,17 +26,17 @@ export function isChange(request: FastifyRequest): boolean {
 export function checkOrigin(request: FastifyRequest, publicUrl: string | undefined): void {
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== originOf(request, publicUrl)) {
-    throw new ShopFailure(403, 'This change did not come from the back office.');
+    throw new ShopError(403, 'This change did not come from the back office.');
   }
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-    throw new ShopFailure(403, 'This change did not come from the back office.');
+    throw new ShopError(403, 'This change did not come from the back office.');
   }
 }
 
 export function sessionOf(request: FastifyRequest): Session {
   const session = request.adminSession;
-  if (!session) throw new ShopFailure(401, 'Please sign in.');
+  if (!session) throw new ShopError(401, 'Please sign in.');
   return session;
 }
 
@@ -50,12 +50,12 @@ export function guard(shop: Shop, publicUrl: string | undefined) {
     }
     const token = request.cookies[SESSION_COOKIE];
     const session = token ? await findSession(shop, token) : undefined;
-    if (!session) throw new ShopFailure(401, 'Please sign in.');
+    if (!session) throw new ShopError(401, 'Please sign in.');
     if (isChange(request)) {
       checkOrigin(request, publicUrl);
       const sent = request.headers[CSRF_HEADER];
       if (typeof sent !== 'string' || !sameSecret(sent, session.csrf)) {
-        throw new ShopFailure(403, 'This change did not come from the back office. Please reload the page.');
+        throw new ShopError(403, 'This change did not come from the back office. Please reload the page.');
       }
     }
     request.adminSession = session;

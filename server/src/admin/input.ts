@@ -1,9 +1,9 @@
 // Reading the back office's form bodies: every field checked, with a message fit to show.
 import { isObject, type Json, type JsonObject } from '../readers.js';
-import { ShopFailure } from '../shop.js';
+import { ShopError } from '../shop.js';
 
 export function fail(message: string): never {
-  throw new ShopFailure(422, message);
+  throw new ShopError(422, message);
 }
 
 function hasControl(value: string, multiline: boolean): boolean {
@@ -66,7 +66,7 @@ export function oneOf<T extends string>(value: unknown, label: string, allowed: 
 
 /** Only the members the form may send; anything else is refused rather than silently dropped. */
 export function knownMembers(body: unknown, allowed: readonly string[]): Record<string, unknown> {
-  if (!isObject(body)) throw new ShopFailure(400, 'The request could not be read.');
+  if (!isObject(body)) throw new ShopError(400, 'The request could not be read.');
   const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
   if (unknown.length > 0) fail(`Unknown field: ${unknown.join(', ')}.`);
   return body;

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { ShopFailure } from '../shop.js';
+import { ShopError } from '../shop.js';
 
 /** Tile, product screen on a phone, product screen on a wide screen (device pixels). */
 export const PHOTO_WIDTHS = [400, 800, 1200] as const;
@@ -57,10 +57,10 @@ export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhot
   try {
     meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
   } catch {
-    throw new ShopFailure(415, NOT_A_PICTURE);
+    throw new ShopError(415, NOT_A_PICTURE);
   }
   if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
-    throw new ShopFailure(415, NOT_A_PICTURE);
+    throw new ShopError(415, NOT_A_PICTURE);
   }
   // Phones record their orientation in EXIF; the stored photo is upright and carries no EXIF.
   const upright = meta.orientation && meta.orientation >= 5 ? meta.height : meta.width;
@@ -80,7 +80,7 @@ export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhot
     }
   } catch (error) {
     if (error instanceof Error && /unsupported|corrupt|bad|premature|invalid/i.test(error.message)) {
-      throw new ShopFailure(415, NOT_A_PICTURE);
+      throw new ShopError(415, NOT_A_PICTURE);
     }
     throw error;
   }

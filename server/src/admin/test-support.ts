@@ -3,7 +3,7 @@
 // CSRF token.
 import type { Engine } from '../db/engine.js';
 import type { ShopStorage } from '../shop.js';
-import { ShopFailure } from '../shop.js';
+import { ShopError } from '../shop.js';
 import { type Answer, type TestShop, testShop, type TestShopOptions } from '../test-support.js';
 import { addAccount } from './accounts.js';
 
@@ -37,7 +37,7 @@ export async function adminTestShop(opts: TestShopOptions = {}): Promise<AdminTe
   try {
     await addAccount(shop, ADMIN.name, ADMIN.password);
   } catch (error) {
-    if (!(error instanceof ShopFailure && error.status === 409)) throw error;
+    if (!(error instanceof ShopError && error.status === 409)) throw error;
   }
   const url = test.url;
   return {

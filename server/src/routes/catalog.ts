@@ -7,7 +7,7 @@ import { stockCount } from '../db/reset.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import { isObject, type JsonObject } from '../readers.js';
 import { withOrigin } from '../seed.js';
-import { type Shop, ShopFailure } from '../shop.js';
+import { type Shop, ShopError } from '../shop.js';
 
 const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
@@ -57,7 +57,7 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
 
   app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {
     const row = await productBySlug(shop.db, request.params.slug);
-    if (!row) throw new ShopFailure(404, 'This product could not be found.');
+    if (!row) throw new ShopError(404, 'This product could not be found.');
     return productJson(row, await departmentById(shop.db, row.category_id), originOf(request, publicUrl));
   });
 

@@ -1,21 +1,20 @@
 // The contact form and the collection-launch sign-up.
+import { CONTACT_LIMITS, digitCount, SIGNUP_LIMITS } from '@varno/rules';
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../clock.js';
 import { departmentBySlug } from '../db/queries.js';
 import type { Limits } from '../limits.js';
-import { type Shop, ShopFailure } from '../shop.js';
-import { mobileNumber, phoneDigits, requireObject, trimmedText } from '../validate.js';
+import { type Shop, ShopError } from '../shop.js';
+import { limitedText, mobileNumber, phoneDigits, requireObject, trimmedText } from '../validate.js';
 
 export function formRoutes(app: FastifyInstance, shop: Shop, limits: Limits): void {
   app.post('/api/contact', async (request, reply) => {
     const body = requireObject(request.body);
-    const name = trimmedText(body.name, 2, 80, 'Please enter your name.');
-    const phone =
-      typeof body.phone === 'string' ? trimmedText(body.phone, 0, 30, 'Please enter mobile / whatsapp.') : '';
-    if (phone.length > 30 || phone.replace(/\D/g, '').length < 10) {
-      throw new ShopFailure(422, 'Please enter mobile / whatsapp.');
-    }
-    const message = trimmedText(body.message, 5, 2000, 'Please enter how can we help?.', true);
+    const name = limitedText(body.name, CONTACT_LIMITS.name);
+    const number = CONTACT_LIMITS.phone;
+    const phone = typeof body.phone === 'string' ? trimmedText(body.phone, 0, number.most, number.message) : '';
+    if (digitCount(phone) < number.least) throw new ShopError(422, number.message);
+    const message = limitedText(body.message, CONTACT_LIMITS.message, true);
     await limits.form(request);
     await shop.db
       .insertInto('contacts')
@@ -27,14 +26,15 @@ export function formRoutes(app: FastifyInstance, shop: Shop, limits: Limits): vo
 
   app.post('/api/subscribers', async (request, reply) => {
     const body = requireObject(request.body);
-    const name = trimmedText(body.name, 2, 80, 'Enter your name.');
-    if (typeof body.whatsapp !== 'string' || body.whatsapp.trim().length > 16) {
-      throw new ShopFailure(422, 'Enter a valid Pakistani mobile number.');
+    const name = limitedText(body.name, SIGNUP_LIMITS.name);
+    const number = SIGNUP_LIMITS.whatsapp;
+    if (typeof body.whatsapp !== 'string' || body.whatsapp.trim().length > number.most) {
+      throw new ShopError(422, number.message);
     }
     const whatsapp = body.whatsapp.trim();
-    mobileNumber(whatsapp, 'Enter a valid Pakistani mobile number.');
+    mobileNumber(whatsapp, number.message);
     const category = typeof body.category === 'string' ? body.category : '';
-    if (!(await departmentBySlug(shop.db, category))) throw new ShopFailure(422, 'This collection could not be found.');
+    if (!(await departmentBySlug(shop.db, category))) throw new ShopError(422, 'This collection could not be found.');
     await limits.form(request);
     // The same number for the same collection is kept once, however it was written.
     const added = await shop.db

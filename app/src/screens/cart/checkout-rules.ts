@@ -1,4 +1,4 @@
-import { BAD_MOBILE, isPakistaniMobile } from '@varno/rules';
+import { BAD_MOBILE, isPakistaniMobile, ORDER_LIMITS } from '@varno/rules';
 import { money } from '../../data/models';
 
 export { isPakistaniMobile };
@@ -26,8 +26,8 @@ export const CHECKOUT_FIELDS: readonly CheckoutField[] = [
     key: 'name',
     label: 'Full name',
     autoComplete: 'name',
-    maxLength: 100,
-    min: 3,
+    maxLength: ORDER_LIMITS.name.most,
+    min: ORDER_LIMITS.name.least,
     lines: 1,
     type: 'text',
     inputMode: 'text',
@@ -37,8 +37,8 @@ export const CHECKOUT_FIELDS: readonly CheckoutField[] = [
     key: 'phone',
     label: 'Mobile number',
     autoComplete: 'tel',
-    maxLength: 16,
-    min: 1,
+    maxLength: ORDER_LIMITS.phone.most,
+    min: ORDER_LIMITS.phone.least,
     hint: '03xx-xxxxxxx',
     lines: 1,
     type: 'tel',
@@ -50,8 +50,8 @@ export const CHECKOUT_FIELDS: readonly CheckoutField[] = [
     key: 'address',
     label: 'Complete address',
     autoComplete: 'street-address',
-    maxLength: 500,
-    min: 10,
+    maxLength: ORDER_LIMITS.address.most,
+    min: ORDER_LIMITS.address.least,
     hint: 'House, street, area',
     lines: 3,
     type: 'text',
@@ -62,8 +62,8 @@ export const CHECKOUT_FIELDS: readonly CheckoutField[] = [
     key: 'city',
     label: 'City',
     autoComplete: 'address-level2',
-    maxLength: 80,
-    min: 2,
+    maxLength: ORDER_LIMITS.city.most,
+    min: ORDER_LIMITS.city.least,
     lines: 1,
     type: 'text',
     inputMode: 'text',

@@ -1,8 +1,8 @@
 // Validation of the collection-launch sign-up.
-import { BAD_MOBILE, isPakistaniMobile } from '@varno/rules';
+import { isPakistaniMobile, SIGNUP_LIMITS } from '@varno/rules';
 
-export const NAME_MAX = 80;
-export const WHATSAPP_MAX = 16;
+export const NAME_MAX = SIGNUP_LIMITS.name.most;
+export const WHATSAPP_MAX = SIGNUP_LIMITS.whatsapp.most;
 
 export interface SignupErrors {
   name?: string;
@@ -11,8 +11,8 @@ export interface SignupErrors {
 
 export function validateSignup(name: string, whatsapp: string): SignupErrors {
   const errors: SignupErrors = {};
-  if (name.trim().length < 2) errors.name = 'Enter your name.';
-  if (!isPakistaniMobile(whatsapp)) errors.whatsapp = BAD_MOBILE;
+  if (name.trim().length < SIGNUP_LIMITS.name.least) errors.name = SIGNUP_LIMITS.name.message;
+  if (!isPakistaniMobile(whatsapp)) errors.whatsapp = SIGNUP_LIMITS.whatsapp.message;
   return errors;
 }
 

@@ -1,4 +1,5 @@
 // Fields, rules and body of the support message form.
+import { CONTACT_LIMITS, digitCount, type FieldLimit } from '@varno/rules';
 import type { FieldSpec } from '../../ui/text-field';
 
 export type ContactKey = 'name' | 'phone' | 'message';
@@ -8,10 +9,14 @@ export interface ContactField extends FieldSpec<ContactKey> {
   least: number;
 }
 
+function limits({ least, most }: FieldLimit): { least: number; max: number } {
+  return { least, max: most };
+}
+
 export const CONTACT_FIELDS: readonly ContactField[] = [
-  { key: 'name', label: 'Your name', least: 2, max: 80, lines: 1, phone: false },
-  { key: 'phone', label: 'Mobile / WhatsApp', least: 10, max: 30, lines: 1, phone: true },
-  { key: 'message', label: 'How can we help?', least: 5, max: 2000, lines: 4, phone: false },
+  { key: 'name', label: 'Your name', ...limits(CONTACT_LIMITS.name), lines: 1, phone: false },
+  { key: 'phone', label: 'Mobile / WhatsApp', ...limits(CONTACT_LIMITS.phone), lines: 1, phone: true },
+  { key: 'message', label: 'How can we help?', ...limits(CONTACT_LIMITS.message), lines: 4, phone: false },
 ];
 
 export type ContactTexts = Record<ContactKey, string>;
@@ -19,17 +24,13 @@ export type ContactErrors = Partial<Record<ContactKey, string>>;
 
 /** A number is counted by its digits alone; text by what is left after trimming. */
 export function countFor(field: ContactField, text: string): number {
-  return field.phone ? text.replace(/\D/g, '').length : text.trim().length;
-}
-
-export function missingMessage(label: string): string {
-  return `Please enter ${label.toLowerCase()}.`;
+  return field.phone ? digitCount(text) : text.trim().length;
 }
 
 export function validateContact(texts: ContactTexts): ContactErrors {
   const errors: ContactErrors = {};
   for (const field of CONTACT_FIELDS) {
-    if (countFor(field, texts[field.key]) < field.least) errors[field.key] = missingMessage(field.label);
+    if (countFor(field, texts[field.key]) < field.least) errors[field.key] = CONTACT_LIMITS[field.key].message;
   }
   return errors;
 }

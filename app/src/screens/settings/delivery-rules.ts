@@ -1,5 +1,5 @@
 // Fields, rules and the saved form of the delivery details page.
-import { BAD_MOBILE, isPakistaniMobile } from '@varno/rules';
+import { BAD_MOBILE, DELIVERY_LIMITS, isPakistaniMobile } from '@varno/rules';
 import type { FieldSpec } from '../../ui/text-field';
 
 export { BAD_MOBILE, isPakistaniMobile };
@@ -8,16 +8,14 @@ export type DeliveryKey = 'name' | 'phone' | 'address' | 'city';
 
 /** In page order, which is also the order of the saved map. */
 export const DELIVERY_FIELDS: readonly FieldSpec<DeliveryKey>[] = [
-  { key: 'name', label: 'Full name', max: 80, lines: 1, phone: false },
-  { key: 'phone', label: 'Mobile number', max: 16, lines: 1, phone: true },
-  { key: 'address', label: 'Complete address', max: 500, lines: 3, phone: false },
-  { key: 'city', label: 'City', max: 80, lines: 1, phone: false },
+  { key: 'name', label: 'Full name', max: DELIVERY_LIMITS.name.most, lines: 1, phone: false },
+  { key: 'phone', label: 'Mobile number', max: DELIVERY_LIMITS.phone.most, lines: 1, phone: true },
+  { key: 'address', label: 'Complete address', max: DELIVERY_LIMITS.address.most, lines: 3, phone: false },
+  { key: 'city', label: 'City', max: DELIVERY_LIMITS.city.most, lines: 1, phone: false },
 ];
 
 export type DeliveryTexts = Record<DeliveryKey, string>;
 export type DeliveryErrors = Partial<Record<DeliveryKey, string>>;
-
-const LEAST: Record<Exclude<DeliveryKey, 'phone'>, number> = { name: 3, address: 10, city: 2 };
 
 export const INCOMPLETE = 'Please complete this field.';
 
@@ -26,7 +24,7 @@ export function validateDelivery(texts: DeliveryTexts): DeliveryErrors {
   for (const { key } of DELIVERY_FIELDS) {
     if (key === 'phone') {
       if (!isPakistaniMobile(texts.phone)) errors.phone = BAD_MOBILE;
-    } else if (texts[key].trim().length < LEAST[key]) {
+    } else if (texts[key].trim().length < DELIVERY_LIMITS[key].least) {
       errors[key] = INCOMPLETE;
     }
   }

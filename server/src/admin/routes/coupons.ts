@@ -1,6 +1,6 @@
 // Coupons: code, kind, amount, minimum, window and whether it is on.
 import type { FastifyInstance } from 'fastify';
-import { inTransaction, type Shop, ShopFailure } from '../../shop.js';
+import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { checkCouponRecord, type CouponFields, readCouponFields } from '../catalog-input.js';
 import { sessionOf } from '../guard.js';
@@ -20,7 +20,7 @@ async function findCoupon(shop: Shop, code: string): Promise<CouponRecord> {
     .select(COLUMNS)
     .where('code', '=', code.trim().toUpperCase())
     .executeTakeFirst();
-  if (!row) throw new ShopFailure(404, 'There is no such coupon.');
+  if (!row) throw new ShopError(404, 'There is no such coupon.');
   return toRecord(row);
 }
 
@@ -57,7 +57,7 @@ export function couponRoutes(app: FastifyInstance, shop: Shop): void {
         .onConflict((oc) => oc.column('code').doNothing())
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
-        throw new ShopFailure(409, `There is already a coupon ${coupon.code}.`);
+        throw new ShopError(409, `There is already a coupon ${coupon.code}.`);
       }
       await audit(tx, session.account, 'coupon.create', coupon.code, f);
     });

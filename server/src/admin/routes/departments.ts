@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { departmentById, departmentBySlug, departments } from '../../db/queries.js';
 import type { DepartmentRow } from '../../db/tables.js';
-import { inTransaction, type Shop, ShopFailure } from '../../shop.js';
+import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { readDepartmentFields } from '../catalog-input.js';
 import { sessionOf } from '../guard.js';
@@ -16,7 +16,7 @@ interface SignUp {
 
 async function findDepartment(shop: Shop, idText: string): Promise<DepartmentRow> {
   const row = /^\d{1,12}$/.test(idText) ? await departmentById(shop.db, Number(idText)) : undefined;
-  if (!row) throw new ShopFailure(404, 'There is no such department.');
+  if (!row) throw new ShopError(404, 'There is no such department.');
   return row;
 }
 
@@ -63,7 +63,7 @@ export function departmentRoutes(app: FastifyInstance, shop: Shop): void {
     if (!name || !slug) fail('A new department needs a name and a slug.');
     const id = await inTransaction(shop, async (tx) => {
       if (await departmentBySlug(tx.db, slug)) {
-        throw new ShopFailure(409, `Another department already uses the slug "${slug}".`);
+        throw new ShopError(409, `Another department already uses the slug "${slug}".`);
       }
       const next = await tx.db
         .selectFrom('departments')

@@ -1,7 +1,7 @@
 // Contact messages, newest first, each marked done once answered.
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../../clock.js';
-import { inTransaction, type Shop, ShopFailure } from '../../shop.js';
+import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { sessionOf } from '../guard.js';
 import { flag, knownMembers } from '../input.js';
@@ -25,7 +25,7 @@ export function messageRoutes(app: FastifyInstance, shop: Shop): void {
         .set(done ? { done_at: isoUtc(tx.now()), done_by: session.account } : { done_at: null, done_by: null })
         .where('id', '=', id)
         .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) === 0) throw new ShopFailure(404, 'There is no such message.');
+      if (Number(changed.numUpdatedRows) === 0) throw new ShopError(404, 'There is no such message.');
       await audit(tx, session.account, done ? 'message.done' : 'message.reopen', String(id));
     });
     return { id, done };

@@ -4,7 +4,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { orderById } from '../../db/queries.js';
 import type { OrderItem, Tables } from '../../db/tables.js';
 import { changeStatus, NEXT_STATUSES, type OrderStatus, ORDER_STATUSES } from '../../orders.js';
-import { type Shop, ShopFailure } from '../../shop.js';
+import { type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { sessionOf } from '../guard.js';
 import { knownMembers } from '../input.js';
@@ -30,7 +30,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
   app.get<{ Querystring: ListQuery }>('/orders', async (request) => {
     const { status = '', q = '', page = '1' } = request.query;
     if (status !== '' && !(ORDER_STATUSES as readonly string[]).includes(status)) {
-      throw new ShopFailure(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
+      throw new ShopError(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
     }
     const pageNo = /^\d{1,6}$/.test(page) && Number(page) >= 1 ? Number(page) : 1;
     const search = q.trim().slice(0, 80);
@@ -72,7 +72,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
   app.get<{ Params: { id: string } }>('/orders/:id', async (request) => {
     const id = request.params.id.trim().toUpperCase();
     const row = await orderById(shop.db, id);
-    if (!row) throw new ShopFailure(404, `There is no order ${id}.`);
+    if (!row) throw new ShopError(404, `There is no order ${id}.`);
     const history = await shop.db
       .selectFrom('order_history')
       .select(['status', 'at'])

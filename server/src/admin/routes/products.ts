@@ -4,7 +4,7 @@ import { departmentById, productBySlug, products } from '../../db/queries.js';
 import { stockCount } from '../../db/reset.js';
 import type { ProductRow } from '../../db/tables.js';
 import { isObject, type JsonObject } from '../../readers.js';
-import { inTransaction, type Shop, ShopFailure } from '../../shop.js';
+import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { checkProductRecord, readProductFields } from '../catalog-input.js';
 import { sessionOf } from '../guard.js';
@@ -27,14 +27,14 @@ async function findRow(shop: Shop, idText: string): Promise<ProductRow> {
     .select(['id', 'slug', 'category_id', 'data', 'stock'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new ShopFailure(404, 'There is no such product.');
+  if (!row) throw new ShopError(404, 'There is no such product.');
   return row;
 }
 
 async function checkPlacement(shop: Shop, slug: string, categoryId: number, selfId: number): Promise<void> {
   if (!(await departmentById(shop.db, categoryId))) fail('Please choose a department that exists.');
   const other = await productBySlug(shop.db, slug);
-  if (other && other.id !== selfId) throw new ShopFailure(409, `Another product already uses the slug "${slug}".`);
+  if (other && other.id !== selfId) throw new ShopError(409, `Another product already uses the slug "${slug}".`);
 }
 
 /** The stored data: everything but the columns of its own. */

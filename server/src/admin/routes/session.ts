@@ -1,7 +1,7 @@
 // Sign-in, sign-out and who is signed in.
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../../shop.js';
-import { ShopFailure } from '../../shop.js';
+import { ShopError } from '../../shop.js';
 import { passwordHashOf } from '../accounts.js';
 import { audit } from '../audit.js';
 import { passwordMatches } from '../credentials.js';
@@ -21,13 +21,13 @@ export function sessionRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
     const wait = await signInBlocked(shop, address, name);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
-      throw new ShopFailure(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+      throw new ShopError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
     }
     // An unknown name runs the same password check, so it answers alike and as slowly.
     const stored = name === '' ? undefined : await passwordHashOf(shop, name);
     if (!(await passwordMatches(stored, password)) || stored === undefined) {
       await recordFailure(shop, address, name);
-      throw new ShopFailure(401, WRONG_SIGN_IN);
+      throw new ShopError(401, WRONG_SIGN_IN);
     }
     await sweepSessions(shop);
     const { token, csrf } = await openSession(shop, name);

@@ -1,6 +1,6 @@
 // Photo uploads from a phone or a laptop.
 import type { FastifyInstance } from 'fastify';
-import { type Shop, ShopFailure } from '../../shop.js';
+import { type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { sessionOf } from '../guard.js';
 import { storePhoto, UPLOAD_LIMIT } from '../photos.js';
@@ -14,10 +14,10 @@ export function labelOf(fileName: string): string {
 export function uploadRoutes(app: FastifyInstance, shop: Shop, mediaDir: string): void {
   app.post('/photos', async (request, reply) => {
     const session = sessionOf(request);
-    if (!request.isMultipart()) throw new ShopFailure(415, 'Please send the photo as a form upload.');
+    if (!request.isMultipart()) throw new ShopError(415, 'Please send the photo as a form upload.');
     const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1 } });
-    if (!file) throw new ShopFailure(422, 'Please choose a photo.');
-    const tooLarge = new ShopFailure(413, `The photo is larger than ${UPLOAD_LIMIT / 1024 / 1024} MB.`);
+    if (!file) throw new ShopError(422, 'Please choose a photo.');
+    const tooLarge = new ShopError(413, `The photo is larger than ${UPLOAD_LIMIT / 1024 / 1024} MB.`);
     let bytes: Buffer;
     try {
       bytes = await file.toBuffer();

@@ -1,0 +1,32 @@
+// The price and offer rule: what a product costs at a moment, read from its stored fields.
+import { parseDateTime } from './date-time.js';
+import { type JsonObject, number, text } from './json.js';
+
+/** Whether "price" is present with a value: without it there is neither sale nor offer. */
+export function hasPrice(product: JsonObject): boolean {
+  return product.price !== undefined && product.price !== null;
+}
+
+/**
+ * Whether the reduced price applies at this time. Offer times without a zone designator are read
+ * in `zone`, or in the device's zone when none is given.
+ */
+export function offerAt(product: JsonObject, time: Date, zone?: string): boolean {
+  if (!hasPrice(product)) return false;
+  if (number(product.price) >= number(product.mrp)) return false;
+  const enabled = product.offer_enabled;
+  if (enabled === 0 || enabled === false) return false;
+  const at = time.getTime();
+  const start = parseDateTime(text(product.offer_starts_at), zone);
+  if (start && at < start.getTime()) return false;
+  const end = parseDateTime(text(product.offer_ends_at), zone);
+  return !end || at < end.getTime();
+}
+
+/** The price charged at this time: a reduced price only inside its offer window. */
+export function priceAt(product: JsonObject, time: Date, zone?: string): number {
+  const price = number(product.price);
+  const mrp = number(product.mrp);
+  if (price < mrp && !offerAt(product, time, zone)) return mrp;
+  return price;
+}
