@@ -98,7 +98,8 @@ test('opening the inbox shows the entries in stored order and marks them all rea
 test('an entry tap opens what it is about', async ({ page }) => {
   await seedInbox(page, STORED);
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-  await page.getByRole('button', { name: /^Lip Balm Trio/ }).click();
+  // The entry by its title and text: the product's own tile on Home carries its name too.
+  await page.getByRole('button', { name: /^Lip Balm Trio A little treat/ }).click();
   await expect(page.getByRole('heading', { name: 'Lip Balm Trio' }).first()).toBeVisible();
   await back(page);
   await expect(pageTitle(page, 'Little updates')).toBeVisible();
