@@ -2,8 +2,8 @@
 // Home, a reload rebuilds the page in front over its tab, back walks the same way as before, the
 // addresses work offline after a first visit, and the product screen shares its own.
 import type { Page } from '@playwright/test';
-import { addFromHome, openBag, placeWithShop, resetShop, rs } from './cart-support';
-import { searchField, tileNames } from './catalog-helpers';
+import { addFromHome, openBag, placeWithShop, resetShop, rs } from './support/bag-and-checkout';
+import { searchField, tileNames } from './support/catalog';
 import { expect, test } from './shop-test';
 
 const SERUM = { slug: 'rose-face-serum', name: 'Rose Face Serum', price: 1850 };

@@ -1,8 +1,8 @@
 // The back office at phone and laptop size, against the real server, with the customer app
 // seeing each change.
 import sharp from 'sharp';
-import { findTile, openShop, tab, topPage } from './catalog-helpers';
-import { axeProblems, placeLinkedOrder, section, signIn } from './admin-helpers';
+import { findTile, openShop, tab, topPage } from './support/catalog';
+import { axeProblems, placeLinkedOrder, section, signIn } from './support/back-office';
 import { ADMIN, expect, test } from './admin-test';
 import { shopControls } from './support/test-controls';
 

@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
-import { bagTab, openMenuPage, openShop } from './cart-support';
-import { back, openYou, pageTitle } from './settings-helpers';
+import { bagTab, openMenuPage, openShop } from './support/bag-and-checkout';
+import { back, openYou, pageTitle } from './support/account-pages';
 import { expect, test } from './shop-test';
 
 const run = promisify(execFile);

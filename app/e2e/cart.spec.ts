@@ -11,7 +11,7 @@ import {
   rs,
   serverQuote,
   shoot,
-} from './cart-support';
+} from './support/bag-and-checkout';
 
 const CREAM = 'Saffron Night Cream';
 const KAJAL = 'Kohl Kajal Pencil'; // stock cut to 3 below

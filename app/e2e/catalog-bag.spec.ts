@@ -1,5 +1,5 @@
 import { expect, test } from './shop-test';
-import { findTile, openShop, resetShop, tab, topPage } from './catalog-helpers';
+import { findTile, openShop, resetShop, tab, topPage } from './support/catalog';
 
 test.beforeEach(async ({ page }) => {
   await resetShop(page);

@@ -10,7 +10,7 @@ import {
   tab,
   tileNames,
   topPage,
-} from './catalog-helpers';
+} from './support/catalog';
 
 test.beforeEach(async ({ page }, info) => {
   await resetShop(page);

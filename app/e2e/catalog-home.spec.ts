@@ -1,5 +1,5 @@
 import { expect, test } from './shop-test';
-import { addFault, clearFaults, openShop, pullDown, requests, resetShop, tab, topPage } from './catalog-helpers';
+import { addFault, clearFaults, openShop, pullDown, requests, resetShop, tab, topPage } from './support/catalog';
 
 test.beforeEach(async ({ page }) => {
   await resetShop(page);

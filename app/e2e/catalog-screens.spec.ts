@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { findTile, openShop, resetShop, searchField, tab, topPage } from './catalog-helpers';
+import { findTile, openShop, resetShop, searchField, tab, topPage } from './support/catalog';
 
 const variants = [
   { theme: 'light', scale: 1 },

@@ -18,7 +18,7 @@ import {
   serverRequests,
   SHOPPER,
   shoot,
-} from './cart-support';
+} from './support/bag-and-checkout';
 
 const CREAM = 'Saffron Night Cream';
 const OFFLINE = 'You appear to be offline. Please check your connection and try again.';

@@ -13,7 +13,7 @@ import {
   toast,
   watchLaunches,
   writePref,
-} from './settings-helpers';
+} from './support/account-pages';
 
 const GREETING = 'text=Assalam-o-Alaikum%21+I+need+help+with+VARNO+products.';
 

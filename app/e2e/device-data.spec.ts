@@ -13,7 +13,7 @@ import {
   resetShop,
   serverOrders,
   SHOPPER,
-} from './cart-support';
+} from './support/bag-and-checkout';
 
 const CREAM = 'Saffron Night Cream';
 const KAJAL = 'Kohl Kajal Pencil';

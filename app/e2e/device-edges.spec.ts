@@ -1,8 +1,8 @@
 // Small things the shopper meets at the edges: a message over a button, the browser bar in dark
 // mode, a missing clipboard, and the support number on the privacy page.
 import { expect, test } from './shop-test';
-import { addFromHome, openMenuPage, openShop, placeWithShop, resetShop } from './cart-support';
-import { openYou, pageTitle, writePref } from './settings-helpers';
+import { addFromHome, openMenuPage, openShop, placeWithShop, resetShop } from './support/bag-and-checkout';
+import { openYou, pageTitle, writePref } from './support/account-pages';
 
 const CREAM = 'Saffron Night Cream';
 

@@ -3,11 +3,11 @@
 // unread dot, message bars, the background re-checks and a second start without a network.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { bundleDevice, freshShop } from './device-script';
+import { bundleDevice, freshShop } from './support/device-bundle';
 import { expect, test } from './shop-test';
 import { shopControls, type Fault } from './support/test-controls';
 import { resolve } from 'node:path';
-import type { FrameDevice } from './frame-device';
+import type { FrameDevice } from './fixtures/frame/device';
 
 declare global {
   // Set by the device fixture inside the page.
@@ -25,7 +25,7 @@ let deviceScript = '';
 test.use({ bypassCSP: true });
 
 test.beforeAll(async () => {
-  deviceScript = await bundleDevice(resolve(import.meta.dirname, 'frame-device.ts'));
+  deviceScript = await bundleDevice(resolve(import.meta.dirname, 'fixtures/frame/device.ts'));
 });
 
 test.beforeEach(async ({ request }) => {

@@ -10,7 +10,7 @@ import {
   storedPref,
   toast,
   writePref,
-} from './settings-helpers';
+} from './support/account-pages';
 
 const entry = (key: string, title: string, body: string, payload: string) => ({
   key,

@@ -11,7 +11,7 @@ import {
   shoot,
   watchLaunches,
   writePref,
-} from './settings-helpers';
+} from './support/account-pages';
 
 const QUESTIONS = [
   'Where do you deliver?',

@@ -3,8 +3,8 @@
 // into what opens and back to where it came from, and the document title follows the page.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { requests, resetShop } from './catalog-helpers';
-import { SHOPPER } from './cart-support';
+import { requests, resetShop } from './support/catalog';
+import { SHOPPER } from './support/bag-and-checkout';
 import { shopControls } from './support/test-controls';
 
 const PRODUCT = 'Saffron Night Cream';

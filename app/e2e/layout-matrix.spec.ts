@@ -4,9 +4,9 @@
 // theme and scale walks all pages and re-measures each at every width, so the matrix stays quick.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { auditLayout } from './layout-audit';
+import { auditLayout } from './support/layout-audit';
 import { expect, test } from './shop-test';
-import { resetShop, searchField } from './catalog-helpers';
+import { resetShop, searchField } from './support/catalog';
 
 const WIDTHS = [320, 360, 412] as const;
 const HEIGHT = 760;

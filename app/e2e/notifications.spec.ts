@@ -1,12 +1,12 @@
 // Background contexts in the real browser: pushes and periodic syncs delivered to the app's
 // service worker through the DevTools protocol, and inbox writes from two pages at once.
 import type { Page } from '@playwright/test';
-import { bundleDevice, freshShop } from './device-script';
+import { bundleDevice, freshShop } from './support/device-bundle';
 import { expect, test } from './shop-test';
 import { shopControls } from './support/test-controls';
 import { resolve } from 'node:path';
 import type { DeviceFixture } from './fixtures/notifications/device';
-import { deliverPush, type Worker, workerControl } from './worker-control';
+import { deliverPush, type Worker, workerControl } from './support/service-worker';
 
 declare global {
   // Set by the device fixture inside the page.

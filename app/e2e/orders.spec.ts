@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { openMenuPage, openShop, placeWithShop, pullDown, resetShop, rs, setOrderStatus, shoot } from './cart-support';
+import {
+  openMenuPage,
+  openShop,
+  placeWithShop,
+  pullDown,
+  resetShop,
+  rs,
+  setOrderStatus,
+  shoot,
+} from './support/bag-and-checkout';
 
 const OFFLINE = 'You appear to be offline. Please check your connection and try again.';
 

@@ -12,7 +12,7 @@ import {
   resetShop,
   serverOrders,
   SHOPPER,
-} from './cart-support';
+} from './support/bag-and-checkout';
 
 const CREAM = 'Saffron Night Cream';
 const SECURE = 'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';

@@ -3,9 +3,9 @@
 // only): a shopper's walk through all of them must not set off a single policy violation.
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { fillCheckout, openBag, openMenuPage, placeButton, resetShop, SHOPPER } from './cart-support';
-import { findTile, tab, topPage } from './catalog-helpers';
-import { back, openYou, pageTitle } from './settings-helpers';
+import { fillCheckout, openBag, openMenuPage, placeButton, resetShop, SHOPPER } from './support/bag-and-checkout';
+import { findTile, tab, topPage } from './support/catalog';
+import { back, openYou, pageTitle } from './support/account-pages';
 
 interface Violation {
   directive: string;

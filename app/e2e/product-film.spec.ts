@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { findTile, openShop, resetShop, topPage } from './catalog-helpers';
+import { findTile, openShop, resetShop, topPage } from './support/catalog';
 
 const FILM = '**/media/films/varno-film.mp4';
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { addFault, findTile, openShop, patchProduct, resetShop, topPage } from './catalog-helpers';
+import { addFault, findTile, openShop, patchProduct, resetShop, topPage } from './support/catalog';
 
 test.beforeEach(async ({ page }) => {
   await resetShop(page);

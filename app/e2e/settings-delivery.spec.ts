@@ -10,7 +10,7 @@ import {
   shoot,
   toast,
   writePref,
-} from './settings-helpers';
+} from './support/account-pages';
 
 const INCOMPLETE = 'Please complete this field.';
 const BAD_MOBILE = 'Enter a valid Pakistani mobile number.';

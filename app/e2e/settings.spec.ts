@@ -12,7 +12,7 @@ import {
   storedPref,
   toast,
   writePref,
-} from './settings-helpers';
+} from './support/account-pages';
 
 const ENABLED = 'Notifications enabled. VARNO connects instant alerts and keeps background checks as a backup.';
 const REFUSED = 'Notifications are off in Android settings. You can allow them below.';

@@ -3,7 +3,7 @@
 // while it is still sliding in.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './shop-test';
-import { findTile, openShop, resetShop } from './catalog-helpers';
+import { findTile, openShop, resetShop } from './support/catalog';
 
 const PRODUCT = 'Saffron Night Cream';
 

@@ -7,13 +7,13 @@
 // that hands out a subscription of the loopback service: the platform layer the app goes through.
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { addFromHome, fillCheckout, openBag, placeButton, SHOPPER } from './cart-support';
-import { bundleDevice, freshShop } from './device-script';
+import { addFromHome, fillCheckout, openBag, placeButton, SHOPPER } from './support/bag-and-checkout';
+import { bundleDevice, freshShop } from './support/device-bundle';
 import type { DeviceFixture } from './fixtures/notifications/device';
-import { openApp, openYou, pageTitle } from './settings-helpers';
+import { openApp, openYou, pageTitle } from './support/account-pages';
 import { expect, test } from './shop-test';
 import { shopControls } from './support/test-controls';
-import { deliverPush, workerControl } from './worker-control';
+import { deliverPush, workerControl } from './support/service-worker';
 
 declare global {
   // Set by the device fixture inside the page.

@@ -1,8 +1,8 @@
 // Shared steps of the catalogue and product browser tests.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { shopControls, type FaultMode, type LoggedRequest } from './support/test-controls';
+import { shopControls, type FaultMode, type LoggedRequest } from './test-controls';
 
-export type { FaultMode, LoggedRequest } from './support/test-controls';
+export type { FaultMode, LoggedRequest } from './test-controls';
 
 export async function resetShop(page: Page): Promise<void> {
   await shopControls(page.request).reset();

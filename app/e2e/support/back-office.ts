@@ -1,7 +1,7 @@
 // Steps of the back-office browser tests.
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { ADMIN } from './admin-test';
+import { ADMIN } from '../admin-test';
 
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/admin');

@@ -2,7 +2,7 @@
 // from the app's own modules into one script a page can run, and a fresh shop for every test.
 import { build } from 'esbuild';
 import type { APIRequestContext } from '@playwright/test';
-import { shopControls } from './support/test-controls';
+import { shopControls } from './test-controls';
 
 /** Bundles a fixture module into one classic script, to be added inline to a page of the shop. */
 export async function bundleDevice(entry: string): Promise<string> {

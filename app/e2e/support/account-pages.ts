@@ -1,7 +1,7 @@
 // Shared steps of the account, inbox, information and contact browser tests.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { shopControls } from './support/test-controls';
+import { shopControls } from './test-controls';
 
 export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens';
 

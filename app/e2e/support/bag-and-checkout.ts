@@ -1,9 +1,9 @@
 // Shared steps of the bag, checkout and order browser tests: the shop's test controls and the
 // taps a shopper makes to get somewhere.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { shopControls, type Fault, type LoggedRequest, type ServerOrder } from './support/test-controls';
+import { shopControls, type Fault, type LoggedRequest, type ServerOrder } from './test-controls';
 
-export type { Fault, LoggedRequest, ServerOrder } from './support/test-controls';
+export type { Fault, LoggedRequest, ServerOrder } from './test-controls';
 
 export const SHOPPER = {
   name: 'Ayesha Khan',
