@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { SCRIPT_URL_POLICY } from '@varno/rules';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { withHead, type HeadExtras } from './head-tags.js';
@@ -103,6 +103,29 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 const PRECOMPRESSED = /\.(br|gz)$/;
 
+/**
+ * How a build folder (the app's or the back office's) is served: its files from `/`, the .br and .gz
+ * copies the build wrote beside its text files to a client that accepts them, each carrying the
+ * cache rule of the file it stands for.
+ */
+export function builtFiles(root: string): FastifyStaticOptions {
+  return {
+    root,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    cacheControl: false,
+    serveDotFiles: false,
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      const rel = path.slice(root.length).split('\\').join('/').replace(PRECOMPRESSED, '');
+      res.setHeader('cache-control', cacheControlFor(rel.startsWith('/') ? rel : `/${rel}`));
+      res.setHeader('vary', 'accept-encoding');
+      if (rel.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
+    },
+  };
+}
+
 export function cacheControlFor(urlPath: string): string {
   return HASHED_ASSET.test(urlPath) ? IMMUTABLE : NO_CACHE;
 }
@@ -136,23 +159,7 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pageHe
   });
 
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      index: false,
-      wildcard: true,
-      cacheControl: false,
-      serveDotFiles: false,
-      // The build writes .br and .gz beside its text files; a phone that accepts them gets those.
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        // A compressed copy carries the rules of the file it stands for.
-        const rel = path.slice(appDist.length).split('\\').join('/').replace(PRECOMPRESSED, '');
-        res.setHeader('cache-control', cacheControlFor(rel.startsWith('/') ? rel : `/${rel}`));
-        res.setHeader('vary', 'accept-encoding');
-        if (rel.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
-      },
-    });
+    await app.register(fastifyStatic, builtFiles(appDist));
   }
 
   const sendIndex = (reply: FastifyReply) => {

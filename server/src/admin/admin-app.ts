@@ -4,9 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { cacheControlFor } from '../static.js';
-
-const PRECOMPRESSED = /\.(br|gz)$/;
+import { builtFiles } from '../static.js';
 
 export async function adminAppRoutes(app: FastifyInstance, adminDist: string): Promise<void> {
   const built = existsSync(join(adminDist, 'index.html'));
@@ -26,20 +24,7 @@ export async function adminAppRoutes(app: FastifyInstance, adminDist: string): P
   await app.register(
     async (scope) => {
       if (built) {
-        await scope.register(fastifyStatic, {
-          root: adminDist,
-          prefix: '/',
-          index: false,
-          wildcard: true,
-          cacheControl: false,
-          serveDotFiles: false,
-          preCompressed: true,
-          setHeaders: (res, path) => {
-            const rel = path.slice(adminDist.length).split('\\').join('/').replace(PRECOMPRESSED, '');
-            res.setHeader('cache-control', cacheControlFor(rel.startsWith('/') ? rel : `/${rel}`));
-            res.setHeader('vary', 'accept-encoding');
-          },
-        });
+        await scope.register(fastifyStatic, builtFiles(adminDist));
       }
       scope.get('/', async (_request, reply) => sendIndex(reply));
       scope.setNotFoundHandler(async (request, reply) => {
