@@ -9,9 +9,10 @@ import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
 import {
   emptyTexts,
-  exploreResult,
   resultBlock,
   resultCountText,
+  searchIn,
+  searchIndex,
   selectedDepartment,
   SORT_LABELS,
   sortLabel,
@@ -92,10 +93,16 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const department = selectedDepartment(departments, category);
   // Offers start and end with the clock, so a redraw in a later minute works the result out again.
   const minute = Math.floor(Date.now() / 60_000);
-  const result = useMemo(
-    () => exploreResult(products, { category, offersOnly, query: searched }, sort, new Date()),
+  // The catalogue is put in order once per order and minute; a keystroke only filters it.
+  const index = useMemo(
+    () => searchIndex(products, sort, new Date()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
-    [products, category, offersOnly, searched, sort, minute],
+    [products, sort, minute],
+  );
+  const result = useMemo(
+    () => searchIn(index, { category, offersOnly, query: searched }, new Date()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
+    [index, category, offersOnly, searched, minute],
   );
   const block = resultBlock(department, result.length);
 

@@ -1,5 +1,5 @@
 // Which rows of a product grid stand near the viewport, kept current as its scrolling page moves.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { gridLayout, visibleRows } from './grid-layout';
 
 /** Rows drawn beyond each edge of the viewport, so a quick fling rarely shows a blank row. */
@@ -18,6 +18,8 @@ export interface RowWindow {
   end: number;
 }
 
+const NO_ROWS: RowWindow = { first: 0, end: 0 };
+
 /** Measures the grid's width and the band of rows to draw; both settle before the first paint. */
 export function useGridWindow(
   ref: RefObject<HTMLElement | null>,
@@ -26,7 +28,32 @@ export function useGridWindow(
   overscan: number = OVERSCAN,
 ) {
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState<RowWindow>({ first: 0, end: 0 });
+  const [band, setBand] = useState<RowWindow>(NO_ROWS);
+  // The viewport as last measured, from the grid's own top edge; null while the grid is hidden.
+  // A new result or overscan works the band out again from it without touching the layout: only
+  // a scroll, a resize or a move of the grid measures again.
+  const view = useRef<{ top: number; bottom: number } | null>(null);
+  const shape = useRef({ width, scale, items, overscan });
+
+  const settle = useCallback(() => {
+    const { width, scale, items, overscan } = shape.current;
+    const seen = view.current;
+    let next = NO_ROWS;
+    if (seen && width > 0) {
+      const layout = gridLayout(width, scale);
+      next = visibleRows(Math.ceil(items / layout.columns), layout, seen.top, seen.bottom, overscan);
+    }
+    setBand((old) => (old.first === next.first && old.end === next.end ? old : next));
+  }, []);
+
+  const measure = useCallback(() => {
+    const element = ref.current;
+    // A pane the shell keeps hidden is not laid out; measuring it would force that work.
+    if (!element || !element.checkVisibility()) return;
+    const rect = element.getBoundingClientRect();
+    view.current = { top: -rect.top, bottom: window.innerHeight - rect.top };
+    settle();
+  }, [ref, settle]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -41,27 +68,21 @@ export function useGridWindow(
   }, [ref]);
 
   useLayoutEffect(() => {
+    const first = shape.current.width === 0 && width > 0;
+    shape.current = { width, scale, items, overscan };
+    if (first || view.current === null) measure();
+    else settle();
+  }, [width, scale, items, overscan, measure, settle]);
+
+  useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || width === 0) {
-      setBand((old) => (old.first === 0 && old.end === 0 ? old : { first: 0, end: 0 }));
-      return;
-    }
-    const layout = gridLayout(width, scale);
-    const rows = Math.ceil(items / layout.columns);
-    const update = () => {
-      // A pane the shell keeps hidden is not laid out; measuring it would force that work.
-      if (!element.checkVisibility()) return;
-      const rect = element.getBoundingClientRect();
-      const next = visibleRows(rows, layout, -rect.top, window.innerHeight - rect.top, overscan);
-      setBand((old) => (old.first === next.first && old.end === next.end ? old : next));
-    };
-    update();
+    if (!element) return;
     let frame = 0;
     const onScroll = () => {
       if (frame === 0) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          update();
+          measure();
         });
       }
     };
@@ -81,7 +102,7 @@ export function useGridWindow(
       moved.disconnect();
       shown.disconnect();
     };
-  }, [ref, scale, items, width, overscan]);
+  }, [ref, measure]);
 
   return { width, band };
 }
