@@ -242,17 +242,31 @@ export function photoAddress(source: string): string {
   return source || '/logo.png';
 }
 
+// Photos this page has already shown once: the browser holds them, so a tile that is handed one
+// of them (a new search result in a reused tile) shows it at once, without a placeholder.
+const shownPhotos = new Set<string>();
+
+function firstPhase(address: string): PhotoPhase {
+  return shownPhotos.has(address) ? 'shown' : 'waiting';
+}
+
 /** A server photo with a placeholder, a spinner while it arrives and the logo when it fails. */
 export function NetworkPhoto({ source, label = '', fit = 'cover', className }: NetworkPhotoProps) {
   const address = photoAddress(source);
-  const [state, setState] = useState<{ address: string; phase: PhotoPhase }>({ address, phase: 'waiting' });
-  const phase = state.address === address ? state.phase : 'waiting';
+  const [state, setState] = useState<{ address: string; phase: PhotoPhase }>(() => ({
+    address,
+    phase: firstPhase(address),
+  }));
+  const phase = state.address === address ? state.phase : firstPhase(address);
   const name = label === '' ? 'Product image' : label;
   const image = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
+    // Shown before: nothing to wait for (a failure still shows the logo).
+    if (shownPhotos.has(address)) return;
     const element = image.current;
     if (element?.complete && element.naturalWidth > 0) {
+      shownPhotos.add(address);
       setState({ address, phase: 'shown' });
       return;
     }
@@ -286,7 +300,10 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className }: N
         decoding="async"
         className={styles.photoImage}
         style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
-        onLoad={() => setState({ address, phase: 'shown' })}
+        onLoad={() => {
+          shownPhotos.add(address);
+          setState({ address, phase: 'shown' });
+        }}
         onError={() => setState({ address, phase: 'failed' })}
       />
     </div>

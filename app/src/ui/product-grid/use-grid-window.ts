@@ -20,7 +20,35 @@ export interface RowWindow {
 
 const NO_ROWS: RowWindow = { first: 0, end: 0 };
 
-/** Measures the grid's width and the band of rows to draw; both settle before the first paint. */
+interface View {
+  /** The viewport's top and bottom edges, measured from the grid's own top edge. */
+  top: number;
+  bottom: number;
+}
+
+interface Shape {
+  width: number;
+  scale: number;
+  items: number;
+  overscan: number;
+}
+
+function bandOf(view: View | null, { width, scale, items, overscan }: Shape): RowWindow {
+  if (!view || width === 0) return NO_ROWS;
+  const layout = gridLayout(width, scale);
+  return visibleRows(Math.ceil(items / layout.columns), layout, view.top, view.bottom, overscan);
+}
+
+function sameBand(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * Measures the grid's width and the band of rows to draw; both settle before the first paint.
+ * The band is worked out while drawing from the viewport as last measured, so a new result or
+ * overscan costs no measuring and no second pass; only a scroll, a resize or a move of the grid
+ * measures again, and it redraws the grid only when that changes the band.
+ */
 export function useGridWindow(
   ref: RefObject<HTMLElement | null>,
   scale: number,
@@ -28,22 +56,16 @@ export function useGridWindow(
   overscan: number = OVERSCAN,
 ) {
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState<RowWindow>(NO_ROWS);
-  // The viewport as last measured, from the grid's own top edge; null while the grid is hidden.
-  // A new result or overscan works the band out again from it without touching the layout: only
-  // a scroll, a resize or a move of the grid measures again.
-  const view = useRef<{ top: number; bottom: number } | null>(null);
-  const shape = useRef({ width, scale, items, overscan });
+  // The view the drawn band was worked out from; null while the grid was never seen.
+  const [view, setView] = useState<View | null>(null);
+  // The newest measure, which may lie ahead of `view` by less than a row.
+  const latest = useRef<View | null>(null);
+  const shape = useRef<Shape>({ width, scale, items, overscan });
 
-  const settle = useCallback(() => {
-    const { width, scale, items, overscan } = shape.current;
-    const seen = view.current;
-    let next = NO_ROWS;
-    if (seen && width > 0) {
-      const layout = gridLayout(width, scale);
-      next = visibleRows(Math.ceil(items / layout.columns), layout, seen.top, seen.bottom, overscan);
-    }
-    setBand((old) => (old.first === next.first && old.end === next.end ? old : next));
+  const offer = useCallback(() => {
+    const next = latest.current;
+    const now = shape.current;
+    setView((old) => (old !== null && sameBand(bandOf(old, now), bandOf(next, now)) ? old : next));
   }, []);
 
   const measure = useCallback(() => {
@@ -51,9 +73,9 @@ export function useGridWindow(
     // A pane the shell keeps hidden is not laid out; measuring it would force that work.
     if (!element || !element.checkVisibility()) return;
     const rect = element.getBoundingClientRect();
-    view.current = { top: -rect.top, bottom: window.innerHeight - rect.top };
-    settle();
-  }, [ref, settle]);
+    latest.current = { top: -rect.top, bottom: window.innerHeight - rect.top };
+    offer();
+  }, [ref, offer]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -68,11 +90,11 @@ export function useGridWindow(
   }, [ref]);
 
   useLayoutEffect(() => {
-    const first = shape.current.width === 0 && width > 0;
     shape.current = { width, scale, items, overscan };
-    if (first || view.current === null) measure();
-    else settle();
-  }, [width, scale, items, overscan, measure, settle]);
+    // The first sight of the grid is measured; later shapes only compare the newest measure.
+    if (latest.current === null) measure();
+    else offer();
+  }, [width, scale, items, overscan, measure, offer]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -104,5 +126,5 @@ export function useGridWindow(
     };
   }, [ref, measure]);
 
-  return { width, band };
+  return { width, band: bandOf(view, { width, scale, items, overscan }) };
 }
