@@ -1,5 +1,5 @@
-import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { ArrowRight, Check, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
 import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
@@ -7,6 +7,7 @@ import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress, u
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
+import { ExploreSearch } from './explore-search';
 import {
   emptyTexts,
   resultBlock,
@@ -48,10 +49,13 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const loadError = useShopSelect((shop) => shop.loadError);
   const page = usePage();
   const start = initialView ?? { ...ALL_DEPARTMENTS, category: initialCategory };
+  // The field answers every keystroke at once; this text and the grid follow in a transition.
   const [query, setQuery] = useState(start.query);
-  // The field answers every keystroke at once; the grid follows when the phone has time.
-  const searched = useDeferredValue(query);
   const [typing, setTyping] = useState(false);
+  const onSearch = useCallback((next: string) => {
+    setQuery(next);
+    setTyping(true);
+  }, []);
   const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
   const [category, setCategory] = useState<string | undefined>(start.category);
   const [offersOnly, setOffersOnly] = useState(start.offersOnly);
@@ -100,9 +104,9 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     [products, sort, minute],
   );
   const result = useMemo(
-    () => searchIn(index, { category, offersOnly, query: searched }, new Date()),
+    () => searchIn(index, { category, offersOnly, query }, new Date()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
-    [index, category, offersOnly, searched, minute],
+    [index, category, offersOnly, query, minute],
   );
   const block = resultBlock(department, result.length);
 
@@ -131,30 +135,10 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     );
   }
 
-  const list = (
-    <PullToRefresh onRefresh={() => store.refresh()}>
-      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
-        <Eyebrow text="Find your favourites" color="var(--green-text)" />
-        <Display as="h2" size={36} className={styles.heading}>
-          {department ? department.name : 'A world to explore.'}
-        </Display>
-
-        <label className={styles.search}>
-          <Search size={19} className={styles.searchIcon} aria-hidden />
-          <input
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="Search products, essentials & more"
-            aria-label="Search products, essentials & more"
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setTyping(true);
-            }}
-          />
-        </label>
-
+  // The chips and the sort do not change with the search text, so a keystroke leaves them alone.
+  const choices = useMemo(
+    () => (
+      <>
         <div className={styles.chips} role="group" aria-label="Departments">
           <button
             type="button"
@@ -230,6 +214,22 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
             )}
           </div>
         </div>
+      </>
+    ),
+    [departments, category, offersOnly, sort, menuOpen],
+  );
+
+  const list = (
+    <PullToRefresh onRefresh={() => store.refresh()}>
+      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+        <Eyebrow text="Find your favourites" color="var(--green-text)" />
+        <Display as="h2" size={36} className={styles.heading}>
+          {department ? department.name : 'A world to explore.'}
+        </Display>
+
+        <ExploreSearch initial={start.query} onSearch={onSearch} />
+
+        {choices}
 
         <div className={styles.result}>{content}</div>
       </div>
