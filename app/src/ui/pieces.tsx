@@ -228,6 +228,11 @@ export interface NetworkPhotoProps {
   label?: string;
   fit?: 'cover' | 'contain';
   className?: string;
+  /**
+   * Fetch at once rather than when near the screen: for a list that draws only what is near the
+   * screen anyway, where the browser's own waiting would leave a spinner turning unseen.
+   */
+  eager?: boolean;
 }
 
 type PhotoPhase = 'waiting' | 'arriving' | 'shown' | 'failed';
@@ -251,7 +256,7 @@ function firstPhase(address: string): PhotoPhase {
 }
 
 /** A server photo with a placeholder, a spinner while it arrives and the logo when it fails. */
-export function NetworkPhoto({ source, label = '', fit = 'cover', className }: NetworkPhotoProps) {
+export function NetworkPhoto({ source, label = '', fit = 'cover', className, eager = false }: NetworkPhotoProps) {
   const address = photoAddress(source);
   const [state, setState] = useState<{ address: string; phase: PhotoPhase }>(() => ({
     address,
@@ -296,7 +301,7 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className }: N
         ref={image}
         src={address}
         alt={name}
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
         className={styles.photoImage}
         style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
