@@ -1,5 +1,5 @@
 import { ArrowRight, Check, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
 import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
@@ -63,7 +63,8 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
 
   useEffect(() => {
     if (!typing) return;
-    const timer = setTimeout(() => setTyping(false), TYPING_MS);
+    // Drawing the rows beyond the screen again is no answer to anything: it yields to the next key.
+    const timer = setTimeout(() => startTransition(() => setTyping(false)), TYPING_MS);
     return () => clearTimeout(timer);
   }, [typing, query]);
 
