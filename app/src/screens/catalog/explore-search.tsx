@@ -1,17 +1,14 @@
 import { Search } from 'lucide-react';
-import { memo, startTransition, useState } from 'react';
+import { memo, useState } from 'react';
 import styles from './explore-screen.module.css';
 
 export interface ExploreSearchProps {
   initial: string;
-  /** Hears every new text inside a transition, so the field never waits for what follows it. */
+  /** Hears every new text. */
   onSearch: (query: string) => void;
 }
 
-/**
- * The search field of the explore screen. It keeps its own text, so a keystroke redraws only the
- * field at once; the screen and its grid follow at a lower priority.
- */
+/** The search field of the explore screen. It keeps its own text, so a keystroke redraws it alone. */
 export const ExploreSearch = memo(function ExploreSearch({ initial, onSearch }: ExploreSearchProps) {
   const [text, setText] = useState(initial);
   return (
@@ -27,7 +24,7 @@ export const ExploreSearch = memo(function ExploreSearch({ initial, onSearch }: 
         onChange={(event) => {
           const next = event.target.value;
           setText(next);
-          startTransition(() => onSearch(next));
+          onSearch(next);
         }}
       />
     </label>
