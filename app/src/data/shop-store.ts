@@ -32,6 +32,7 @@ import {
   text,
   type JsonObject,
 } from './models';
+import type { FirstAnswers } from './first-answers';
 import { requestPushSync } from './push-sync';
 import { mergeOrders, storedOrders } from './remembered-orders';
 import type { ShopApi } from './shop-api';
@@ -74,17 +75,24 @@ export interface RefreshRequests {
   products: Promise<Product[]>;
   departments: Promise<Department[]>;
   settings: Promise<JsonObject>;
+  /** The answers that came with the page, which the store shows before anything else. */
+  given?: FirstAnswers;
 }
 
 /**
  * Starts the three requests of a refresh now. Start-up calls it as the script loads, so the
- * answers travel while the device stores open and the first frame is drawn.
+ * answers travel while the device stores open and the first frame is drawn. An answer the page
+ * already brought is not asked for again.
  */
-export function startRefreshRequests(api: ShopApi): RefreshRequests {
-  const requests = { products: api.products(), departments: api.departments(), settings: api.settings() };
+export function startRefreshRequests(api: ShopApi, given: FirstAnswers = {}): RefreshRequests {
+  const requests = {
+    products: given.products ? Promise.resolve(given.products) : api.products(),
+    departments: given.departments ? Promise.resolve(given.departments) : api.departments(),
+    settings: given.settings ? Promise.resolve(given.settings) : api.settings(),
+  };
   // Handled when the refresh waits for them; until then an early failure is not an unhandled one.
   for (const request of Object.values(requests)) request.catch(() => undefined);
-  return requests;
+  return { ...requests, given };
 }
 
 export class ShopStore {
@@ -187,6 +195,7 @@ export class ShopStore {
       // The answers have been on their way since the script loaded and are often here already:
       // the catalogue is not held back for the encrypted entries, which load alongside.
       this.loadCaches();
+      this.takeGiven(this.early.given ?? {});
       await Promise.all([
         this.loadVault().then(() => {
           this.completeLoaded();
@@ -280,6 +289,13 @@ export class ShopStore {
     } catch {
       // A broken cache only means an empty shop until the first refresh.
     }
+  }
+
+  /** The answers the page brought, fresher than the stored copies, in place before the first frame. */
+  private takeGiven(given: FirstAnswers): void {
+    if (given.products) this.products = given.products;
+    if (given.departments) this.departments = given.departments;
+    if (given.settings) this.settings = { ...given.settings };
   }
 
   /** Fetches catalogue, departments and settings together; never fails, never runs twice at once. */
