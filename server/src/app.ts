@@ -44,6 +44,11 @@ export interface ServerOptions {
   /** A postgres:// URL; when given, `dbFile` is not used. */
   databaseUrl?: string;
   testControls?: boolean;
+  /**
+   * Whether the app's pages carry the first answers (products, departments, settings); default
+   * true. Off, the app asks for them itself, as it does for a page from its offline copy.
+   */
+  firstAnswersInPages?: boolean;
   pushKey?: string;
   /** The VAPID key pair (base64url); made once and kept in the keys file when unset. */
   vapidPublicKey?: string;
@@ -238,10 +243,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   pageRoutes(app, catalogue, opts.publicUrl, android);
   await staticRoutes(app, appDist, {
     heads: pageAnswers(catalogue, opts.publicUrl, now),
-    data: {
-      replaces: FIRST_ANSWER_PATHS,
-      blocks: async (request) => [await firstAnswersBlock(shop, originOf(request, opts.publicUrl), now())],
-    },
+    data:
+      opts.firstAnswersInPages === false
+        ? undefined
+        : {
+            replaces: FIRST_ANSWER_PATHS,
+            blocks: async (request) => [await firstAnswersBlock(shop, originOf(request, opts.publicUrl), now())],
+          },
   });
   if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
