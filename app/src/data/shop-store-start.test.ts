@@ -102,6 +102,26 @@ describe('answers the page brought', () => {
   });
 });
 
+describe('a refresh that brings what is shown', () => {
+  it.each<[string, JsonObject | undefined, boolean]>([
+    ['the same catalogue keeps the objects on screen', undefined, true],
+    ['a changed product replaces them', { price: 455 }, false],
+  ])('%s', async (_case, change, kept) => {
+    await (await store()).init();
+    if (change) await control('PATCH', '/__test/products/aloe-face-wash', change);
+    const device = await store();
+    const started = device.init();
+    await device.loaded;
+    const shown = { products: device.products, departments: device.departments };
+    await started;
+    expect(device.products.length).toBe(40);
+    expect(device.products === shown.products).toBe(kept);
+    expect(device.departments).toBe(shown.departments);
+    const stored = JSON.parse(device.preferences.getString('catalog') ?? '[]') as JsonObject[];
+    expect(stored.find((p) => p.slug === 'aloe-face-wash')?.price).toBe(change ? 455 : 450);
+  });
+});
+
 describe('addRefusal', () => {
   it.each<[string, JsonObject, number, string | undefined]>([
     ['an available listed product', { slug: 'aloe-face-wash', price: 100, stock: 5 }, 0, undefined],

@@ -129,6 +129,9 @@ export class ShopStore {
   private starting: Promise<void> | undefined;
   private early: RefreshRequests | undefined;
   private indexed: readonly Product[] | undefined;
+  /** The stored form of `products` and `departments`, when known: an equal answer keeps them. */
+  private shownCatalog: string | undefined;
+  private shownDepartments: string | undefined;
   private index = new Map<string, Product>();
 
   constructor(
@@ -282,10 +285,12 @@ export class ShopStore {
 
   private loadCaches(): void {
     try {
-      this.products = cachedObjects(this.preferences.getString(PrefKey.catalog)).map((json) => new Product(json));
-      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) =>
-        Department.fromJson(json),
-      );
+      const catalog = this.preferences.getString(PrefKey.catalog);
+      const departments = this.preferences.getString(PrefKey.departments);
+      this.products = cachedObjects(catalog).map((json) => new Product(json));
+      this.shownCatalog = catalog;
+      this.departments = cachedObjects(departments).map((json) => Department.fromJson(json));
+      this.shownDepartments = departments;
     } catch {
       // A broken cache only means an empty shop until the first refresh.
     }
@@ -293,8 +298,14 @@ export class ShopStore {
 
   /** The answers the page brought, fresher than the stored copies, in place before the first frame. */
   private takeGiven(given: FirstAnswers): void {
-    if (given.products) this.products = given.products;
-    if (given.departments) this.departments = given.departments;
+    if (given.products) {
+      this.products = given.products;
+      this.shownCatalog = undefined;
+    }
+    if (given.departments) {
+      this.departments = given.departments;
+      this.shownDepartments = undefined;
+    }
     if (given.settings) this.settings = { ...given.settings };
   }
 
@@ -311,11 +322,22 @@ export class ShopStore {
         requests.departments,
         requests.settings,
       ] as const);
-      this.products = products;
-      this.departments = departments;
-      this.settings = { ...settings };
-      await this.preferences.setString(PrefKey.catalog, JSON.stringify(products.map((p) => p.json)));
-      await this.preferences.setString(PrefKey.departments, JSON.stringify(departments.map((d) => d.toJson())));
+      // An answer equal to what is shown keeps the objects on screen, so nothing that shows them
+      // draws again (a repeat visit's refresh usually brings the catalogue it already drew), and
+      // what is stored already is not written again.
+      const catalog = JSON.stringify(products.map((p) => p.json));
+      const departmentsText = JSON.stringify(departments.map((d) => d.toJson()));
+      if (catalog !== this.shownCatalog) this.products = products;
+      if (departmentsText !== this.shownDepartments) this.departments = departments;
+      this.shownCatalog = catalog;
+      this.shownDepartments = departmentsText;
+      if (JSON.stringify(settings) !== JSON.stringify(this.settings)) this.settings = { ...settings };
+      if (catalog !== this.preferences.getString(PrefKey.catalog)) {
+        await this.preferences.setString(PrefKey.catalog, catalog);
+      }
+      if (departmentsText !== this.preferences.getString(PrefKey.departments)) {
+        await this.preferences.setString(PrefKey.departments, departmentsText);
+      }
       this.offline = false;
       this.loadError = null;
     } catch (error) {
