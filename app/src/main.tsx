@@ -37,17 +37,19 @@ function registerServiceWorker(): void {
 }
 
 async function start(): Promise<void> {
-  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
+  // The requests and the device store start before the check for a waiting update, which asks
+  // the browser for the registration: a start that reloads for an update only wasted them.
   const api = new ShopApi(config.shopBase);
   // Answers the page brought are not asked for again.
   const given = readFirstAnswers(document.getElementById(FIRST_ANSWERS_ID)?.textContent, Date.now());
   const firstRefresh = startRefreshRequests(api, given);
-  registerServiceWorker();
   // The device store opens while push handling starts; nothing in either waits for the other.
   const opening = openPreferences().catch((error: unknown) => {
     console.warn('The device store could not be opened; this visit is not remembered.', error);
     return memoryPreferences();
   });
+  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
+  registerServiceWorker();
   try {
     // Before init, so a push to a visible app reaches the page even when push cannot start.
     listenForForegroundPush();
