@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartQuote, ShopError } from '../../data/models';
 import { closeAllPages, Navigator, route } from '../../ui/navigator';
-import { useQuote, type QuoteOptions, type QuoteSource, type Quoting } from './quote';
+import { QuoteLoop, useQuote, type QuoteOptions, type QuoteSource, type Quoting } from './quote';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -179,8 +179,8 @@ describe('useQuote following the bag', () => {
     act(() => seen.refresh('FIRST'));
     act(() => seen.refresh('SECOND'));
     const [first, second] = asked.slice(1);
-    expect(first.signal.aborted).toBe(true);
-    expect(second.signal.aborted).toBe(false);
+    // Overtaken, not cancelled: the older exchange goes on to its end.
+    expect(first.signal.aborted).toBe(false);
     // The overtaken answer arrives late, and after the newest one: neither time does it count.
     await first.answer(quoteOf(1, 'FIRST'));
     expect(seen).toMatchObject({ busy: true });
@@ -195,11 +195,10 @@ describe('useQuote following the bag', () => {
     expect(seen).toMatchObject({ busy: true, error: undefined });
   });
 
-  it('aborts the running request when the bag changes, and its late answer changes nothing', async () => {
+  it('overtakes the running request when the bag changes: its late answer changes nothing', async () => {
     const { shop, asked } = fakeShop([['oil', 1]]);
     await show(shop);
     await act(async () => shop.setBag([['oil', 2]]));
-    expect(asked[0].signal.aborted).toBe(true);
     await asked[0].answer(quoteOf(100));
     expect(seen.quote).toBeUndefined();
     expect(seen.busy).toBe(true);
@@ -221,6 +220,21 @@ describe('useQuote following the bag', () => {
     await show(shop);
     expect(asked).toHaveLength(2);
     expect(asked[1].signal.aborted).toBe(false);
+  });
+
+  it('drops an answer that arrives after its screen went, even where the exchange could not be stopped', async () => {
+    const { shop, asked } = fakeShop([['oil', 1]]);
+    const loop = new QuoteLoop(shop, { followBag: true });
+    const shown = new AbortController();
+    loop.attach(shown.signal);
+    await nextFrame();
+    const before = loop.current();
+    shown.abort();
+    // This client answers all the same.
+    await asked[0].answer(quoteOf(100));
+    expect(loop.current()).toBe(before);
+    act(() => loop.refresh('LATE'));
+    expect(asked).toHaveLength(1);
   });
 
   it('cancels the frame of a change when the screen goes before it', async () => {
@@ -317,7 +331,6 @@ describe('useQuote for a page opened with a quote', () => {
     const { shop, asked } = fakeShop();
     await show(shop, options(quoteOf(100)));
     act(() => seen.accept(quoteOf(120)));
-    expect(asked[0].signal.aborted).toBe(true);
     await asked[0].answer(quoteOf(1));
     expect(seen).toMatchObject({ busy: false, fresh: true });
     expect(seen.quote?.total).toBe(120);

@@ -1,6 +1,6 @@
 // The server is the authority on prices: a screen that shows a total keeps a quote of the bag from
-// it. One loop does that for the bag pane and the checkout: each request aborts the one before it,
-// so only the newest answer is ever applied, and nothing is applied once the screen has gone.
+// it. One loop does that for the bag pane and the checkout: each request overtakes the one before
+// it, so only the newest answer is ever applied, and the screen's going aborts them all.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { writeCart } from '../../data/cart-codec';
 import { failureText, type CartQuote } from '../../data/models';
@@ -51,6 +51,8 @@ export class QuoteLoop {
   private snapshot = '';
   // The coupon of the latest request, for a bag that changes again before its answer arrives.
   private asked = '';
+  // Aborted once a newer request, a bag change or the screen's going overtakes the latest request.
+  // An overtaken exchange still runs to its end, unless the screen went: its answer is not used.
   private request: AbortController | null = null;
   private shown: AbortSignal = AbortSignal.abort();
   private readonly frames = new Set<number>();
@@ -89,7 +91,7 @@ export class QuoteLoop {
     const coupon = code ?? this.view.quote?.coupon ?? '';
     this.asked = coupon;
     this.set({ busy: true, error: undefined, fresh: false });
-    this.source.api.quote(new Map(this.source.bag), coupon, request.signal).then(
+    this.source.api.quote(new Map(this.source.bag), coupon, this.shown).then(
       (quote) => {
         if (request.signal.aborted) return;
         this.request = null;
