@@ -23,12 +23,12 @@ export function shownController(page: PageControls): AbortController {
  */
 export function useShownSignal(): () => AbortSignal {
   const page = usePage();
-  const current = useRef<AbortController | null>(null);
+  const running = useRef<AbortController | null>(null);
   useEffect(() => {
     const controller = shownController(page);
-    current.current = controller;
+    running.current = controller;
     return () => controller.abort();
   }, [page]);
   // Handlers run only after the effect, so the fallback is for a call during render, never shown.
-  return useCallback(() => current.current?.signal ?? AbortSignal.abort(), []);
+  return useCallback(() => running.current?.signal ?? AbortSignal.abort(), []);
 }
