@@ -7,8 +7,8 @@ import { toast } from '../ui/toast';
 
 export const PRODUCT_GONE = 'This product is no longer available.';
 
-/** Opens the page a payload points to. Never fails; `alive` says whether the caller is still shown. */
-export async function openAlert(payload: string, alive: () => boolean = () => true): Promise<void> {
+/** Opens the page a payload points to. Never fails; nothing opens once `shown` (the caller's) aborts. */
+export async function openAlert(payload: string, shown?: AbortSignal): Promise<void> {
   const store = currentShop();
   if (!store) return;
   try {
@@ -20,10 +20,10 @@ export async function openAlert(payload: string, alive: () => boolean = () => tr
         return;
       }
       try {
-        const product = await store.api.product(slug);
-        if (alive()) void route(<ProductScreen product={product} />);
+        const product = await store.api.product(slug, shown);
+        if (!shown?.aborted) void route(<ProductScreen product={product} />);
       } catch {
-        if (alive()) toast(PRODUCT_GONE);
+        if (!shown?.aborted) toast(PRODUCT_GONE);
       }
     } else if (payload.startsWith('order:')) {
       const id = payload.slice(6);

@@ -2,7 +2,17 @@
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
 import { checkThenReread } from './alert-check';
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
 import { CustomerPush } from '../services/customer-push';
@@ -13,9 +23,10 @@ import { ShopBottomBar } from './bottom-bar';
 import { ShopDrawer } from './drawer';
 import { CartPane, ExploreScreen, InboxScreen, SavedPane, YouPane } from './lazy-pages';
 import { addressOf } from '../ui/addresses';
-import { route, setRootAddress, setRootGuard } from '../ui/navigator';
+import { route, setRootAddress, setRootGuard, usePage } from '../ui/navigator';
 import { openAlert } from './open-alert';
-import { SMALL_LOGO_ASSET, useAlive } from '../ui/pieces';
+import { SMALL_LOGO_ASSET } from '../ui/pieces';
+import { shownController, useShownSignal } from '../ui/shown';
 import { APP_TITLE, usePageTitle } from '../ui/page-title';
 import { useShopSelect, useShopStore } from '../ui/shop-scope';
 import { shopTab, useShopTab, type TabIndex } from '../ui/shop-tab';
@@ -76,14 +87,14 @@ export function ShopShell() {
   // The inbox lives in the preferences; a notify after a reload of them may change the count.
   const unread = useShopSelect((shop) => unreadCount(shop.preferences));
   const tab = useShopTab();
-  const alive = useAlive();
+  const page = usePage();
+  const visible = useShownSignal();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The first screen draws only the current pane; the others join once the shop has loaded and
   // the phone is idle (or when first chosen), and from then on every pane stays mounted so that
   // it keeps its own state.
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
-  const started = useRef(false);
   usePageTitle(TAB_TITLES[tab]);
   // The Explore tab's address follows its search; the other tabs have fixed ones. It is kept out
   // of the shell's state, so that a keystroke in the search does not redraw the shell.
@@ -99,35 +110,35 @@ export function ShopShell() {
   const panes = useMemo(() => TABS.map((index) => pane(index, onExploreAddress)), [onExploreAddress]);
 
   const syncAlerts = useCallback(
-    () =>
+    (shown: AbortSignal) =>
       checkThenReread({
         check: () => CustomerAlerts.sync(),
         reload: () => store.preferences.reload(),
         redraw,
-        alive,
+        alive: () => !shown.aborted,
       }),
-    [alive, store],
+    [store],
   );
 
-  const initAlerts = useCallback(async () => {
+  const initAlerts = useEffectEvent(async (shown: AbortSignal) => {
     try {
       await CustomerAlerts.init();
-      if (!alive()) return;
+      if (shown.aborted) return;
       CustomerAlerts.onOpen = (payload?: string) => {
         void store.ready.then(() => {
-          if (alive() && payload) void openAlert(payload, alive);
+          if (!shown.aborted && payload) void openAlert(payload, shown);
         });
       };
       let payload = CustomerPush.initialPayload;
       CustomerPush.initialPayload = undefined;
       if (!payload) payload = await CustomerAlerts.launchPayload();
       await store.ready;
-      if (alive() && payload) await openAlert(payload, alive);
-      await syncAlerts();
+      if (!shown.aborted && payload) await openAlert(payload, shown);
+      await syncAlerts(shown);
     } catch {
       // Without alert handling the shop still works.
     }
-  }, [alive, store, syncAlerts]);
+  });
 
   useEffect(() => {
     if (!mounted.has(tab)) setMounted((set) => new Set([...set, tab]));
@@ -173,27 +184,36 @@ export function ShopShell() {
   }, [tab]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    const open = shownController(page);
+    let later: ReturnType<typeof setTimeout> | undefined;
     // Right after the first frame, so that the shop is on screen before any alert work.
-    requestAnimationFrame(() => setTimeout(() => void initAlerts(), 0));
-  }, [initAlerts]);
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => void initAlerts(open.signal), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      open.abort();
+    };
+  }, [page]);
 
   useEffect(() => {
+    const open = shownController(page);
     const timer = setInterval(() => {
-      if (alive() && inFront()) void syncAlerts();
+      if (inFront()) void syncAlerts(open.signal);
     }, POLL_MS);
     const onVisibility = () => {
-      if (!inFront() || !alive()) return;
+      if (!inFront()) return;
       void store.refresh();
-      void syncAlerts();
+      void syncAlerts(open.signal);
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      open.abort();
       clearInterval(timer);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [alive, store, syncAlerts]);
+  }, [page, store, syncAlerts]);
 
   useEffect(
     () => () => {
@@ -203,8 +223,9 @@ export function ShopShell() {
   );
 
   const openInbox = async () => {
+    const shown = visible();
     await route(<InboxScreen />);
-    if (alive()) redraw();
+    if (!shown.aborted) redraw();
   };
 
   return (

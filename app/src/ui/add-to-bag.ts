@@ -6,11 +6,12 @@ import { tactile, toast } from './pieces';
 /**
  * One more piece of `product` in the bag, with a click. The answer shows at once, before the bag
  * has been written; a write that fails afterwards replaces it with the failure. The outcome is
- * told only while the screen that asked is still shown (the bag keeps the piece either way).
+ * told only while `shown` has not aborted: the screen that asked is still shown (the bag keeps the
+ * piece either way).
  * The bag takes the piece at once, but the views that show the bag redraw only after the answer
  * has been painted, so that the answer does not wait for them.
  */
-export function addToBag(store: ShopStore, product: Product, alive: () => boolean, added: string): void {
+export function addToBag(store: ShopStore, product: Product, shown: AbortSignal, added: string): void {
   tactile();
   const refusal = store.addRefusal(product);
   if (refusal) {
@@ -19,6 +20,6 @@ export function addToBag(store: ShopStore, product: Product, alive: () => boolea
   }
   toast(added);
   store.add(product, afterNextPaint).catch((failure: unknown) => {
-    if (alive()) toast(failureText(failure));
+    if (!shown.aborted) toast(failureText(failure));
   });
 }

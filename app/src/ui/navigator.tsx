@@ -25,6 +25,8 @@ export interface PageControls<T = unknown> {
   setCanClose(guard: (() => boolean) | null): void;
   /** True until the page starts to close. */
   isOpen(): boolean;
+  /** Aborts when the page starts to close: work done for it is no longer wanted from then on. */
+  readonly signal: AbortSignal;
   /** The address of this page; undefined keeps the address of the level below. */
   setAddress(address: string | undefined): void;
 }
@@ -40,6 +42,7 @@ interface Entry {
 interface PageRecord {
   resolve: (value: unknown) => void;
   guard: (() => boolean) | null;
+  readonly closing: AbortController;
 }
 
 export const PAGE_MS = 260;
@@ -83,7 +86,7 @@ export function routeInPlace(page: ReactElement, address: string): void {
 function open<T>(page: ReactElement, entered: boolean, address?: string): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    records.set(id, { resolve: resolve as (value: unknown) => void, guard: null });
+    records.set(id, { resolve: resolve as (value: unknown) => void, guard: null, closing: new AbortController() });
     if (address !== undefined) addresses.set(id, address);
     entries = [...entries, { id, element: page, version: 0, leaving: false, entered }];
     emit();
@@ -97,6 +100,7 @@ function closeEntry(id: number, value: unknown): void {
   if (!record || !entry || entry.leaving) return;
   records.delete(id);
   addresses.delete(id);
+  record.closing.abort();
   if (reducedMotion()) entries = entries.filter((e) => e.id !== id);
   else entries = entries.map((e) => (e.id === id ? { ...e, leaving: true } : e));
   emit();
@@ -309,6 +313,8 @@ const firstPage: PageControls = {
   },
   isOpen: () => true,
   setAddress: () => undefined,
+  // The first page never closes.
+  signal: new AbortController().signal,
 };
 
 /**
@@ -321,6 +327,7 @@ export function usePage<T = unknown>(): PageControls<T> {
 
 function controlsFor(id: number): PageControls {
   return {
+    signal: records.get(id)?.closing.signal ?? AbortSignal.abort(),
     close: (value) => closeEntry(id, value),
     replace: (page) => {
       const entry = entries.find((e) => e.id === id);

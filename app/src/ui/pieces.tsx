@@ -1,7 +1,6 @@
 // The pieces every screen shares: how pages open, how a message shows, how a busy button, an
 // empty list, a heading, an overline, a server photo and mixed English and Urdu copy look.
 import {
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -12,7 +11,7 @@ import {
 } from 'react';
 import { ArrowLeft, ImageIcon } from 'lucide-react';
 import { Display, Urdu, rem } from '../brand/brand';
-import { closeAllPages, goBack, usePage } from './navigator';
+import { closeAllPages, goBack } from './navigator';
 import { currentShop } from './current-shop';
 import { usePageTitle } from './page-title';
 import { shopTab } from './shop-tab';
@@ -46,22 +45,6 @@ export function tactile(): void {
 export function backToShop(): void {
   shopTab.set(1);
   closeAllPages();
-}
-
-/**
- * A check for "is the calling screen still shown": false once it is unmounted or its page has
- * started to close. Results of slow work are applied only while it is true.
- */
-export function useAlive(): () => boolean {
-  const mounted = useRef(false);
-  const page = usePage();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && page.isOpen(), [page]);
 }
 
 function Spinner({ label, className }: { label?: string; className?: string }) {

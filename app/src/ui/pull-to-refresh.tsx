@@ -1,8 +1,9 @@
 // Pull down at the top of a list to refresh it: the list follows the finger with resistance, a
 // release past the threshold starts the refresh and a spinner stays until it ends. A keyboard (or
 // a switch) reaches the same refresh through a button that shows itself when it takes the focus.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
+import { useShownSignal } from './shown';
 import styles from './pull-to-refresh.module.css';
 
 export interface PullToRefreshProps {
@@ -26,38 +27,30 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const scroller = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const refreshRef = useRef(onRefresh);
+  // Set and read within one event, before any redraw: a second start in the same moment is ignored.
   const busy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const visible = useShownSignal();
 
   /** Runs one refresh with the spinner held at rest until it ends; a second start is ignored. */
-  const begin = useCallback((settled?: () => void) => {
+  const begin = (settled?: () => void) => {
     if (busy.current) return;
     busy.current = true;
+    const shown = visible();
     setRefreshing(true);
     setOffset(REST);
     void Promise.resolve()
-      .then(() => refreshRef.current())
+      .then(() => onRefresh())
       .catch(() => undefined)
       .finally(() => {
         busy.current = false;
         settled?.();
-        if (!alive.current) return;
+        if (shown.aborted) return;
         setRefreshing(false);
         setOffset(0);
       });
-  }, []);
-
-  useEffect(() => {
-    refreshRef.current = onRefresh;
-  }, [onRefresh]);
+  };
+  // The touch listeners stay put for the life of the list, and start the newest refresh.
+  const beginFromPull = useEffectEvent(begin);
 
   useEffect(() => {
     const element = scroller.current;
@@ -95,7 +88,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
         setOffset(0);
         return;
       }
-      begin(() => {
+      beginFromPull(() => {
         shown = 0;
       });
     };
@@ -112,7 +105,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, [begin]);
+  }, []);
 
   const progress = Math.min(1, offset / PULL_THRESHOLD);
   const settling = !refreshing && offset === 0;

@@ -1,7 +1,7 @@
 import { ArrowRight, Lock, Minus, Plus, ShoppingBag, Tag, Trash2, X } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Display } from '../../brand/brand';
-import { failureText, money, type CartQuote } from '../../data/models';
+import { failureText, money } from '../../data/models';
 import {
   backToShop,
   EmptyState,
@@ -11,10 +11,11 @@ import {
   route,
   SheetButton,
   toast,
-  useAlive,
 } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';
-import { countLine, linePrice, QuoteRequests } from './bag-rules';
+import { countLine, linePrice } from './bag-rules';
+import { useQuote } from './quote';
 import styles from './cart-pane.module.css';
 import feedback from '../../ui/feedback.module.css';
 import { CheckoutScreen } from '../../shell/lazy-pages';
@@ -29,70 +30,9 @@ export function CartPane() {
   useShopSelect((shop) => shop.products);
   useShopSelect((shop) => shop.pendingCheckout);
   useShopSelect((shop) => shop.submitting);
-  const alive = useAlive();
+  const shown = useShownSignal();
   const [coupon, setCoupon] = useState('');
-  const [quote, setQuoteState] = useState<CartQuote | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  // Callbacks that outlive a render read the quote and the bookkeeping from here.
-  const quoteRef = useRef<CartQuote | undefined>(undefined);
-  const requestsRef = useRef<QuoteRequests | null>(null);
-  requestsRef.current ??= new QuoteRequests();
-
-  const setQuote = (next: CartQuote | undefined) => {
-    quoteRef.current = next;
-    setQuoteState(next);
-  };
-
-  const refresh = (code?: string) => {
-    const requests = requestsRef.current!;
-    const couponCode = code ?? quoteRef.current?.coupon ?? '';
-    const generation = requests.start(couponCode);
-    const copy = new Map(store.bag);
-    setBusy(true);
-    setError(undefined);
-    store.api.quote(copy, couponCode).then(
-      (result) => {
-        if (!requests.isCurrent(generation)) return;
-        setQuote(result);
-        setBusy(false);
-      },
-      (failure: unknown) => {
-        if (!requests.isCurrent(generation)) return;
-        setError(failureText(failure));
-        setBusy(false);
-      },
-    );
-  };
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    refreshRef.current = refresh;
-  });
-
-  useEffect(() => {
-    const requests = requestsRef.current!;
-    requests.attach();
-    const frames = new Set<number>();
-    const look = () => {
-      if (!requests.noticeBag(store.bag)) return;
-      const noted = requests.couponFor(quoteRef.current);
-      setQuote(undefined);
-      // An empty bag is never quoted, so no request of this pane is under way any more.
-      if (store.bag.size === 0) setBusy(false);
-      const frame = requestAnimationFrame(() => {
-        frames.delete(frame);
-        if (requests.isAttached && store.bag.size > 0) refreshRef.current(noted);
-      });
-      frames.add(frame);
-    };
-    look();
-    const unsubscribe = store.subscribe(look);
-    return () => {
-      unsubscribe();
-      for (const frame of frames) cancelAnimationFrame(frame);
-      requests.close();
-    };
-  }, [store]);
+  const { quote, error, busy, refresh } = useQuote(store, { followBag: true });
 
   const apply = () => {
     const code = coupon.trim();
@@ -110,12 +50,13 @@ export function CartPane() {
   };
 
   const retry = () => {
+    const signal = shown();
     store.recoverCheckout().then(
       (order) => {
-        if (alive()) void route(<OrderSuccess order={order} />);
+        if (!signal.aborted) void route(<OrderSuccess order={order} />);
       },
       (failure: unknown) => {
-        if (alive()) toast(failureText(failure));
+        if (!signal.aborted) toast(failureText(failure));
       },
     );
   };

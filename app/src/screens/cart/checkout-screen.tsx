@@ -2,9 +2,10 @@ import { Banknote, Check, CircleCheck } from 'lucide-react';
 import { useCheckoutOpen } from '../../ui/app-updates';
 import { useEffect, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
-import { failureText, ShopError, type CartQuote } from '../../data/models';
+import { ShopError, type CartQuote } from '../../data/models';
 import { CustomerAlerts } from '../../services/alerts';
-import { Eyebrow, FormScroll, PageFrame, SheetButton, useAlive, usePage } from '../../ui/pieces';
+import { Eyebrow, FormScroll, PageFrame, SheetButton, usePage } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import styles from './checkout-screen.module.css';
 import {
@@ -21,6 +22,7 @@ import feedback from '../../ui/feedback.module.css';
 import { TextField, useFieldForm } from '../../ui/text-field';
 import formPage from '../../ui/form-page.module.css';
 import { OrderSuccess } from './order-success';
+import { useQuote } from './quote';
 import { PriceSummary } from './price-summary';
 
 function savedValue(delivery: Readonly<Record<string, string>>, key: string): string {
@@ -32,7 +34,7 @@ function savedValue(delivery: Readonly<Record<string, string>>, key: string): st
 export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
   const store = useShop();
   const page = usePage();
-  const alive = useAlive();
+  const shown = useShownSignal();
   // No new version of the app is taken while this page is open, in this window or another.
   useCheckoutOpen();
   // Filled once from the saved details, when the page is made.
@@ -43,43 +45,18 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
     city: savedValue(store.delivery, 'city'),
   }));
   const [messages, setMessages] = useState<CheckoutMessages>({});
-  const [quote, setQuote] = useState(handedOver);
-  const [fresh, setFresh] = useState(false);
-  const [refreshing, setRefreshing] = useState(true);
+  const quoting = useQuote(store, { followBag: false, start: handedOver });
+  // The quote loop always holds one here: it starts with the quote handed over and never drops it.
+  const quote = quoting.quote ?? handedOver;
+  const { fresh, busy: refreshing, refresh } = quoting;
   const [remember, setRemember] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // Placing fails only against a fresh quote, after which no refresh runs, so the two never mix.
+  const [placeError, setPlaceError] = useState<string | undefined>(undefined);
+  const error = placeError ?? quoting.error;
   // Between the shop's confirmation and the success page the order is placed but not yet shown.
   const [recording, setRecording] = useState(false);
   const recordingRef = useRef(false);
   const form = useFieldForm();
-
-  const refresh = () => {
-    setRefreshing(true);
-    setFresh(false);
-    setError(undefined);
-    store.api.quote(new Map(store.bag), quote.coupon).then(
-      (result) => {
-        if (!alive()) return;
-        setQuote(result);
-        setFresh(true);
-        setRefreshing(false);
-      },
-      (failure: unknown) => {
-        if (!alive()) return;
-        setError(failureText(failure));
-        setRefreshing(false);
-      },
-    );
-  };
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    refreshRef.current = refresh;
-  });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => refreshRef.current());
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   // Leaving while the order is on its way would hide its outcome from the shopper.
   useEffect(() => {
@@ -96,23 +73,23 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
     }
     if (!fresh) return;
     if (store.submitting) return;
-    setError(undefined);
+    setPlaceError(undefined);
+    const signal = shown();
     const details = { name: values.name, phone: values.phone, address: values.address, city: values.city };
     let order;
     try {
       order = await store.checkout(details, quote, remember);
     } catch (failure) {
-      if (!alive()) return;
+      if (signal.aborted) return;
       if (failure instanceof ShopError) {
         if (failure.quote) {
-          setError(PRICE_CHANGED);
-          setQuote(failure.quote);
-          setFresh(true);
+          setPlaceError(PRICE_CHANGED);
+          quoting.accept(failure.quote);
         } else {
-          setError(failure.message);
+          setPlaceError(failure.message);
         }
       } else {
-        setError(NOT_SAVED);
+        setPlaceError(NOT_SAVED);
       }
       return;
     }
@@ -124,7 +101,7 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
     } catch {
       // The order stands; a missing inbox entry is not worth stopping the shopper for.
     }
-    if (alive()) page.replace(<OrderSuccess order={order} />);
+    if (!signal.aborted) page.replace(<OrderSuccess order={order} />);
   };
 
   const locked = store.submitting || recording;
@@ -190,7 +167,15 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
           <div className={feedback.error}>
             <p role="alert">{error}</p>
             {!fresh && (
-              <button type="button" className={feedback.textButton} disabled={refreshing} onClick={refresh}>
+              <button
+                type="button"
+                className={feedback.textButton}
+                disabled={refreshing}
+                onClick={() => {
+                  setPlaceError(undefined);
+                  refresh();
+                }}
+              >
                 Refresh checkout
               </button>
             )}

@@ -2,7 +2,8 @@ import { ArrowRight, CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, type Department } from '../../data/models';
-import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, useAlive } from '../../ui/pieces';
+import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import { TextField, useFieldForm } from '../../ui/text-field';
 import styles from './notify-category-screen.module.css';
@@ -11,7 +12,7 @@ import { hasErrors, NAME_MAX, validateSignup, WHATSAPP_MAX, type SignupErrors } 
 /** The launch sign-up of a coming collection: a name and a WhatsApp number for the shop. */
 export function NotifyCategoryScreen({ department }: { department: Department }) {
   const store = useShop();
-  const alive = useAlive();
+  const visible = useShownSignal();
   const [name, setName] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
   const [busy, setBusy] = useState(false);
@@ -30,13 +31,14 @@ export function NotifyCategoryScreen({ department }: { department: Department })
     }
     setBusy(true);
     setError(undefined);
+    const shown = visible();
     try {
       await store.api.subscribe(name, whatsapp, department.slug);
-      if (alive()) setDone(true);
+      if (!shown.aborted) setDone(true);
     } catch (failure) {
-      if (alive()) setError(failureText(failure));
+      if (!shown.aborted) setError(failureText(failure));
     }
-    if (alive()) setBusy(false);
+    if (!shown.aborted) setBusy(false);
   };
 
   const onSubmit = (event: FormEvent) => {

@@ -2,16 +2,8 @@ import { ArrowRight, Mail, MailOpen, MessageCircle, Phone } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { supportConfig } from '../../config';
-import {
-  EmptyState,
-  Eyebrow,
-  FormScroll,
-  PageFrame,
-  SheetButton,
-  useAlive,
-  addressOf,
-  usePageAddress,
-} from '../../ui/pieces';
+import { EmptyState, Eyebrow, FormScroll, PageFrame, SheetButton, addressOf, usePageAddress } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import page from '../../ui/page.module.css';
 import { FieldList, useFieldForm } from '../../ui/text-field';
@@ -25,7 +17,7 @@ import { supportDisplay } from './support-links';
 export function ContactScreen() {
   usePageAddress(addressOf({ kind: 'contact' }));
   const shop = useShop();
-  const alive = useAlive();
+  const visible = useShownSignal();
   const [texts, setTexts] = useState<ContactTexts>({ name: '', phone: '', message: '' });
   const [errors, setErrors] = useState<ContactErrors>({});
   const [sending, setSending] = useState(false);
@@ -46,14 +38,15 @@ export function ContactScreen() {
     sendingRef.current = true;
     setSending(true);
     setErrorText(undefined);
+    const shown = visible();
     try {
       await shop.api.request('/api/contact', contactBody(texts));
-      if (alive()) setSent(true);
+      if (!shown.aborted) setSent(true);
     } catch (error) {
-      if (alive()) setErrorText(error instanceof Error ? error.message : String(error));
+      if (!shown.aborted) setErrorText(error instanceof Error ? error.message : String(error));
     } finally {
       sendingRef.current = false;
-      if (alive()) setSending(false);
+      if (!shown.aborted) setSending(false);
     }
   };
 
@@ -69,15 +62,15 @@ export function ContactScreen() {
           <span className={styles.strong}>{display}</span>
         </div>
         <div className={styles.buttons}>
-          <button type="button" className={styles.filled} onClick={() => void openSupport(false, alive)}>
+          <button type="button" className={styles.filled} onClick={() => void openSupport(false, visible())}>
             <MessageCircle size={17} aria-hidden="true" />
             WhatsApp
           </button>
-          <button type="button" className={styles.outlined} onClick={() => void openSupport(true, alive)}>
+          <button type="button" className={styles.outlined} onClick={() => void openSupport(true, visible())}>
             <Phone size={17} aria-hidden="true" />
             Call us
           </button>
-          <button type="button" className={styles.outlined} onClick={() => void openEmailSupport(alive)}>
+          <button type="button" className={styles.outlined} onClick={() => void openEmailSupport(visible())}>
             <Mail size={17} aria-hidden="true" />
             Email us
           </button>

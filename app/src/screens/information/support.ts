@@ -6,18 +6,20 @@ import { currentShop } from '../../ui/current-shop';
 import { toast } from '../../ui/pieces';
 import { launchEmail, launchSupport, type SupportShop } from './support-launch';
 
-const always = () => true;
-
 /** The numbers in effect: the store's, which follow the server's settings, else the built-in ones. */
 function shopContacts(): SupportShop {
   return currentShop() ?? { whatsapp: supportConfig.phoneIntl, settings: {} };
 }
 
-/** `alive` silences the fallback toast once the calling screen has gone. */
-export function openSupport(call = false, alive: () => boolean = always): Promise<void> {
-  return launchSupport(call, shopContacts(), supportConfig, { launch: launchExternal, toast, alive });
+/** A `shown` signal that has aborted (the calling screen has gone) silences the fallback toast. */
+export function openSupport(call = false, shown?: AbortSignal): Promise<void> {
+  return launchSupport(call, shopContacts(), supportConfig, {
+    launch: launchExternal,
+    toast,
+    alive: () => !shown?.aborted,
+  });
 }
 
-export function openEmailSupport(alive: () => boolean = always): Promise<void> {
-  return launchEmail(supportConfig, { launch: launchExternal, toast, alive });
+export function openEmailSupport(shown?: AbortSignal): Promise<void> {
+  return launchEmail(supportConfig, { launch: launchExternal, toast, alive: () => !shown?.aborted });
 }

@@ -1,5 +1,5 @@
 import { Check, Circle, Copy, Info, MessageCircle } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, money, statusLabel, text, type SavedOrder } from '../../data/models';
 import { copyText } from '../../platform/launcher';
@@ -11,9 +11,10 @@ import {
   ProgressLine,
   route,
   toast,
-  useAlive,
+  usePage,
   usePageAddress,
 } from '../../ui/pieces';
+import { shownController, useShownSignal } from '../../ui/shown';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../../ui/feedback.module.css';
@@ -71,44 +72,42 @@ function Journey({ status }: { status: string }) {
 /** One order: where it stands on its journey, what it costs and what is inside. */
 export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) {
   const store = useShop();
-  const alive = useAlive();
+  const page = usePage();
+  const visible = useShownSignal();
   const [order, setOrder] = useState(handedOver);
   usePageAddress(addressOf({ kind: 'order', id: order.id }));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const started = useRef(false);
-
-  const refresh = async () => {
+  // The store remembers what the shop answers even for a page that has gone; `shown` only
+  // decides whether this page still shows it.
+  const refresh = async (shown: AbortSignal) => {
     setBusy(true);
     setError(undefined);
     try {
       const fresh = await store.track(order.id, order.phone);
-      if (alive()) setOrder(fresh);
+      if (!shown.aborted) setOrder(fresh);
     } catch (failure) {
-      if (alive()) setError(failureText(failure));
+      if (!shown.aborted) setError(failureText(failure));
     } finally {
-      if (alive()) setBusy(false);
+      if (!shown.aborted) setBusy(false);
     }
   };
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    refreshRef.current = refresh;
-  });
+  const refreshOnOpen = useEffectEvent(refresh);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => void refreshRef.current());
+    const open = shownController(page);
+    // Closed before the first frame: nothing was asked, so a later showing still asks.
+    const frame = requestAnimationFrame(() => void refreshOnOpen(open.signal));
     return () => {
-      // Closed before the first frame: nothing was asked, so a later showing may still ask.
       cancelAnimationFrame(frame);
-      started.current = false;
+      open.abort();
     };
-  }, []);
+  }, [page]);
 
   const copy = () => {
+    const shown = visible();
     void copyText(order.id).then((copied) => {
-      if (alive()) toast(copied ? COPIED_MESSAGE : copyFailedMessage(order.id));
+      if (!shown.aborted) toast(copied ? COPIED_MESSAGE : copyFailedMessage(order.id));
     });
   };
 
@@ -117,7 +116,7 @@ export function OrderDetailScreen({ order: handedOver }: { order: SavedOrder }) 
 
   return (
     <PageFrame title={order.id} actions={actions}>
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={() => refresh(visible())}>
         <div className={styles.page}>
           <Eyebrow text="Your order journey" />
           <Display as="h2" size={40} className={styles.status}>

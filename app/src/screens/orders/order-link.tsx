@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { SavedOrder } from '../../data/models';
-import { PageFrame, Spinner, useAlive } from '../../ui/pieces';
+import { PageFrame, Spinner, usePage } from '../../ui/pieces';
+import { shownController } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import { OrderDetailScreen, TrackScreen } from '../../shell/lazy-pages';
 import styles from './order-detail-screen.module.css';
@@ -11,18 +12,16 @@ import styles from './order-detail-screen.module.css';
  */
 export function OrderLink({ id }: { id: string }) {
   const store = useShop();
-  const alive = useAlive();
+  const page = usePage();
   const [order, setOrder] = useState<SavedOrder | null | undefined>(undefined);
 
   useEffect(() => {
-    let live = true;
+    const open = shownController(page);
     void store.loaded.then(() => {
-      if (live && alive()) setOrder(store.orders.find((o) => o.id === id) ?? null);
+      if (!open.signal.aborted) setOrder(store.orders.find((o) => o.id === id) ?? null);
     });
-    return () => {
-      live = false;
-    };
-  }, [store, id, alive]);
+    return () => open.abort();
+  }, [store, id, page]);
 
   if (order) return <OrderDetailScreen order={order} />;
   if (order === null) return <TrackScreen initialId={id} />;

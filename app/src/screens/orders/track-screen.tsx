@@ -2,16 +2,8 @@ import { ArrowRight } from 'lucide-react';
 import { useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText } from '../../data/models';
-import {
-  addressOf,
-  Eyebrow,
-  FormScroll,
-  PageFrame,
-  route,
-  SheetButton,
-  useAlive,
-  usePageAddress,
-} from '../../ui/pieces';
+import { addressOf, Eyebrow, FormScroll, PageFrame, route, SheetButton, usePageAddress } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import feedback from '../../ui/feedback.module.css';
 import { TextField, useFieldForm } from '../../ui/text-field';
@@ -24,7 +16,7 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
   // Opened for an order number from its address, the page keeps that address.
   usePageAddress(addressOf(initialId === undefined ? { kind: 'track' } : { kind: 'order', id: initialId }));
   const store = useShop();
-  const alive = useAlive();
+  const visible = useShownSignal();
   const [id, setId] = useState(initialId ?? '');
   const [phone, setPhone] = useState('');
   const [messages, setMessages] = useState<{ id?: string; phone?: string }>({});
@@ -41,13 +33,14 @@ export function TrackScreen({ initialId }: { initialId?: string }) {
     }
     setBusy(true);
     setError(undefined);
+    const shown = visible();
     try {
       const order = await store.track(id, phone);
-      if (alive()) void route(<OrderDetailScreen order={order} />);
+      if (!shown.aborted) void route(<OrderDetailScreen order={order} />);
     } catch (failure) {
-      if (alive()) setError(failureText(failure));
+      if (!shown.aborted) setError(failureText(failure));
     } finally {
-      if (alive()) setBusy(false);
+      if (!shown.aborted) setBusy(false);
     }
   };
 

@@ -2,16 +2,8 @@ import { PackageX, WifiOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { failureText, ShopError, type Product } from '../../data/models';
 import { PRODUCT_GONE } from '../../shell/open-alert';
-import {
-  addressOf,
-  backToShop,
-  EmptyState,
-  Eyebrow,
-  PageBar,
-  Spinner,
-  useAlive,
-  usePageAddress,
-} from '../../ui/pieces';
+import { addressOf, backToShop, EmptyState, Eyebrow, PageBar, Spinner, usePage, usePageAddress } from '../../ui/pieces';
+import { shownController } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import { ProductScreen } from '../../shell/lazy-pages';
 import { withDepartment } from './product-rules';
@@ -26,31 +18,31 @@ type Found = { product: Product } | { gone: true } | { failure: string };
 export function ProductLink({ slug }: { slug: string }) {
   usePageAddress(addressOf({ kind: 'product', slug }));
   const store = useShop();
-  const alive = useAlive();
+  const page = usePage();
   const [found, setFound] = useState<Found | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    let live = true;
+    const open = shownController(page);
+    const { signal } = open;
     const settle = (value: Found) => {
-      if (live && alive()) setFound(value);
+      if (!signal.aborted) setFound(value);
     };
     void (async () => {
       await store.loaded;
+      if (signal.aborted) return;
       const known = store.find(slug);
       if (known) return settle({ product: known });
       try {
-        settle({ product: withDepartment(await store.api.product(slug), store.departments) });
+        settle({ product: withDepartment(await store.api.product(slug, signal), store.departments) });
       } catch (failure) {
         settle(
           failure instanceof ShopError && failure.status === 404 ? { gone: true } : { failure: failureText(failure) },
         );
       }
     })();
-    return () => {
-      live = false;
-    };
-  }, [store, slug, alive, attempt]);
+    return () => open.abort();
+  }, [store, slug, page, attempt]);
 
   if (found && 'product' in found) return <ProductScreen product={found.product} />;
   return (

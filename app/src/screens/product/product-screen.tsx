@@ -1,5 +1,5 @@
 import { BadgeCheck, Banknote, CircleCheck, Heart, Play, Share2, ShoppingBag, Truck } from 'lucide-react';
-import { lazy, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, useEffect, useEffectEvent, useReducer, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { failureText, money, type Product } from '../../data/models';
 import { shareLink } from '../../platform/share';
@@ -14,10 +14,11 @@ import {
   route,
   SectionTitle,
   toast,
-  useAlive,
+  usePage,
   usePageAddress,
   type IconType,
 } from '../../ui/pieces';
+import { shownController, useShownSignal } from '../../ui/shown';
 import { usePageTitle } from '../../ui/page-title';
 import { useShop } from '../../ui/shop-scope';
 import { addToBag } from '../../ui/add-to-bag';
@@ -46,12 +47,12 @@ const REDRAW_MS = 60_000;
 /** The page of one product: gallery, price and offer, copy, films, sections, related products. */
 export function ProductScreen({ product }: { product: Product }) {
   const store = useShop();
-  const alive = useAlive();
+  const page = usePage();
+  const visible = useShownSignal();
   const [shown, setShown] = useState(product);
   const [error, setError] = useState<string | undefined>(undefined);
   const [selected, setSelected] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(false);
   const slug = shown.slug;
   usePageAddress(addressOf({ kind: 'product', slug }));
 
@@ -60,27 +61,24 @@ export function ProductScreen({ product }: { product: Product }) {
     return () => clearInterval(timer);
   }, []);
 
-  const refresh = () => {
-    store.api.product(slug).then(
+  const load = (signal: AbortSignal) => {
+    store.api.product(slug, signal).then(
       (fetched) => {
-        if (!alive()) return;
+        if (signal.aborted) return;
         setShown(withDepartment(fetched, store.departments));
         setError(undefined);
       },
       (failure: unknown) => {
-        if (alive()) setError(failureText(failure));
+        if (!signal.aborted) setError(failureText(failure));
       },
     );
   };
-  const refreshRef = useRef(refresh);
+  const loadOnOpen = useEffectEvent(load);
   useEffect(() => {
-    refreshRef.current = refresh;
-  });
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    refreshRef.current();
-  }, []);
+    const open = shownController(page);
+    loadOnOpen(open.signal);
+    return () => open.abort();
+  }, [page]);
 
   const now = new Date();
   const offer = shown.offerAt(now);
@@ -99,13 +97,14 @@ export function ProductScreen({ product }: { product: Product }) {
   const ends = shown.offerEndsAt;
   const videos = shown.videos;
 
-  const add = () => addToBag(store, shown, alive, 'A lovely choice. Added to your bag.');
+  const add = () => addToBag(store, shown, visible(), 'A lovely choice. Added to your bag.');
   usePageTitle(name);
 
   const share = async () => {
     const url = new URL(addressOf({ kind: 'product', slug }), location.origin).href;
+    const signal = visible();
     const outcome = await shareLink({ title: name, text: `${name}, ${price}`, url });
-    if (!alive()) return;
+    if (signal.aborted) return;
     if (outcome === 'copied') toast(LINK_COPIED);
     else if (outcome === 'failed') toast(LINK_FAILED);
   };
@@ -140,7 +139,7 @@ export function ProductScreen({ product }: { product: Product }) {
           {error !== undefined && (
             <div className={styles.errorCard} role="alert">
               <p>{error}</p>
-              <button type="button" className={styles.textButton} onClick={refresh}>
+              <button type="button" className={styles.textButton} onClick={() => load(visible())}>
                 Retry
               </button>
             </div>

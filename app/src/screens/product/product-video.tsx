@@ -1,6 +1,7 @@
 import { CameraOff, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { EmptyState, PageFrame, useAlive } from '../../ui/pieces';
+import { EmptyState, PageFrame, usePage } from '../../ui/pieces';
+import { shownController } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import { LoadingSpinner } from '../../ui/loading-spinner';
 import styles from './product-video.module.css';
@@ -25,7 +26,7 @@ const PLAYER_EVENTS = [
 /** One product film on the platform player: play and pause, seek, time, mute. */
 export function ProductVideo({ src, title }: { src: string; title: string }) {
   const store = useShop();
-  const alive = useAlive();
+  const page = usePage();
   const address = store.api.image(src);
   // Each load gets a fresh player; a retry makes a new one.
   const [attempt, setAttempt] = useState(0);
@@ -37,23 +38,23 @@ export function ProductVideo({ src, title }: { src: string; title: string }) {
   useEffect(() => {
     const player = video.current;
     if (!player) return;
-    let live = true;
+    const open = shownController(page);
     const onReady = () => {
-      if (!live || !alive()) return;
+      if (open.signal.aborted) return;
       for (const name of PLAYER_EVENTS) player.addEventListener(name, redraw);
       setReady(true);
       // Autoplay may be refused; the film then waits, paused, for the play button.
       void player.play().catch(() => undefined);
     };
     const onError = () => {
-      if (live && alive()) setError(FILM_FAILED);
+      if (!open.signal.aborted) setError(FILM_FAILED);
     };
     player.addEventListener('loadedmetadata', onReady, { once: true });
     player.addEventListener('error', onError, { once: true });
     player.src = address;
     player.load();
     return () => {
-      live = false;
+      open.abort();
       player.removeEventListener('loadedmetadata', onReady);
       player.removeEventListener('error', onError);
       for (const name of PLAYER_EVENTS) player.removeEventListener(name, redraw);
@@ -62,7 +63,7 @@ export function ProductVideo({ src, title }: { src: string; title: string }) {
       player.removeAttribute('src');
       player.load();
     };
-  }, [address, attempt, alive]);
+  }, [address, attempt, page]);
 
   // Leaving the front pauses the film; coming back leaves it paused.
   useEffect(() => {

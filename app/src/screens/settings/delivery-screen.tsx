@@ -1,16 +1,8 @@
 import { ArrowRight } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
-import {
-  addressOf,
-  Eyebrow,
-  FormScroll,
-  PageFrame,
-  SheetButton,
-  toast,
-  useAlive,
-  usePageAddress,
-} from '../../ui/pieces';
+import { addressOf, Eyebrow, FormScroll, PageFrame, SheetButton, toast, usePageAddress } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { useShop } from '../../ui/shop-scope';
 import { ConfirmClearDialog } from './confirm-clear-dialog';
 import {
@@ -33,7 +25,7 @@ export const CLEARED_TOAST = 'Saved delivery details cleared.';
 export function DeliveryScreen() {
   usePageAddress(addressOf({ kind: 'delivery' }));
   const shop = useShop();
-  const alive = useAlive();
+  const visible = useShownSignal();
   // Filled once from what was saved; later writes (a checkout) do not refill an open page.
   const [texts, setTexts] = useState<DeliveryTexts>(() => prefillDelivery(shop.delivery));
   const [errors, setErrors] = useState<DeliveryErrors>({});
@@ -54,20 +46,22 @@ export function DeliveryScreen() {
     savingRef.current = true;
     setSaving(true);
     setErrorText(undefined);
+    const shown = visible();
     try {
       await shop.saveDelivery(deliveryDetails(texts));
-      if (alive()) toast(SAVED_TOAST);
+      if (!shown.aborted) toast(SAVED_TOAST);
     } catch {
-      if (alive()) setErrorText(SAVE_FAILED);
+      if (!shown.aborted) setErrorText(SAVE_FAILED);
     } finally {
       savingRef.current = false;
-      if (alive()) setSaving(false);
+      if (!shown.aborted) setSaving(false);
     }
   };
 
   const answer = async (clear: boolean) => {
     setAsking(false);
-    if (!clear || !alive()) return;
+    const shown = visible();
+    if (!clear || shown.aborted) return;
     try {
       await shop.clearDelivery();
     } catch {
@@ -75,7 +69,7 @@ export function DeliveryScreen() {
     }
     setTexts(emptyDelivery());
     setErrors({});
-    if (alive()) toast(CLEARED_TOAST);
+    if (!shown.aborted) toast(CLEARED_TOAST);
   };
 
   return (

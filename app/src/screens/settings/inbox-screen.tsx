@@ -1,5 +1,5 @@
 import { BellRing, Bell, ChevronRight, Package, SlidersHorizontal, Tag } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Display } from '../../brand/brand';
 import { CustomerAlerts } from '../../services/alerts';
 import { openAlert } from '../../shell/open-alert';
@@ -12,10 +12,11 @@ import {
   route,
   SheetButton,
   toast,
-  useAlive,
   addressOf,
+  usePage,
   usePageAddress,
 } from '../../ui/pieces';
+import { shownController, useShownSignal } from '../../ui/shown';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { SettingsScreen } from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
@@ -27,22 +28,29 @@ import page from '../../ui/page.module.css';
 export function InboxScreen() {
   usePageAddress(addressOf({ kind: 'inbox' }));
   const shop = useShop();
-  const alive = useAlive();
+  const visible = useShownSignal();
+  const controls = usePage();
   const [entries, setEntries] = useState<InboxEntry[]>([]);
   const [busy, setBusy] = useState(false);
-  const loaded = useRef(false);
   const prefs = shop.preferences;
 
-  const read = () => readInboxInto(prefs, alive, setEntries);
-
   useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    void readInboxInto(prefs, alive, setEntries).catch(() => undefined);
-  }, [prefs, alive]);
+    const open = shownController(controls);
+    void readInboxInto(prefs, () => !open.signal.aborted, setEntries).catch(() => undefined);
+    return () => open.abort();
+  }, [prefs, controls]);
 
-  const refresh = () =>
-    refreshInbox({ sync: () => CustomerAlerts.sync(), read, alive, setBusy, toast }).catch(() => undefined);
+  const refresh = () => {
+    const shown = visible();
+    const alive = () => !shown.aborted;
+    return refreshInbox({
+      sync: () => CustomerAlerts.sync(),
+      read: () => readInboxInto(prefs, alive, setEntries),
+      alive,
+      setBusy,
+      toast,
+    }).catch(() => undefined);
+  };
   const settings = () => void route(<SettingsScreen />);
 
   return (
@@ -64,7 +72,7 @@ export function InboxScreen() {
                 const payload = entryText(entry, 'payload');
                 return (
                   <li key={`${entryText(entry, 'key')}-${i}`} className={page.card}>
-                    <button type="button" className={styles.entry} onClick={() => void openAlert(payload, alive)}>
+                    <button type="button" className={styles.entry} onClick={() => void openAlert(payload, visible())}>
                       <Icon
                         className={styles.icon}
                         size={22}

@@ -1,18 +1,21 @@
 import { useEffect, useState } from 'react';
-import { PageFrame, useAlive } from '../../ui/pieces';
+import { PageFrame, usePage } from '../../ui/pieces';
+import { shownController } from '../../ui/shown';
 import { loadLicences, type LicenceEntry } from './licences';
 import styles from './licences-screen.module.css';
 
 /** The licence texts of the fonts and bundled packages, read only when this page opens. */
 export function LicencesScreen() {
-  const alive = useAlive();
+  const page = usePage();
   const [entries, setEntries] = useState<LicenceEntry[] | null>(null);
 
   useEffect(() => {
+    const open = shownController(page);
     void loadLicences().then((found) => {
-      if (alive()) setEntries(found);
+      if (!open.signal.aborted) setEntries(found);
     });
-  }, [alive]);
+    return () => open.abort();
+  }, [page]);
 
   return (
     <PageFrame title="Licenses">

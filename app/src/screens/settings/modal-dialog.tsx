@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { usePage } from '../../ui/pieces';
 import styles from './modal-dialog.module.css';
 
@@ -18,10 +18,7 @@ export interface ModalDialogProps {
 export function ModalDialog({ onClose, labelledBy, describedBy, children }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const page = usePage();
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
+  const closed = useEffectEvent((value: string | undefined) => onClose(value));
 
   useEffect(() => {
     const dialog = ref.current;
@@ -31,7 +28,7 @@ export function ModalDialog({ onClose, labelledBy, describedBy, children }: Moda
     const finish = () => {
       if (done) return;
       done = true;
-      closeRef.current(dialog.returnValue === '' ? undefined : dialog.returnValue);
+      closed(dialog.returnValue === '' ? undefined : dialog.returnValue);
     };
     dialog.addEventListener('close', finish);
     page.setCanClose(() => {

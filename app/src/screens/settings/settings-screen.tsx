@@ -4,7 +4,8 @@ import { config } from '../../config';
 import { PrefKey, readBool } from '../../data/storage-keys';
 import { invokeSettingsChannel } from '../../platform/settings-channel';
 import { CustomerAlerts } from '../../services/alerts';
-import { addressOf, Eyebrow, PageFrame, route, SheetButton, toast, useAlive, usePageAddress } from '../../ui/pieces';
+import { addressOf, Eyebrow, PageFrame, route, SheetButton, toast, usePageAddress } from '../../ui/pieces';
+import { useShownSignal } from '../../ui/shown';
 import { DeliveryScreen, PrivacyScreen } from '../../shell/lazy-pages';
 import { useShop } from '../../ui/shop-scope';
 import { AboutDialog } from './about-dialog';
@@ -17,7 +18,7 @@ import { SwitchDivider, SwitchRow } from './switch-row';
 export function SettingsScreen() {
   usePageAddress(addressOf({ kind: 'settings' }));
   const shop = useShop();
-  const alive = useAlive();
+  const visible = useShownSignal();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -29,12 +30,13 @@ export function SettingsScreen() {
   const enable = async () => {
     if (running.current) return;
     running.current = true;
+    const shown = visible();
     try {
       await enableFlow({
         enable: () => CustomerAlerts.enable(),
         sync: () => CustomerAlerts.sync(),
         reload: () => prefs.reload(),
-        alive,
+        alive: () => !shown.aborted,
         setBusy,
         setMessage,
       });
@@ -43,11 +45,24 @@ export function SettingsScreen() {
     }
   };
 
-  const turnOff = () =>
-    turnOffFlow({ disable: () => CustomerAlerts.disable(), reload: () => prefs.reload(), alive, redraw });
+  const turnOff = () => {
+    const shown = visible();
+    return turnOffFlow({
+      disable: () => CustomerAlerts.disable(),
+      reload: () => prefs.reload(),
+      alive: () => !shown.aborted,
+      redraw,
+    });
+  };
 
-  const openSystemSettings = () =>
-    systemSettingsFlow({ invoke: () => invokeSettingsChannel('notifications'), alive, toast });
+  const openSystemSettings = () => {
+    const shown = visible();
+    return systemSettingsFlow({
+      invoke: () => invokeSettingsChannel('notifications'),
+      alive: () => !shown.aborted,
+      toast,
+    });
+  };
 
   const storedEnabled = prefs.getBool(PrefKey.notificationsEnabled) === true;
 

@@ -2,7 +2,8 @@ import { Heart, Plus } from 'lucide-react';
 import { memo, useCallback, useRef } from 'react';
 import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
-import { NetworkPhoto, tactile, useAlive } from '../pieces';
+import { NetworkPhoto, tactile } from '../pieces';
+import { useShownSignal } from '../shown';
 import { useShopSelect, useShopStore } from '../shop-scope';
 import { addToBag } from '../add-to-bag';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
@@ -93,7 +94,7 @@ export interface ProductTileProps {
  */
 export const ProductTile = memo(function ProductTile({ product, onOpen }: ProductTileProps) {
   const store = useShopStore();
-  const alive = useAlive();
+  const shown = useShownSignal();
   const now = new Date();
   const offer = product.offerAt(now);
   const slug = product.slug;
@@ -101,7 +102,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen }: Produc
   const available = product.available;
   const name = product.name;
 
-  const add = () => addToBag(store, product, alive, 'Added to your bag');
+  const add = () => addToBag(store, product, shown(), 'Added to your bag');
   const open = useCallback(() => onOpen(product), [onOpen, product]);
 
   const toggle = () => {
