@@ -155,7 +155,9 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pageHe
     index: false,
     acceptRanges: true,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=86400');
+    },
   });
 
   if (hasApp) {
