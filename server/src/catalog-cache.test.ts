@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type ProductAnswer, type QuoteAnswer, testEngines, testShop, type TestShop } from './test-support.js';
+import {
+  orderBody,
+  type ProductAnswer,
+  type QuoteAnswer,
+  testEngines,
+  testShop,
+  type TestShop,
+} from './test-support.js';
 
 const LINE = { items: [{ slug: 'desi-ghee-1kg', qty: 1 }], coupon_code: '' };
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogDataError, checkedProductData, productProblems } from './catalog-checks.js';
 import type { JsonObject } from './readers.js';
-import { orderBody, type ProductAnswer, type QuoteAnswer, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  orderBody,
+  type ProductAnswer,
+  type QuoteAnswer,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 const GOOD = { name: 'Desi Ghee', price: 2500, mrp: 2900, stock: 10 };
 const ZONE = 'Asia/Karachi';
@@ -118,7 +125,11 @@ describe.each(testEngines)('%s: stored data that breaks the rules', (engine) => 
   });
 
   it('is refused by the test controls with every broken rule named, and nothing is stored', async () => {
-    const res = await shop.post<{ problems: { field: string }[] }>('/__test/products/desi-ghee-1kg', { price: -1, stock: 2.5 }, 'PATCH');
+    const res = await shop.post<{ problems: { field: string }[] }>(
+      '/__test/products/desi-ghee-1kg',
+      { price: -1, stock: 2.5 },
+      'PATCH',
+    );
     expect(res.status).toBe(422);
     expect(res.json.problems.map((p) => p.field)).toEqual(['price', 'stock']);
     expect(await storedData('desi-ghee-1kg')).toMatchObject({ price: 2900, stock: 45 });

@@ -61,7 +61,9 @@ describe.each(testEngines)('%s', (engine) => {
         usage: some((p) => typeof p.usage === 'string'),
         results: some((p) => typeof p.results === 'string'),
         urdu: some((p) => /[\u0600-\u06FF]/.test(text(p.description))),
-        'film with poster': some((p) => Array.isArray(p.videos) && p.videos.some((v) => isObject(v) && Boolean(v.poster))),
+        'film with poster': some(
+          (p) => Array.isArray(p.videos) && p.videos.some((v) => isObject(v) && Boolean(v.poster)),
+        ),
         'film without poster': some(
           (p) => JSON.stringify(p.videos ?? '').includes('mp4') && !JSON.stringify(p.videos).includes('poster'),
         ),
@@ -87,7 +89,8 @@ describe.each(testEngines)('%s', (engine) => {
       const refs = new Set<string>();
       for (const p of products) {
         for (const i of array(p.images)) if (typeof i === 'string' && i) refs.add(i);
-        for (const v of array(p.videos)) if (isObject(v)) for (const r of [v.src, v.poster]) if (text(r)) refs.add(text(r));
+        for (const v of array(p.videos))
+          if (isObject(v)) for (const r of [v.src, v.poster]) if (text(r)) refs.add(text(r));
       }
       for (const d of depts) if (text(d.image)) refs.add(text(d.image));
       for (const ref of refs) {

@@ -42,7 +42,11 @@ function trickle(socket: Socket, chunks: string[], everyMs: number): Promise<End
   });
 }
 
-const headerDrip = ['GET /api/settings HTTP/1.1\r\n', 'Host: 127.0.0.1\r\n', ...Array<string>(200).fill('X-Slow: 1\r\n')];
+const headerDrip = [
+  'GET /api/settings HTTP/1.1\r\n',
+  'Host: 127.0.0.1\r\n',
+  ...Array<string>(200).fill('X-Slow: 1\r\n'),
+];
 
 describe('slow clients', () => {
   it('cuts off a client that sends its headers slowly, after the header time-out', async () => {

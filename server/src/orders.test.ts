@@ -1,6 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type PlacedOrder, type ProductAnswer, type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -46,7 +54,9 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('makes one order from twenty concurrent sends of the same key', async () => {
-      const answers = await Promise.all(Array.from({ length: 20 }, () => shop.post<PlacedOrder>('/api/orders', orderBody())));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => shop.post<PlacedOrder>('/api/orders', orderBody())),
+      );
       expect(answers.map((a) => a.status).filter((s) => s === 201)).toHaveLength(1);
       expect(new Set(answers.map((a) => a.json.id))).toEqual(new Set(['VRN-0001']));
       expect(answers.every((a) => a.status < 300)).toBe(true);

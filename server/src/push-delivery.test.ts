@@ -10,7 +10,16 @@ import { startGoogleStandIn, type GoogleStandIn } from './peers/google-stand-in.
 import { startPushService, type PushService } from './peers/web-push-service.js';
 import { orderAlert } from './push.js';
 import type { Engine } from './db/engine.js';
-import { type OutboxEntry, orderBody, type PlacedOrder, type ProductAnswer, type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  type OutboxEntry,
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let service: PushService;
 let shop: TestShop;
@@ -167,9 +176,9 @@ describe.each(testEngines)('%s', (name) => {
       await register(service.subscribe().token, { orders: [], enabled: false });
       expect(await outbox()).toEqual([]);
 
-      const product = (await shop.get<{ slug: string; name: string; price: number; mrp: number }[]>('/api/products')).json.find(
-        (p) => !(p.price < p.mrp),
-      )!;
+      const product = (
+        await shop.get<{ slug: string; name: string; price: number; mrp: number }[]>('/api/products')
+      ).json.find((p) => !(p.price < p.mrp))!;
       await patch(product.slug, {
         price: 1500,
         mrp: 2000,

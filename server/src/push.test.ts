@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type OutboxEntry, orderBody, type PlacedOrder, type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  type OutboxEntry,
+  orderBody,
+  type PlacedOrder,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let shop: TestShop;
 let proof: string;
@@ -65,7 +73,8 @@ describe.each(testEngines)('%s', (engine) => {
       ['notifications off', () => ({ enabled: false })],
       ['order alerts off', () => ({ order_alerts: false })],
     ])('queues nothing for a device with %s, and accepts the registration', async (_label, change) => {
-      otherProof = (await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-other-order' }))).json.push_proof;
+      otherProof = (await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-other-order' }))).json
+        .push_proof;
       expect(otherProof).not.toBe(proof);
       expect((await shop.post('/api/customer/push', registration(change()))).status).toBe(200);
       await move('confirmed');

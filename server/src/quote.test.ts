@@ -8,7 +8,8 @@ describe.each(testEngines)('%s', (engine) => {
   });
   afterEach(() => shop.close());
 
-  const quote = (items: unknown, coupon_code: unknown = '') => shop.post<QuoteAnswer>('/api/cart/quote', { items, coupon_code });
+  const quote = (items: unknown, coupon_code: unknown = '') =>
+    shop.post<QuoteAnswer>('/api/cart/quote', { items, coupon_code });
 
   describe('quotes', () => {
     it('prices each line at the server price and totals the bag', async () => {

@@ -4,7 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type OutboxEntry, orderBody, type PlacedOrder, type ProductAnswer, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  type OutboxEntry,
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let dir: string;
 beforeAll(() => {

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
-import { orderBody, type PlacedOrder, type ProductAnswer, type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -82,7 +90,9 @@ describe.each(testEngines)('%s', (engine) => {
       expect((await shop.get<ProductAnswer>('/api/products/led-bulb-12w')).json.stock).toBe(500);
       await shop.get('/api/track?id=VRN-0001&phone=0300');
       await shop.post('/api/cart/quote', { items: [{ slug: 'led-bulb-12w', qty: 1 }], coupon_code: '' });
-      const log = (await shop.get<{ method: string; path: string; query: unknown; body: unknown }[]>('/__test/requests')).json;
+      const log = (
+        await shop.get<{ method: string; path: string; query: unknown; body: unknown }[]>('/__test/requests')
+      ).json;
       expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
         'GET /api/products/led-bulb-12w',
         'GET /api/track',

@@ -141,7 +141,7 @@ async function serve(engine: Engine, clock: TestClock, opts: ServerOptions): Pro
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const raw = async <T,>(path: string, init: RequestInit): Promise<Answer<T>> => {
+  const raw = async <T>(path: string, init: RequestInit): Promise<Answer<T>> => {
     const res = await fetch(url + path, init);
     const text = await res.text();
     let json: unknown;

@@ -33,7 +33,11 @@ describe('text members of an order', () => {
       orderBody({ customer_name: 'Jose\u0301 \u202eKhan\u200b', address: 'House 12, Street 4\r\nGulberg III' }),
     );
     expect(res.status).toBe(201);
-    const [stored] = (await shop.get<{ customer_name: string; address: string }[]>('/__test/orders', { headers: { 'content-type': 'application/json' } })).json;
+    const [stored] = (
+      await shop.get<{ customer_name: string; address: string }[]>('/__test/orders', {
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json;
     expect(stored.customer_name).toBe('Jos\u00e9 Khan');
     expect(stored.address).toBe('House 12, Street 4\nGulberg III');
   });

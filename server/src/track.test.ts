@@ -9,7 +9,8 @@ describe.each(testEngines)('%s', (engine) => {
   });
   afterEach(() => shop.close());
 
-  const track = (id: string, phone: string) => shop.get<{ status: string; error?: string }>(`/api/track?${new URLSearchParams({ id, phone }).toString()}`);
+  const track = (id: string, phone: string) =>
+    shop.get<{ status: string; error?: string }>(`/api/track?${new URLSearchParams({ id, phone }).toString()}`);
 
   describe('tracking', () => {
     it.each([
