@@ -39,7 +39,7 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('varno');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The database did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const get = db.transaction('preferences', 'readonly').objectStore('preferences').get(k);
@@ -47,7 +47,7 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
             db.close();
             resolve(get.result);
           };
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('The read failed.'));
         };
       }),
     key,
@@ -60,16 +60,16 @@ export async function writePref(page: Page, key: string, value: unknown): Promis
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('varno');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The database did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(v, k as string);
+          tx.objectStore('preferences').put(v, k);
           tx.oncomplete = () => {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('The write failed.'));
         };
       }),
     [key, value] as const,
@@ -108,10 +108,10 @@ export async function watchLaunches(page: Page, answer: 'open' | 'refuse'): Prom
   await page.addInitScript((mode) => {
     const opened: string[] = [];
     (window as unknown as { __launched: string[] }).__launched = opened;
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       opened.push(String(url));
       return mode === 'open' ? ({ opener: window } as unknown as Window) : null;
-    }) as typeof window.open;
+    };
   }, answer);
 }
 
