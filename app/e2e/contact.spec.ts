@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
+import { holdRequests } from './support/held-requests';
 import { shopControls, type Fault } from './support/test-controls';
 import {
   back,
@@ -110,7 +111,7 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   await shoot(page, 'contact-failed-light');
 
   // Busy while the server takes its time: fields locked, one send only.
-  await fault(page, { path: '/api/contact', mode: 'delay', ms: 1500 });
+  const held = await holdRequests(page, '**/api/contact');
   await send(page).click();
   const busy = page.locator('button[aria-busy="true"]');
   await expect(busy).toBeVisible();
@@ -119,8 +120,9 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   for (const label of ['Your name', 'Mobile / WhatsApp', 'How can we help?'])
     await expect(field(page, label)).toBeDisabled();
   await shoot(page, 'contact-busy-light');
-  // Once the send has ended the button is no longer busy; the tap then has nothing to wait for.
+  // A second tap while busy sends nothing more.
   await busy.click({ force: true, timeout: 1000 }).catch(() => undefined);
+  held.release();
 
   await expect(page.getByRole('heading', { name: 'Message received.' })).toBeVisible();
   await expect(
