@@ -92,11 +92,12 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        // Each file is checked in the program it is compiled in; the worker's own config comes
-        // first so the code it shares with the page is read with the worker's types.
+        // Each file is checked in the first program here that compiles it. The page's program
+        // holds the most (the shared rules and the code the worker shares too), so it comes
+        // first and fewer programs are built; `npm run typecheck` checks every program in full.
         project: [
-          './app/tsconfig.sw.json',
           './app/tsconfig.json',
+          './app/tsconfig.sw.json',
           './app/admin/tsconfig.json',
           './server/tsconfig.json',
           './packages/rules/tsconfig.json',
