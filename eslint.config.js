@@ -92,14 +92,15 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        // Each file is checked in the first program here that compiles it. The page's program
-        // holds the most (the shared rules and the code the worker shares too), so it comes
-        // first and fewer programs are built; `npm run typecheck` checks every program in full.
+        // Each file is checked in the first program here that holds it, imports included. The
+        // server's comes first, so the server is read in its own type world although the app's
+        // tests import it; the page's program then holds the shared rules and the code the worker
+        // shares, so fewer programs are built. `npm run typecheck` checks every program in full.
         project: [
+          './server/tsconfig.json',
           './app/tsconfig.json',
           './app/tsconfig.sw.json',
           './app/admin/tsconfig.json',
-          './server/tsconfig.json',
           './packages/rules/tsconfig.json',
           './tsconfig.tools.json',
         ],

@@ -42,6 +42,19 @@ describe('layer rules', { timeout: 90_000 }, () => {
   });
 });
 
+describe('type-aware rules', { timeout: 90_000 }, () => {
+  it.each([
+    ['a promise left floating', 'export async function later(): Promise<void> {}\nlater();\n', 'no-floating-promises'],
+    ['a member read from an untyped value', 'export const name = JSON.parse("{}").name;\n', 'no-unsafe-member-access'],
+  ])('refuse %s in a file of a program', async (_label, source, rule) => {
+    const [result] = await new ESLint({ cwd: root }).lintText(source, {
+      filePath: resolve(root, 'server/src/clock.ts'),
+    });
+    expect(result.messages.filter((m) => m.fatal)).toEqual([]);
+    expect(result.messages.map((m) => m.ruleId)).toContain(`@typescript-eslint/${rule}`);
+  });
+});
+
 describe('formatting', () => {
   it('an unformatted file fails the check and a formatted one passes', async () => {
     const options = { ...(await prettier.resolveConfig(resolve(root, 'app/src/x.ts'))), filepath: 'x.ts' };
