@@ -29,6 +29,30 @@ export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
+/** The You pane's entries and the title of the page each opens, top to bottom. */
+const YOU_PAGES: readonly [RegExp, string][] = [
+  [/^My orders/, 'My orders'],
+  [/^Track an order/, 'Track your order'],
+  [/^Delivery details/, 'Delivery details'],
+  [/^Notifications Orders/, 'Little updates'],
+  [/^Settings/, 'Make it yours'],
+  [/^Contact VARNO/, 'Here to help'],
+  [/^Shopping with VARNO/, 'Shopping with VARNO'],
+  [/^Our story/, 'Discover VARNO'],
+  [/^Privacy & your data/, 'Privacy & your data'],
+];
+
+/** Opens each entry of the You pane (which must be shown) and goes back; `onPage` looks at each page. */
+export async function visitYouPages(page: Page, onPage?: (title: string) => Promise<void>): Promise<void> {
+  for (const [entry, title] of YOU_PAGES) {
+    await page.getByRole('main').getByRole('button', { name: entry }).click();
+    await expect(pageTitle(page, title)).toBeVisible();
+    await onPage?.(title);
+    await back(page);
+    await expect(pageTitle(page, title)).toHaveCount(0);
+  }
+}
+
 export function toast(page: Page, message: string) {
   return page.getByText(message, { exact: true });
 }
