@@ -33,7 +33,6 @@ async function chooseDark(page: Page): Promise<void> {
 
 for (const { theme, scale } of variants) {
   test(`catalogue screens, ${theme}, text scale ${scale}`, async ({ page }) => {
-    test.setTimeout(120_000);
     await resetShop(page);
     await openShop(page);
     if (scale !== 1) {
