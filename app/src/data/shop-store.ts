@@ -350,11 +350,15 @@ export class ShopStore {
     }
   }
 
-  /** One more unit of the product, up to the lesser of its stock and 50. */
-  async add(product: Product): Promise<void> {
+  /**
+   * One more unit of the product, up to the lesser of its stock and 50. The bag changes at once;
+   * `announce`, when given, decides when the views hear of it (a screen may first draw its answer
+   * to the tap), and is handed the notify to call.
+   */
+  async add(product: Product, announce?: (notify: () => void) => void): Promise<void> {
     const refusal = this.addRefusal(product);
     if (refusal) throw refusal;
-    await this.setQty(product.slug, (this.bag.get(product.slug) ?? 0) + 1);
+    await this.changeQty(product.slug, (this.bag.get(product.slug) ?? 0) + 1, announce);
   }
 
   /**
@@ -371,7 +375,15 @@ export class ShopStore {
   }
 
   /** Sets a bag line (0 or less removes it) and stores the bag. */
-  async setQty(slug: string, quantity: number): Promise<void> {
+  setQty(slug: string, quantity: number): Promise<void> {
+    return this.changeQty(slug, quantity);
+  }
+
+  private async changeQty(
+    slug: string,
+    quantity: number,
+    announce: (notify: () => void) => void = (notify) => notify(),
+  ): Promise<void> {
     const qty = number(quantity);
     let line: number | undefined;
     if (qty > 0) {
@@ -387,7 +399,7 @@ export class ShopStore {
     const next = new Map(this.bag);
     change(next);
     this.bag = next;
-    this.notify();
+    announce(() => this.notify());
     await this.changeBag(change);
   }
 
