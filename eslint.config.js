@@ -86,12 +86,32 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
     files: ['**/*.{js,mjs,ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        // Each file is checked in the first program here that holds it, imports included. The
+        // server's comes first, so the server is read in its own type world although the app's
+        // tests import it; the page's program then holds the shared rules and the code the worker
+        // shares, so fewer programs are built. `npm run typecheck` checks every program in full.
+        project: [
+          './server/tsconfig.json',
+          './app/tsconfig.json',
+          './app/tsconfig.sw.json',
+          './app/admin/tsconfig.json',
+          './packages/rules/tsconfig.json',
+          './tsconfig.tools.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Fastify handlers, hooks and the storage and push interfaces are async by contract: an
+      // implementation that happens not to wait still returns a promise its callers await.
+      '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -102,6 +122,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // Plain JavaScript (this file, the theme boot script) has no types to check against.
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   // The customer app's layers, top to bottom (app/src/README.md draws the map): main → shell →
   // screens → ui → services → data → platform. Each block lists what its folder may not import.

@@ -47,7 +47,7 @@ async function lighthouseRun(url: string): Promise<Lighthouse> {
       fcp: value('first-contentful-paint'),
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

@@ -2,13 +2,18 @@
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import * as prettier from 'prettier';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
-const eslint = new ESLint({ cwd: root });
+// The files linted here exist in no project, so they are read without types; the import rules
+// need none.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function restricted(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: resolve(root, file) });
+  // A file that does not parse breaks no rule: that must not pass as allowed.
+  expect(result.messages.filter((m) => m.fatal)).toEqual([]);
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
@@ -34,6 +39,19 @@ describe('layer rules', { timeout: 90_000 }, () => {
     ['app/src/shell/new.tsx', "import { HomePane } from '../screens/catalog/home-pane';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await restricted(file, `${source}\nexport {};\n`)).toEqual([]);
+  });
+});
+
+describe('type-aware rules', { timeout: 90_000 }, () => {
+  it.each([
+    ['a promise left floating', 'export async function later(): Promise<void> {}\nlater();\n', 'no-floating-promises'],
+    ['a member read from an untyped value', 'export const name = JSON.parse("{}").name;\n', 'no-unsafe-member-access'],
+  ])('refuse %s in a file of a program', async (_label, source, rule) => {
+    const [result] = await new ESLint({ cwd: root }).lintText(source, {
+      filePath: resolve(root, 'server/src/clock.ts'),
+    });
+    expect(result.messages.filter((m) => m.fatal)).toEqual([]);
+    expect(result.messages.map((m) => m.ruleId)).toContain(`@typescript-eslint/${rule}`);
   });
 });
 

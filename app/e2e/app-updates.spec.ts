@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
 import { bagTab, openMenuPage, openShop } from './support/bag-and-checkout';
-import { back, openYou, pageTitle } from './support/account-pages';
+import { openYou, pageTitle, visitYouPages } from './support/account-pages';
 import { expect, test } from './shop-test';
 
 const run = promisify(execFile);
@@ -94,24 +94,9 @@ test.describe('a new release served while a window is open', () => {
       await expect(bagTab(page)).toBeVisible();
 
       await openYou(page);
-      const pages: [RegExp, string][] = [
-        [/^My orders/, 'My orders'],
-        [/^Track an order/, 'Track your order'],
-        [/^Delivery details/, 'Delivery details'],
-        [/^Notifications Orders/, 'Little updates'],
-        [/^Settings/, 'Make it yours'],
-        [/^Contact VARNO/, 'Here to help'],
-        [/^Shopping with VARNO/, 'Shopping with VARNO'],
-        [/^Our story/, 'Discover VARNO'],
-        [/^Privacy & your data/, 'Privacy & your data'],
-      ];
-      for (const [entry, title] of pages) {
-        await page.getByRole('main').getByRole('button', { name: entry }).click();
-        await expect(pageTitle(page, title)).toBeVisible();
+      await visitYouPages(page, async (title) => {
         if (title === 'Here to help') await expect(page.getByText(NEW_EMAIL)).toBeVisible();
-        await back(page);
-        await expect(pageTitle(page, title)).toHaveCount(0);
-      }
+      });
 
       // The window that still runs the release before opens a page it never loaded: its file is
       // gone from the server, and comes from the copy kept for it.

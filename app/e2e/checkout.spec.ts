@@ -13,6 +13,7 @@ import {
   placeButton,
   resetShop,
   rs,
+  sentBody,
   serverOrders,
   serverQuote,
   serverRequests,
@@ -244,7 +245,7 @@ test('a connection dropped after the shop stored the order is retried from the b
   await expect(page.getByText(`Order ${orders[0].id}`)).toBeVisible();
   const sends = await serverRequests(request, '/api/orders');
   expect(sends.length).toBeGreaterThanOrEqual(2);
-  const keys = new Set(sends.map((r) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body).request_key));
+  const keys = new Set(sends.map((r) => sentBody<{ request_key: string }>(r).request_key));
   expect(keys.size).toBe(1);
 
   await page.evaluate(() => history.back());

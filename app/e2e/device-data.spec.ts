@@ -110,7 +110,7 @@ async function spoilDelivery(page: Page, how: 'damaged' | 'empty list'): Promise
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new Error('The request failed.'));
       });
     const db = await request(indexedDB.open('varno'));
     const tx = db.transaction(['vault', 'vault_keys'], 'readonly');
@@ -213,7 +213,7 @@ test('a database that a later release raised opens with its data', async ({ page
           open.result.close();
           resolve(version);
         };
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The database did not open.'));
         open.onblocked = () => reject(new Error('blocked'));
       }),
   );
@@ -225,6 +225,8 @@ test('a database that a later release raised opens with its data', async ({ page
 
 test('the browser is asked to keep the data once the first order is remembered', async ({ page }) => {
   await page.addInitScript(() => {
+    // Kept to be called with each storage manager as its `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const persist = StorageManager.prototype.persist;
     const counted = { asked: 0 };
     Object.assign(window, { persistCalls: counted });

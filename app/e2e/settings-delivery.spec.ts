@@ -103,6 +103,8 @@ test('a failed save says so, keeps the texts, and the next save succeeds', async
   await fill(page, good);
   // The encrypted store refuses one write, as a full disk would.
   await page.evaluate(() => {
+    // Kept to be called with each store as its `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const put = IDBObjectStore.prototype.put;
     let failures = 1;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {

@@ -11,6 +11,7 @@ import {
   shoot,
   storedPref,
   toast,
+  visitYouPages,
   writePref,
 } from './support/account-pages';
 
@@ -55,23 +56,7 @@ test('the greeting follows the saved delivery name', async ({ page }) => {
 test('every entry of the You pane and the drawer opens its page', async ({ page }) => {
   await openApp(page);
   await openYou(page);
-  const you: [RegExp, string][] = [
-    [/^My orders/, 'My orders'],
-    [/^Track an order/, 'Track your order'],
-    [/^Delivery details/, 'Delivery details'],
-    [/^Notifications Orders/, 'Little updates'],
-    [/^Settings/, 'Make it yours'],
-    [/^Contact VARNO/, 'Here to help'],
-    [/^Shopping with VARNO/, 'Shopping with VARNO'],
-    [/^Our story/, 'Discover VARNO'],
-    [/^Privacy & your data/, 'Privacy & your data'],
-  ];
-  for (const [entry, title] of you) {
-    await page.getByRole('main').getByRole('button', { name: entry }).click();
-    await expect(pageTitle(page, title)).toBeVisible();
-    await back(page);
-    await expect(pageTitle(page, title)).toHaveCount(0);
-  }
+  await visitYouPages(page);
 
   const drawer: [string, string][] = [
     ['My orders', 'My orders'],

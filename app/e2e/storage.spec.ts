@@ -116,7 +116,7 @@ test('page and service worker read what the other wrote, in both stores', async 
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const open = indexedDB.open('varno');
         open.onsuccess = () => done(open.result);
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(open.error ?? new Error('The database did not open.'));
       });
       const all = <T>(store: string) =>
         new Promise<T[]>((done) => {

@@ -69,7 +69,7 @@ async function providePushSubscription(page: Page, subscription: { endpoint: str
           current = null;
           return true;
         },
-      } as unknown as PushSubscription;
+      };
       return current;
     };
   }, subscription);
@@ -98,7 +98,7 @@ test('a status change reaches the closed app through Web Push: one inbox entry a
     .poll(
       async () => {
         const last = (await registrations(page)).at(-1);
-        return { token: JSON.parse(last?.token ?? 'null'), enabled: last?.enabled };
+        return { token: JSON.parse(last?.token ?? 'null') as unknown, enabled: last?.enabled };
       },
       { timeout: 20_000 },
     )

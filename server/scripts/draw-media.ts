@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mediaDir } from '../src/paths.js';
 import { seedData } from '../src/seed.js';
+import { text } from '@varno/rules';
 
 type Kind = 'bottle' | 'jar' | 'tube' | 'bar' | 'bulb' | 'box' | 'sack' | 'fan' | 'plug' | 'spray' | 'pencil';
 
@@ -110,7 +111,7 @@ function write(relative: string, content: string): void {
 for (const p of seed.products) {
   const refs = JSON.stringify(p.data.images ?? '') + JSON.stringify(p.data.videos ?? '');
   for (const match of refs.matchAll(/media\/(products\/[a-z0-9-]+-(\d)\.svg)/g)) {
-    write(match[1], productSvg(p.slug, String(p.data.name), p.category_id, Number(match[2])));
+    write(match[1], productSvg(p.slug, text(p.data.name), p.category_id, Number(match[2])));
   }
 }
 const deptColours: Record<string, [string, string]> = {

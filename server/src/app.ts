@@ -1,7 +1,7 @@
 // The shop server: one Fastify instance over the shop's database (SQLite, or PostgreSQL shared
 // by several servers).
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import { compressAnswers } from './compression.js';
 import { FIRST_ANSWER_PATHS, firstAnswersBlock } from './first-answers.js';
@@ -182,7 +182,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   });
   // Fastify's own parser (with its prototype-poisoning guard), except that an empty JSON body
   // reads as no body, so body-less control calls work and the routes give their own 400.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  // Fastify's own parser answers through `done`; its type also admits the promise-returning form.
+  const jsonParser = app.getDefaultJsonParser('error', 'error') as (
+    request: FastifyRequest,
+    body: string,
+    done: (error: Error | null, value?: unknown) => void,
+  ) => void;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');

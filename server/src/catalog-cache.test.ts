@@ -5,10 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, testEngines, testShop, type TestShop } from './test-support.js';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type P = Record<string, any>;
+import {
+  orderBody,
+  type ProductAnswer,
+  type QuoteAnswer,
+  testEngines,
+  testShop,
+  type TestShop,
+} from './test-support.js';
 
 const LINE = { items: [{ slug: 'desi-ghee-1kg', qty: 1 }], coupon_code: '' };
 
@@ -19,9 +23,13 @@ const version = async (shop: TestShop) =>
   );
 
 const quotedPrice = async (shop: TestShop) =>
-  ((await shop.post('/api/cart/quote', LINE)).json as P).items[0].price as number;
-const listed = async (shop: TestShop, slug: string) =>
-  ((await shop.get('/api/products')).json as P[]).find((p) => p.slug === slug) as P;
+  (await shop.post<QuoteAnswer>('/api/cart/quote', LINE)).json.items[0].price;
+async function listed(shop: TestShop, slug: string) {
+  const products = (await shop.get<(ProductAnswer & { category_name: string })[]>('/api/products')).json;
+  const found = products.find((p) => p.slug === slug);
+  if (!found) throw new Error(`${slug} is not listed`);
+  return found;
+}
 
 describe.each(testEngines)('%s', (engine) => {
   let dir: string;
@@ -71,8 +79,8 @@ describe.each(testEngines)('%s', (engine) => {
   });
 
   it('an order taking stock on one server shows the new stock on the other', async () => {
-    const before = (await listed(second, 'desi-ghee-1kg')).stock as number;
-    const quoted = (await first.post('/api/cart/quote', LINE)).json as P;
+    const before = (await listed(second, 'desi-ghee-1kg')).stock;
+    const quoted = (await first.post<QuoteAnswer>('/api/cart/quote', LINE)).json;
     const placed = await first.post('/api/orders', orderBody({ expected_total: quoted.total }));
     expect(placed.status).toBe(201);
     expect((await listed(second, 'desi-ghee-1kg')).stock).toBe(before - 1);

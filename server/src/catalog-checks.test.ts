@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogDataError, checkedProductData, productProblems } from './catalog-checks.js';
 import type { JsonObject } from './readers.js';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  orderBody,
+  type ProductAnswer,
+  type QuoteAnswer,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 const GOOD = { name: 'Desi Ghee', price: 2500, mrp: 2900, stock: 10 };
 const ZONE = 'Asia/Karachi';
@@ -88,7 +95,7 @@ describe.each(testEngines)('%s: stored data that breaks the rules', (engine) => 
       .execute();
   }
 
-  const quote = (items: { slug: string; qty: number }[]) => shop.post('/api/cart/quote', { items });
+  const quote = (items: { slug: string; qty: number }[]) => shop.post<QuoteAnswer>('/api/cart/quote', { items });
 
   it.each<[string, JsonObject]>([
     ['a negative price', { price: -900 }],
@@ -118,9 +125,13 @@ describe.each(testEngines)('%s: stored data that breaks the rules', (engine) => 
   });
 
   it('is refused by the test controls with every broken rule named, and nothing is stored', async () => {
-    const res = await shop.post('/__test/products/desi-ghee-1kg', { price: -1, stock: 2.5 }, 'PATCH');
+    const res = await shop.post<{ problems: { field: string }[] }>(
+      '/__test/products/desi-ghee-1kg',
+      { price: -1, stock: 2.5 },
+      'PATCH',
+    );
     expect(res.status).toBe(422);
-    expect(res.json.problems.map((p: { field: string }) => p.field)).toEqual(['price', 'stock']);
+    expect(res.json.problems.map((p) => p.field)).toEqual(['price', 'stock']);
     expect(await storedData('desi-ghee-1kg')).toMatchObject({ price: 2900, stock: 45 });
   });
 
@@ -132,7 +143,7 @@ describe.each(testEngines)('%s: stored data that breaks the rules', (engine) => 
       offer_starts_at: '2026-01-01',
       offer_ends_at: '2099-03-10 14:00:00',
     });
-    const product = (await shop.get('/api/products/desi-ghee-1kg')).json;
+    const product = (await shop.get<ProductAnswer>('/api/products/desi-ghee-1kg')).json;
     expect(product.offer_starts_at).toBe('2026-01-01T00:00:00+05:00');
     expect(product.offer_ends_at).toBe('2099-03-10T14:00:00+05:00');
     expect((await quote([{ slug: 'desi-ghee-1kg', qty: 1 }])).json.total).toBe(2500);

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestShop, testEngines, testShop } from './test-support.js';
+import { array, isObject, type JsonObject, text } from '@varno/rules';
+import { type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -9,13 +10,13 @@ describe.each(testEngines)('%s', (engine) => {
   });
   afterEach(() => shop.close());
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type P = Record<string, any>;
+  // The catalogue as sent, odd members and all.
+  type P = JsonObject;
 
   describe('the catalogue', () => {
     it('lists the live departments and a coming one without products', async () => {
-      const depts: P[] = (await shop.get('/api/categories')).json;
-      const products: P[] = (await shop.get('/api/products')).json;
+      const depts: P[] = (await shop.get<P[]>('/api/categories')).json;
+      const products: P[] = (await shop.get<P[]>('/api/products')).json;
       for (const d of depts)
         expect(Object.keys(d).sort()).toEqual(['id', 'image', 'name', 'slug', 'status', 'tagline']);
       expect(depts.filter((d) => d.status === 'live').map((d) => d.slug)).toEqual([
@@ -33,7 +34,7 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('has about forty products that between them use every catalogue rule', async () => {
-      const products: P[] = (await shop.get('/api/products')).json;
+      const products: P[] = (await shop.get<P[]>('/api/products')).json;
       expect(products.length).toBeGreaterThanOrEqual(38);
       const some = (test: (p: P) => boolean) => products.some(test);
       const zoned = (v: unknown) => typeof v === 'string' && /(Z|[+-]\d\d:?\d\d)$/.test(v);
@@ -42,7 +43,7 @@ describe.each(testEngines)('%s', (engine) => {
         'no price': some((p) => !('price' in p)),
         'null price': some((p) => 'price' in p && p.price === null),
         'stock 0': some((p) => p.stock === 0),
-        'stock above 50': some((p) => p.stock > 50),
+        'stock above 50': some((p) => typeof p.stock === 'number' && p.stock > 50),
         inactive: some((p) => p.active === 0),
         'offer switched off': some((p) => p.offer_enabled === false),
         'featured 1': some((p) => p.featured === 1),
@@ -59,17 +60,19 @@ describe.each(testEngines)('%s', (engine) => {
         'ingredients label': some((p) => typeof p.ingredients_label === 'string' && p.ingredients_label !== ''),
         usage: some((p) => typeof p.usage === 'string'),
         results: some((p) => typeof p.results === 'string'),
-        urdu: some((p) => /[\u0600-\u06FF]/.test(p.description)),
-        'film with poster': some((p) => Array.isArray(p.videos) && p.videos.some((v: P) => v.poster)),
+        urdu: some((p) => /[\u0600-\u06FF]/.test(text(p.description))),
+        'film with poster': some(
+          (p) => Array.isArray(p.videos) && p.videos.some((v) => isObject(v) && Boolean(v.poster)),
+        ),
         'film without poster': some(
           (p) => JSON.stringify(p.videos ?? '').includes('mp4') && !JSON.stringify(p.videos).includes('poster'),
         ),
         'image by absolute address': some((p) => JSON.stringify(p.images).includes(`${shop.url}/media/`)),
         'image by server path': some(
-          (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('/media/')),
+          (p) => Array.isArray(p.images) && p.images.some((i) => typeof i === 'string' && i.startsWith('/media/')),
         ),
         'image by relative path': some(
-          (p) => Array.isArray(p.images) && p.images.some((i: string) => i.startsWith('media/')),
+          (p) => Array.isArray(p.images) && p.images.some((i) => typeof i === 'string' && i.startsWith('media/')),
         ),
       };
       expect(
@@ -81,16 +84,15 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('serves every picture and film the catalogue names', async () => {
-      const products: P[] = (await shop.get('/api/products')).json;
-      const depts: P[] = (await shop.get('/api/categories')).json;
+      const products: P[] = (await shop.get<P[]>('/api/products')).json;
+      const depts: P[] = (await shop.get<P[]>('/api/categories')).json;
       const refs = new Set<string>();
       for (const p of products) {
-        const images = typeof p.images === 'string' ? JSON.parse(p.images) : p.images;
-        const videos = typeof p.videos === 'string' ? JSON.parse(p.videos) : (p.videos ?? []);
-        for (const i of images) if (i) refs.add(i);
-        for (const v of videos) if (v && typeof v === 'object') for (const r of [v.src, v.poster]) if (r) refs.add(r);
+        for (const i of array(p.images)) if (typeof i === 'string' && i) refs.add(i);
+        for (const v of array(p.videos))
+          if (isObject(v)) for (const r of [v.src, v.poster]) if (text(r)) refs.add(text(r));
       }
-      for (const d of depts) if (d.image) refs.add(d.image);
+      for (const d of depts) if (text(d.image)) refs.add(text(d.image));
       for (const ref of refs) {
         const res = await fetch(new URL(ref, `${shop.url}/`));
         expect(res.status, ref).toBe(200);
@@ -114,7 +116,7 @@ describe.each(testEngines)('%s', (engine) => {
     it('builds absolute picture addresses from the setting when one is given', async () => {
       const pinned = await testShop({ engine, publicUrl: 'https://shop.example.pk' });
       try {
-        const p = (await pinned.get('/api/products/rose-face-serum')).json;
+        const p = (await pinned.get<{ images: string[] }>('/api/products/rose-face-serum')).json;
         expect(p.images).toContain('https://shop.example.pk/media/products/rose-face-serum-2.svg');
       } finally {
         await pinned.close();
@@ -140,19 +142,19 @@ describe.each(testEngines)('%s', (engine) => {
         req.on('error', reject);
         req.end();
       });
-      const images: string[] = JSON.parse(body).images;
+      const { images } = JSON.parse(body) as { images: string[] };
       expect(images.filter((i) => i.startsWith('http'))).toEqual([`${prefix}products/rose-face-serum-2.svg`]);
     });
 
     it('answers the settings the app reads', async () => {
-      const settings = (await shop.get('/api/settings')).json;
+      const settings = (await shop.get<Record<string, string>>('/api/settings')).json;
       expect(Object.keys(settings).sort()).toEqual(['announcement_text', 'whatsapp_display', 'whatsapp_intl']);
       expect(settings.whatsapp_intl).toMatch(/^92\d{10}$/);
     });
 
     it('answers an unknown path under /api with a JSON 404', async () => {
       for (const path of ['/api/nothing', '/api', '/api/orders/VRN-0001']) {
-        const res = await shop.get(path);
+        const res = await shop.get<Refusal>(path);
         expect(res.status, path).toBe(404);
         expect(typeof res.json.error).toBe('string');
       }

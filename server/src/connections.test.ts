@@ -42,7 +42,11 @@ function trickle(socket: Socket, chunks: string[], everyMs: number): Promise<End
   });
 }
 
-const headerDrip = ['GET /api/settings HTTP/1.1\r\n', 'Host: 127.0.0.1\r\n', ...Array(200).fill('X-Slow: 1\r\n')];
+const headerDrip = [
+  'GET /api/settings HTTP/1.1\r\n',
+  'Host: 127.0.0.1\r\n',
+  ...Array<string>(200).fill('X-Slow: 1\r\n'),
+];
 
 describe('slow clients', () => {
   it('cuts off a client that sends its headers slowly, after the header time-out', async () => {
@@ -66,7 +70,7 @@ describe('slow clients', () => {
     server = await startServer({ timeouts: SHORT });
     const head =
       'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n';
-    const ended = await trickle(await open(server.url), [head, ...Array(500).fill('{')], 50);
+    const ended = await trickle(await open(server.url), [head, ...Array<string>(500).fill('{')], 50);
     expect(ended.afterMs).toBeLessThan(4_000);
     expect(ended.afterMs).toBeGreaterThanOrEqual(SHORT.requestMs - 50);
     expect(ended.received).not.toMatch(/^HTTP\/1\.1 2/);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
-import { orderBody } from './test-support.js';
+import { orderBody, type Refusal } from './test-support.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const FAR = '203.0.113.7';
 async function storedOrders(): Promise<number> {
   const res = await app.inject({ method: 'GET', url: '/__test/orders', headers: { host: '127.0.0.1', ...JSON_TYPE } });
   expect(res.statusCode).toBe(200);
-  return (res.json() as unknown[]).length;
+  return res.json<unknown[]>().length;
 }
 
 describe('control paths from another machine', () => {
@@ -95,7 +95,7 @@ describe('control calls on this machine', () => {
   ])('with %s is refused and resets nothing', async (_name, headers, status) => {
     const res = await app.inject({ method: 'POST', url: '/__test/reset', headers, payload: '{}' });
     expect(res.statusCode).toBe(status);
-    expect(typeof res.json().error).toBe('string');
+    expect(typeof res.json<Refusal>().error).toBe('string');
     expect(await storedOrders()).toBe(1);
   });
 

@@ -37,7 +37,7 @@ describe('the keys file', () => {
     writeFileSync(join(dir, 'push-key'), `${old}\n`, { mode: 0o600 });
     const dbFile = join(dir, 'shop.sqlite');
     expect(loadKeys({}, dbFile).pushKey.toString('hex')).toBe(old);
-    expect(JSON.parse(readFileSync(keysFileFor(dbFile), 'utf8')).push_key).toBe(old);
+    expect((JSON.parse(readFileSync(keysFileFor(dbFile), 'utf8')) as { push_key: string }).push_key).toBe(old);
   });
 
   it('narrows a keys file that others can read', () => {

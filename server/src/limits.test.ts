@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LimitSettings } from './limits.js';
-import { type Answer, orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import { type Answer, type Refusal, orderBody, type TestShop, testEngines, testShop } from './test-support.js';
 
 const HOUR = 3_600_000;
 let shop: TestShop | undefined;
@@ -90,7 +90,7 @@ describe.each(testEngines)('%s: per-client limits', (engine) => {
     for (let i = 0; i < c.max; i++) expect((await c.send(shop, i)).status).toBe(c.ok);
     const over = await c.send(shop, c.max);
     expect(over.status).toBe(429);
-    expect(over.json.error).toMatch(c.error);
+    expect((over.json as Refusal).error).toMatch(c.error);
     const retryAfter = Number(over.headers.get('retry-after'));
     expect(retryAfter).toBeGreaterThan(0);
     expect(retryAfter).toBeLessThanOrEqual(c.window / 1000);
@@ -114,7 +114,7 @@ describe.each(testEngines)('%s: per-client limits', (engine) => {
     shop = await testShop({ engine, pushKey: 'k', limits: { order: 2 } });
     const s = shop;
     const copies = await Promise.all(Array.from({ length: 20 }, () => order(s, 1)));
-    expect(copies.map((r) => r.status).sort()).toEqual([...Array(19).fill(200), 201]);
+    expect(copies.map((r) => r.status).sort()).toEqual([...Array<number>(19).fill(200), 201]);
     const soldOut = await s.post(
       '/api/orders',
       orderBody({

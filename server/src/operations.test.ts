@@ -22,7 +22,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 const PROCESS_TEST = { timeout: 90_000 };
 import { startServer } from './app.js';
 import { testClusterUrl } from './test-postgres.js';
-import { childShop, orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import { childShop, orderBody, type PlacedOrder, type TestShop, testEngines, testShop } from './test-support.js';
 
 let dir: string;
 let shop: TestShop | undefined;
@@ -41,7 +41,7 @@ describe.each(testEngines)('%s: health and readiness', (engine) => {
     expect([(await shop.get('/healthz')).json, (await shop.get('/readyz')).json]).toEqual([{ ok: true }, { ok: true }]);
     await shop.db.destroy();
     expect((await shop.get('/healthz')).status).toBe(200);
-    const ready = await shop.get('/readyz');
+    const ready = await shop.get<{ ok: boolean }>('/readyz');
     expect([ready.status, ready.json.ok]).toEqual([503, false]);
   });
 });
@@ -56,7 +56,7 @@ describe('request logs', () => {
       },
     });
     shop = await testShop({ pushKey: 'k', logger: { stream } });
-    const placed = await shop.post('/api/orders', orderBody());
+    const placed = await shop.post<PlacedOrder>('/api/orders', orderBody());
     await shop.get('/api/track?id=VRN-0001&phone=0300-1234567');
     await shop.post('/api/contact', { name: 'Sana Mir', phone: '0321 765-4321', message: 'Where is my parcel?' });
     await shop.post('/api/customer/push', {

@@ -1,12 +1,12 @@
 // One order cannot empty a product: the per-product and per-order unit caps.
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import { orderBody, type ProductAnswer, type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop | undefined;
 afterEach(() => shop?.close());
 
 async function stockOf(slug: string): Promise<number> {
-  return (await shop!.get(`/api/products/${slug}`)).json.stock;
+  return (await shop!.get<ProductAnswer>(`/api/products/${slug}`)).json.stock;
 }
 
 describe.each(testEngines)('%s: per-order caps', (engine) => {
@@ -15,7 +15,7 @@ describe.each(testEngines)('%s: per-order caps', (engine) => {
     await shop.post('/__test/products/desi-ghee-1kg', { stock: 500 }, 'PATCH');
     for (const qty of [51, 500]) {
       const items = [{ slug: 'desi-ghee-1kg', qty }];
-      const quote = await shop.post('/api/cart/quote', { items });
+      const quote = await shop.post<Refusal>('/api/cart/quote', { items });
       expect(quote.status).toBe(422);
       expect(quote.json.error).toBe('Quantities must be between 1 and 50.');
       const order = await shop.post('/api/orders', orderBody({ items, expected_total: 2900 * qty }));
@@ -37,7 +37,7 @@ describe.each(testEngines)('%s: per-order caps', (engine) => {
       { slug: 'dish-liquid-lemon', qty: 40 },
       { slug: 'floor-cleaner-pine', qty: 21 },
     ];
-    const res = await shop.post('/api/cart/quote', { items });
+    const res = await shop.post<Refusal>('/api/cart/quote', { items });
     expect(res.status).toBe(422);
     expect(res.json.error).toBe('One order can hold at most 100 items. Please split your bag into smaller orders.');
     items[2].qty = 20;

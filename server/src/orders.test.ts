@@ -1,6 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -10,13 +18,13 @@ describe.each(testEngines)('%s', (engine) => {
   afterEach(() => shop.close());
 
   async function stockOf(slug: string): Promise<number> {
-    return (await shop.get(`/api/products/${slug}`)).json.stock;
+    return (await shop.get<ProductAnswer>(`/api/products/${slug}`)).json.stock;
   }
 
   describe('placing an order', () => {
     it('stores a pending order, reduces stock and answers the order with its proof', async () => {
       const before = await stockOf('desi-ghee-1kg');
-      const res = await shop.post(
+      const res = await shop.post<PlacedOrder>(
         '/api/orders',
         orderBody({ items: [{ slug: 'desi-ghee-1kg', qty: 2 }], expected_total: 5800 }),
       );
@@ -31,7 +39,7 @@ describe.each(testEngines)('%s', (engine) => {
       });
       expect(res.json.push_proof).toBe(createHmac('sha256', 'order-test-key').update('VRN-0001').digest('hex'));
       expect(await stockOf('desi-ghee-1kg')).toBe(before - 2);
-      const second = await shop.post('/api/orders', orderBody({ request_key: 'shop-2-second-order' }));
+      const second = await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-2-second-order' }));
       expect(second.json.id).toBe('VRN-0002');
     });
 
@@ -46,7 +54,9 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('makes one order from twenty concurrent sends of the same key', async () => {
-      const answers = await Promise.all(Array.from({ length: 20 }, () => shop.post('/api/orders', orderBody())));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => shop.post<PlacedOrder>('/api/orders', orderBody())),
+      );
       expect(answers.map((a) => a.status).filter((s) => s === 201)).toHaveLength(1);
       expect(new Set(answers.map((a) => a.json.id))).toEqual(new Set(['VRN-0001']));
       expect(answers.every((a) => a.status < 300)).toBe(true);
@@ -69,7 +79,7 @@ describe.each(testEngines)('%s', (engine) => {
 
     it('refuses a stale expected total with 409 and the fresh quote, storing nothing', async () => {
       await shop.post('/__test/products/desi-ghee-1kg', { price: 3100, mrp: 3100 }, 'PATCH');
-      const res = await shop.post('/api/orders', orderBody({ expected_total: 2900 }));
+      const res = await shop.post<Refusal>('/api/orders', orderBody({ expected_total: 2900 }));
       expect(res.status).toBe(409);
       expect(res.json.error).toMatch(/changed/);
       expect(res.json.quote).toMatchObject({
@@ -88,13 +98,13 @@ describe.each(testEngines)('%s', (engine) => {
       ['inactive', 'copper-wire-roll', 'Copper Wire Roll'],
       ['without a price', 'henna-hair-colour', 'Henna Hair Colour'],
     ])('refuses a product that is %s with 409 naming it', async (_label, slug, name) => {
-      const res = await shop.post('/api/orders', orderBody({ items: [{ slug, qty: 1 }], expected_total: 0 }));
+      const res = await shop.post<Refusal>('/api/orders', orderBody({ items: [{ slug, qty: 1 }], expected_total: 0 }));
       expect(res.status).toBe(409);
       expect(res.json.error).toContain(name);
     });
 
     it('refuses a quantity above the stock left with 409 naming the product', async () => {
-      const res = await shop.post(
+      const res = await shop.post<Refusal>(
         '/api/orders',
         orderBody({ items: [{ slug: 'handwash-refill', qty: 4 }], expected_total: 1996 }),
       );
@@ -129,7 +139,7 @@ describe.each(testEngines)('%s', (engine) => {
       ['a request key of 7 characters', { request_key: 'shop-12' }, /reference/],
       ['a request key of 121 characters', { request_key: 'k'.repeat(121) }, /reference/],
     ])('refuses %s with 422 and stores nothing', async (_label, change, message) => {
-      const res = await shop.post('/api/orders', orderBody(change));
+      const res = await shop.post<Refusal>('/api/orders', orderBody(change));
       expect(res.status).toBe(422);
       expect(res.json.error).toMatch(message);
       expect((await shop.get('/__test/orders')).json).toHaveLength(0);
@@ -159,7 +169,7 @@ describe.each(testEngines)('%s', (engine) => {
       ['a JSON array', '[1,2,3]', 400],
       ['a body over 64 KB', JSON.stringify(orderBody({ address: 'x'.repeat(70 * 1024) })), 413],
     ])('answers %s with a JSON error and changes nothing', async (_label, body, status) => {
-      const res = await shop.raw('/api/orders', {
+      const res = await shop.raw<Refusal>('/api/orders', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body,
@@ -172,7 +182,7 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('refuses a body that is not JSON', async () => {
-      const res = await shop.raw('/api/orders', {
+      const res = await shop.raw<Refusal>('/api/orders', {
         method: 'POST',
         headers: { 'content-type': 'text/plain' },
         body: JSON.stringify(orderBody()),

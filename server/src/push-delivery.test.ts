@@ -10,7 +10,16 @@ import { startGoogleStandIn, type GoogleStandIn } from './peers/google-stand-in.
 import { startPushService, type PushService } from './peers/web-push-service.js';
 import { orderAlert } from './push.js';
 import type { Engine } from './db/engine.js';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  type OutboxEntry,
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let service: PushService;
 let shop: TestShop;
@@ -36,7 +45,7 @@ async function open({ push, ...extra }: Parameters<typeof testShop>[0] = {}): Pr
   });
   closing.push(shop.close);
   serverUrl = shop.url;
-  proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
+  proof = (await shop.post<PlacedOrder>('/api/orders', orderBody())).json.push_proof;
 }
 
 // The engine of the tests that run on both.
@@ -45,7 +54,7 @@ let engine: Engine = 'sqlite';
 let counter = 0;
 function register(token: string, overrides: Record<string, unknown> = {}) {
   counter += 1;
-  return shop.post('/api/customer/push', {
+  return shop.post<Refusal>('/api/customer/push', {
     secret: counter.toString(16).padStart(64, '0'),
     token,
     enabled: true,
@@ -57,7 +66,7 @@ function register(token: string, overrides: Record<string, unknown> = {}) {
 }
 
 const move = (status: string) => shop.post('/__test/orders/VRN-0001/status', { status });
-const outbox = async () => (await shop.get('/__test/outbox')).json as unknown[];
+const outbox = async () => (await shop.get<OutboxEntry[]>('/__test/outbox')).json;
 
 // A bound on waiting, generous for a busy machine; not a speed goal.
 async function until(check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
@@ -167,9 +176,9 @@ describe.each(testEngines)('%s', (name) => {
       await register(service.subscribe().token, { orders: [], enabled: false });
       expect(await outbox()).toEqual([]);
 
-      const product = (await shop.get('/api/products')).json.find(
-        (p: { price: number; mrp: number }) => !(p.price < p.mrp),
-      ) as { slug: string; name: string };
+      const product = (
+        await shop.get<{ slug: string; name: string; price: number; mrp: number }[]>('/api/products')
+      ).json.find((p) => !(p.price < p.mrp))!;
       await patch(product.slug, {
         price: 1500,
         mrp: 2000,
@@ -178,9 +187,9 @@ describe.each(testEngines)('%s', (name) => {
         offer_ends_at: '2026-03-12T08:00:00Z',
         offer_title: 'Spring days',
       });
-      const shown = (await shop.get(`/api/products/${product.slug}`)).json;
+      const shown = (await shop.get<ProductAnswer>(`/api/products/${product.slug}`)).json;
       expect(Date.parse(shown.offer_starts_at)).toBe(Date.parse('2026-03-10T08:00:00Z'));
-      const queued = (await outbox()) as { token: string; data: Record<string, string> }[];
+      const queued = await outbox();
       expect(queued).toHaveLength(1);
       expect(queued[0].token).toBe(wants.token);
       expect(queued[0].data).toEqual({
@@ -246,10 +255,10 @@ describe.each(testEngines)('%s', (name) => {
         second.post('/__test/products/desi-ghee-1kg', offer, 'PATCH'),
       ]);
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
-      const queued = (await outbox()) as { token: string; data: { key: string } }[];
+      const queued = await outbox();
       expect(queued).toHaveLength(3);
       expect(new Set(queued.map((m) => m.token)).size).toBe(3);
-      const shown = (await shop.get('/api/products/desi-ghee-1kg')).json;
+      const shown = (await shop.get<ProductAnswer>('/api/products/desi-ghee-1kg')).json;
       expect(new Set(queued.map((m) => m.data.key))).toEqual(
         new Set([`offer:desi-ghee-1kg:1500:${shown.offer_starts_at}:${shown.offer_ends_at}`]),
       );

@@ -27,7 +27,7 @@ const ANSWER_LIMIT = 64 * 1024;
 const publicOnly: LookupFunction = (hostname, options, callback) => {
   dnsLookup(hostname, { ...options, all: true }, (error, found) => {
     if (error) return callback(error, '', 0);
-    const addresses = (found as LookupAddress[]).filter((entry) => isPublicAddress(entry.address));
+    const addresses = found.filter((entry) => isPublicAddress(entry.address));
     if (addresses.length === 0) {
       return callback(new RefusedAddress(`${hostname} does not resolve to a public address.`), '', 0);
     }

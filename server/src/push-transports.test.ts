@@ -139,7 +139,7 @@ describe('the Web Push transport, against a push service on loopback', () => {
       urgency: 'high',
       message: { data: DATA },
       status: 201,
-      at: expect.any(Number),
+      at: expect.any(Number) as number,
     });
   });
 

@@ -35,7 +35,7 @@ export function webPushTransport(vapid: VapidKeys, allowed: ReadonlySet<string>)
       });
       try {
         const answer = await post(details.endpoint, {
-          headers: details.headers as Record<string, string | number>,
+          headers: details.headers,
           body: details.body ?? undefined,
           allowed,
           timeoutMs: SEND_TIMEOUT_MS,

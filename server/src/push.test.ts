@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  type OutboxEntry,
+  orderBody,
+  type PlacedOrder,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let shop: TestShop;
 let proof: string;
@@ -8,7 +16,7 @@ describe.each(testEngines)('%s', (engine) => {
   beforeEach(async () => {
     // The sender stays off, so that what was queued can be looked at.
     shop = await testShop({ engine, pushKey: 'push-test-key', pushSender: false });
-    proof = (await shop.post('/api/orders', orderBody())).json.push_proof;
+    proof = (await shop.post<PlacedOrder>('/api/orders', orderBody())).json.push_proof;
   });
   afterEach(() => shop.close());
 
@@ -27,8 +35,8 @@ describe.each(testEngines)('%s', (engine) => {
     };
   }
 
-  const outbox = async () => (await shop.get('/__test/outbox')).json;
-  const move = (status: string) => shop.post('/__test/orders/VRN-0001/status', { status });
+  const outbox = async () => (await shop.get<OutboxEntry[]>('/__test/outbox')).json;
+  const move = (status: string) => shop.post<PlacedOrder>('/__test/orders/VRN-0001/status', { status });
 
   describe('push registration and the outbox', () => {
     it('queues the order alert for a linked device when the status changes', async () => {
@@ -37,7 +45,7 @@ describe.each(testEngines)('%s', (engine) => {
       expect((await move('shipped')).json.status).toBe('shipped');
       expect(await outbox()).toEqual([
         {
-          id: expect.any(Number),
+          id: expect.any(Number) as number,
           token: 'fcm-token-1',
           created_at: '2026-03-10T09:00:00.000Z',
           data: {
@@ -65,7 +73,8 @@ describe.each(testEngines)('%s', (engine) => {
       ['notifications off', () => ({ enabled: false })],
       ['order alerts off', () => ({ order_alerts: false })],
     ])('queues nothing for a device with %s, and accepts the registration', async (_label, change) => {
-      otherProof = (await shop.post('/api/orders', orderBody({ request_key: 'shop-other-order' }))).json.push_proof;
+      otherProof = (await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-other-order' }))).json
+        .push_proof;
       expect(otherProof).not.toBe(proof);
       expect((await shop.post('/api/customer/push', registration(change()))).status).toBe(200);
       await move('confirmed');
@@ -82,7 +91,7 @@ describe.each(testEngines)('%s', (engine) => {
       await shop.post('/api/customer/push', registration());
       await shop.post('/api/customer/push', registration({ token: 'fcm-token-2' }));
       await move('confirmed');
-      expect((await outbox()).map((m: { token: string }) => m.token)).toEqual(['fcm-token-2']);
+      expect((await outbox()).map((m) => m.token)).toEqual(['fcm-token-2']);
       await shop.post('/api/customer/push', registration({ token: 'fcm-token-2', orders: [] }));
       await move('shipped');
       expect(await outbox()).toHaveLength(1);
@@ -92,7 +101,7 @@ describe.each(testEngines)('%s', (engine) => {
       await shop.post('/api/customer/push', registration());
       await shop.post('/api/customer/push', registration({ secret: OTHER_SECRET, token: 'fcm-token-2' }));
       await move('delivered');
-      const tokens = (await outbox()).map((m: { token: string }) => m.token).sort();
+      const tokens = (await outbox()).map((m) => m.token).sort();
       expect(tokens).toEqual(['fcm-token-1', 'fcm-token-2']);
     });
 
@@ -108,7 +117,7 @@ describe.each(testEngines)('%s', (engine) => {
       ['101 orders', { orders: Array.from({ length: 101 }, () => ({ id: 'VRN-0001', proof: 'f'.repeat(64) })) }],
       ['an order without a proof', { orders: [{ id: 'VRN-0001' }] }],
     ])('refuses %s with 422', async (_label, change) => {
-      const res = await shop.post('/api/customer/push', registration(change));
+      const res = await shop.post<Refusal>('/api/customer/push', registration(change));
       expect(res.status).toBe(422);
       expect(typeof res.json.error).toBe('string');
       await move('confirmed');
@@ -130,7 +139,7 @@ describe.each(testEngines)('%s', (engine) => {
       const token = subscription('https://fcm.googleapis.com/fcm/send/dGVzdA');
       expect((await shop.post('/api/customer/push', registration({ token }))).status).toBe(200);
       await move('confirmed');
-      expect((await outbox()).map((m: { token: string }) => m.token)).toEqual([token]);
+      expect((await outbox()).map((m) => m.token)).toEqual([token]);
     });
 
     it.each([
@@ -142,7 +151,7 @@ describe.each(testEngines)('%s', (engine) => {
       ['a subscription without keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/x' })],
       ['text that is not JSON', '{"endpoint": '],
     ])('refuses %s with 422 and stores nothing', async (_label, token) => {
-      const res = await shop.post('/api/customer/push', registration({ token }));
+      const res = await shop.post<Refusal>('/api/customer/push', registration({ token }));
       expect(res.status).toBe(422);
       expect(res.json.error).toMatch(/push/i);
       await move('confirmed');
@@ -173,7 +182,7 @@ describe.each(testEngines)('%s', (engine) => {
       const fresh = subscription('https://fcm.googleapis.com/fcm/send/new');
       await shop.post('/api/customer/push', registration({ token: fresh }));
       await move('shipped');
-      expect((await outbox()).map((m: { token: string }) => m.token)).toEqual([fresh]);
+      expect((await outbox()).map((m) => m.token)).toEqual([fresh]);
     });
   });
 });

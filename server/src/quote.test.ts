@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestShop, testEngines, testShop } from './test-support.js';
+import { type QuoteAnswer, type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -8,7 +8,8 @@ describe.each(testEngines)('%s', (engine) => {
   });
   afterEach(() => shop.close());
 
-  const quote = (items: unknown, coupon_code: unknown = '') => shop.post('/api/cart/quote', { items, coupon_code });
+  const quote = (items: unknown, coupon_code: unknown = '') =>
+    shop.post<QuoteAnswer>('/api/cart/quote', { items, coupon_code });
 
   describe('quotes', () => {
     it('prices each line at the server price and totals the bag', async () => {
@@ -55,7 +56,7 @@ describe.each(testEngines)('%s', (engine) => {
         'hair-dryer',
       ];
       const res = await quote(lines.map((slug) => ({ slug, qty: 1 })));
-      const prices = Object.fromEntries(res.json.items.map((l: { slug: string; price: number }) => [l.slug, l.price]));
+      const prices = Object.fromEntries(res.json.items.map((l) => [l.slug, l.price]));
       expect(prices).toEqual({
         'rose-face-serum': 1850, // running offer
         'kohl-kajal-pencil': 500, // offer over
@@ -76,7 +77,7 @@ describe.each(testEngines)('%s', (engine) => {
       const res = await quote([{ slug: 'desi-ghee-1kg', qty: 1 }], code);
       expect(res.status).toBe(200);
       expect(res.json).toMatchObject({ subtotal, discount, total: subtotal - discount });
-      expect(res.json.coupon.code).toBe(canonical);
+      expect(res.json.coupon?.code).toBe(canonical);
     });
 
     it.each([
@@ -124,7 +125,7 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('takes 50 of a product with more than 50 in stock, and a missing coupon as none', async () => {
-      const res = await shop.post('/api/cart/quote', { items: [{ slug: 'led-bulb-12w', qty: 50 }] });
+      const res = await shop.post<QuoteAnswer>('/api/cart/quote', { items: [{ slug: 'led-bulb-12w', qty: 50 }] });
       expect(res.status).toBe(200);
       expect(res.json.total).toBe(50 * 320);
     });

@@ -4,7 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  type OutboxEntry,
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let dir: string;
 beforeAll(() => {
@@ -36,10 +44,10 @@ describe.each(testEngines)('%s: two servers on one database', (engine) => {
   it('make one order of 50 concurrent copies of one request, and replay it 49 times', async () => {
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => either(i).post('/api/orders', orderBody())));
     const statuses = answers.map((r) => r.status).sort();
-    expect(statuses).toEqual([...Array(49).fill(200), 201]);
+    expect(statuses).toEqual([...Array<number>(49).fill(200), 201]);
     for (const answer of answers) expect(answer.json).toEqual(answers[0].json);
     expect((await a.get('/__test/orders')).json).toHaveLength(1);
-    expect((await b.get('/api/products/desi-ghee-1kg')).json.stock).toBe(44);
+    expect((await b.get<ProductAnswer>('/api/products/desi-ghee-1kg')).json.stock).toBe(44);
   });
 
   it('sell the last 10 units to exactly 10 of 30 concurrent orders and leave stock at 0', async () => {
@@ -54,7 +62,7 @@ describe.each(testEngines)('%s: two servers on one database', (engine) => {
     );
     const by = (status: number) => answers.filter((r) => r.status === status).length;
     expect([by(201), by(409)]).toEqual([10, 20]);
-    expect((await a.get('/api/products/desi-ghee-1kg')).json.stock).toBe(0);
+    expect((await a.get<ProductAnswer>('/api/products/desi-ghee-1kg')).json.stock).toBe(0);
     const stored = (await b.get('/__test/orders')).json as { id: string }[];
     // Order numbers are unique and in sequence, whichever server took them.
     expect(stored.map((o) => o.id)).toEqual(
@@ -74,7 +82,7 @@ describe.each(testEngines)('%s: two servers on one database', (engine) => {
   });
 
   it('queue the alerts of one status change once, even when both servers make it at the same moment', async () => {
-    const placed = await a.post('/api/orders', orderBody());
+    const placed = await a.post<PlacedOrder>('/api/orders', orderBody());
     const device = {
       secret: 'a'.repeat(64),
       token: 'fcm-token-1',
@@ -88,7 +96,7 @@ describe.each(testEngines)('%s: two servers on one database', (engine) => {
       [a, b, a, b].map((server) => server.post(`/__test/orders/${placed.json.id}/status`, { status: 'shipped' })),
     );
     expect(moves.map((m) => m.status)).toEqual([200, 200, 200, 200]);
-    const queued = (await b.get('/__test/outbox')).json as { token: string; data: { key: string } }[];
+    const queued = (await b.get<OutboxEntry[]>('/__test/outbox')).json;
     expect(queued.map((m) => [m.token, m.data.key])).toEqual([['fcm-token-1', `order:${placed.json.id}:shipped`]]);
   });
 });

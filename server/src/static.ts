@@ -171,7 +171,9 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pages:
     index: false,
     acceptRanges: true,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=86400');
+    },
   });
 
   // /index.html itself is served as built, without page data: it is the copy the service worker

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
-import { orderBody, type TestShop, testEngines, testShop } from './test-support.js';
+import {
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type Refusal,
+  type TestShop,
+  testEngines,
+  testShop,
+} from './test-support.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -9,8 +17,8 @@ describe.each(testEngines)('%s', (engine) => {
   });
   afterEach(() => shop.close());
 
-  const fault = (spec: Record<string, unknown>) => shop.post('/__test/faults', spec);
-  const orders = async () => (await shop.get('/__test/orders')).json as unknown[];
+  const fault = (spec: Record<string, unknown>) => shop.post<Refusal>('/__test/faults', spec);
+  const orders = async () => (await shop.get<unknown[]>('/__test/orders')).json;
 
   describe('injected faults', () => {
     it('"status" answers the given status and raw body without handling, for the given number of times', async () => {
@@ -28,7 +36,7 @@ describe.each(testEngines)('%s', (engine) => {
       await fault({ path: '/api/products', mode: 'garbage' });
       const res = await shop.get('/api/products');
       expect(res.status).toBe(200);
-      expect(() => JSON.parse(res.text)).toThrow();
+      expect(() => JSON.parse(res.text) as unknown).toThrow();
       expect((await shop.get('/api/products')).json).toBeInstanceOf(Array);
     });
 
@@ -42,7 +50,7 @@ describe.each(testEngines)('%s', (engine) => {
       await fault({ path: '/api/orders', mode: 'drop-after' });
       await expect(shop.post('/api/orders', orderBody())).rejects.toThrow();
       expect(await orders()).toHaveLength(1);
-      const resend = await shop.post('/api/orders', orderBody());
+      const resend = await shop.post<PlacedOrder>('/api/orders', orderBody());
       expect(resend.status).toBe(200);
       expect(resend.json.id).toBe('VRN-0001');
       expect(await orders()).toHaveLength(1);
@@ -79,11 +87,13 @@ describe.each(testEngines)('%s', (engine) => {
     it('edits a product and logs the API requests, oldest first, until a reset', async () => {
       const edited = await shop.post('/__test/products/led-bulb-12w', { stock: 500, price: 300 }, 'PATCH');
       expect(edited.json).toMatchObject({ slug: 'led-bulb-12w', stock: 500, price: 300 });
-      expect((await shop.get('/api/products/led-bulb-12w')).json.stock).toBe(500);
+      expect((await shop.get<ProductAnswer>('/api/products/led-bulb-12w')).json.stock).toBe(500);
       await shop.get('/api/track?id=VRN-0001&phone=0300');
       await shop.post('/api/cart/quote', { items: [{ slug: 'led-bulb-12w', qty: 1 }], coupon_code: '' });
-      const log = (await shop.get('/__test/requests')).json;
-      expect(log.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
+      const log = (
+        await shop.get<{ method: string; path: string; query: unknown; body: unknown }[]>('/__test/requests')
+      ).json;
+      expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
         'GET /api/products/led-bulb-12w',
         'GET /api/track',
         'POST /api/cart/quote',
@@ -110,7 +120,7 @@ describe.each(testEngines)('%s', (engine) => {
       expect((await shop.get('/api/settings')).status).toBe(200);
       expect((await shop.get('/api/products/desi-ghee-1kg')).json).toMatchObject({ price: 2900, stock: 45 });
       expect((await shop.get('/api/track?id=VRN-0001&phone=0')).status).toBe(404);
-      expect((await shop.post('/api/orders', orderBody())).json.id).toBe('VRN-0001');
+      expect((await shop.post<PlacedOrder>('/api/orders', orderBody())).json.id).toBe('VRN-0001');
     });
 
     it('lists the orders with their request key and phone', async () => {

@@ -108,7 +108,7 @@ function readFault(body: unknown): Fault {
     times: intIn(b.times, 1, 1, 10_000, 'times'),
     ms: intIn(b.ms, 0, 0, 120_000, 'ms'),
     status: intIn(b.status, 500, 100, 599, 'status'),
-    body: (b.body as string | undefined) ?? '{"error":"The store is having a moment."}',
+    body: b.body ?? '{"error":"The store is having a moment."}',
   };
 }
 

@@ -21,12 +21,13 @@ export interface TestShop {
   /** The server's own database handle, for looking at what it stored. */
   db: ShopDb;
   clock: TestClock;
-  get(path: string, init?: RequestInit): Promise<Answer>;
-  post(path: string, body: unknown, method?: string): Promise<Answer>;
-  raw(path: string, init: RequestInit): Promise<Answer>;
+  get<T = unknown>(path: string, init?: RequestInit): Promise<Answer<T>>;
+  post<T = unknown>(path: string, body: unknown, method?: string): Promise<Answer<T>>;
+  raw<T = unknown>(path: string, init: RequestInit): Promise<Answer<T>>;
   /** Another server on the same database (and clock); SQLite needs a file for this. */
   another(opts?: ServerOptions): Promise<TestShop>;
-  close(): Promise<void>;
+  /** Needs no `this`: tests hand it around as a cleanup. */
+  close: () => Promise<void>;
 }
 
 export interface TestClock {
@@ -35,13 +36,55 @@ export interface TestClock {
   set(date: Date | string): void;
 }
 
-export interface Answer {
+/**
+ * A server's answer. `json` has the shape the test names (`get<{ id: string }>(…)`): the test's
+ * own expectations are what check it.
+ */
+export interface Answer<T = unknown> {
   status: number;
   headers: Headers;
   text: string;
-  // Test code reads arbitrary members of the answers.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  json: any;
+  json: T;
+}
+
+/** What a refused call answers; a changed price also brings the fresh quote. */
+export interface Refusal {
+  error: string;
+  field?: string;
+  quote?: QuoteAnswer;
+}
+
+export interface PlacedOrder {
+  id: string;
+  status: string;
+  push_proof: string;
+}
+
+/** The members of a product the tests look at. */
+export interface ProductAnswer {
+  slug: string;
+  name: string;
+  price: number;
+  stock: number;
+  images: string[];
+  offer_starts_at: string;
+  offer_ends_at: string;
+}
+
+/** A queued message as the test controls list it. */
+export interface OutboxEntry {
+  id: number;
+  token: string;
+  created_at: string;
+  data: Record<string, string>;
+}
+
+export interface QuoteAnswer {
+  items: { slug: string; qty: number; price: number }[];
+  subtotal: number;
+  discount: number;
+  total: number;
+  coupon: { code: string } | null;
 }
 
 export interface TestShopOptions extends ServerOptions {
@@ -98,7 +141,7 @@ async function serve(engine: Engine, clock: TestClock, opts: ServerOptions): Pro
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const raw = async (path: string, init: RequestInit): Promise<Answer> => {
+  const raw = async <T>(path: string, init: RequestInit): Promise<Answer<T>> => {
     const res = await fetch(url + path, init);
     const text = await res.text();
     let json: unknown;
@@ -107,7 +150,7 @@ async function serve(engine: Engine, clock: TestClock, opts: ServerOptions): Pro
     } catch {
       json = undefined;
     }
-    return { status: res.status, headers: res.headers, text, json };
+    return { status: res.status, headers: res.headers, text, json: json as T };
   };
   return {
     url,

@@ -1,6 +1,6 @@
 // The text rules as the order, sign-up and contact routes apply them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { orderBody, type TestShop, testShop } from './test-support.js';
+import { orderBody, type PlacedOrder, type TestShop, testShop } from './test-support.js';
 import { UNUSABLE_CHARACTERS } from './validate.js';
 
 let shop: TestShop;
@@ -33,14 +33,18 @@ describe('text members of an order', () => {
       orderBody({ customer_name: 'Jose\u0301 \u202eKhan\u200b', address: 'House 12, Street 4\r\nGulberg III' }),
     );
     expect(res.status).toBe(201);
-    const [stored] = (await shop.get('/__test/orders', { headers: { 'content-type': 'application/json' } })).json;
+    const [stored] = (
+      await shop.get<{ customer_name: string; address: string }[]>('/__test/orders', {
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json;
     expect(stored.customer_name).toBe('Jos\u00e9 Khan');
     expect(stored.address).toBe('House 12, Street 4\nGulberg III');
   });
 
   it('treats a resend that differs only in invisible characters as the same order', async () => {
-    const first = await shop.post('/api/orders', orderBody());
-    const again = await shop.post('/api/orders', orderBody({ customer_name: 'Ayesha\u200b Khan' }));
+    const first = await shop.post<PlacedOrder>('/api/orders', orderBody());
+    const again = await shop.post<PlacedOrder>('/api/orders', orderBody({ customer_name: 'Ayesha\u200b Khan' }));
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.json.id).toBe(first.json.id);
   });

@@ -9,7 +9,8 @@ describe.each(testEngines)('%s', (engine) => {
   });
   afterEach(() => shop.close());
 
-  const track = (id: string, phone: string) => shop.get(`/api/track?${new URLSearchParams({ id, phone }).toString()}`);
+  const track = (id: string, phone: string) =>
+    shop.get<{ status: string; error?: string }>(`/api/track?${new URLSearchParams({ id, phone }).toString()}`);
 
   describe('tracking', () => {
     it.each([
@@ -27,7 +28,7 @@ describe.each(testEngines)('%s', (engine) => {
         city: 'Lahore',
         items: [{ name: 'Desi Ghee 1 kg', qty: 1, price: 2900 }],
         created_at: '2026-03-10T09:00:00.000Z',
-        push_proof: expect.stringMatching(/^[0-9a-f]{64}$/),
+        push_proof: expect.stringMatching(/^[0-9a-f]{64}$/) as string,
       });
     });
 

@@ -29,6 +29,30 @@ export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
+/** The You pane's entries and the title of the page each opens, top to bottom. */
+const YOU_PAGES: readonly [RegExp, string][] = [
+  [/^My orders/, 'My orders'],
+  [/^Track an order/, 'Track your order'],
+  [/^Delivery details/, 'Delivery details'],
+  [/^Notifications Orders/, 'Little updates'],
+  [/^Settings/, 'Make it yours'],
+  [/^Contact VARNO/, 'Here to help'],
+  [/^Shopping with VARNO/, 'Shopping with VARNO'],
+  [/^Our story/, 'Discover VARNO'],
+  [/^Privacy & your data/, 'Privacy & your data'],
+];
+
+/** Opens each entry of the You pane (which must be shown) and goes back; `onPage` looks at each page. */
+export async function visitYouPages(page: Page, onPage?: (title: string) => Promise<void>): Promise<void> {
+  for (const [entry, title] of YOU_PAGES) {
+    await page.getByRole('main').getByRole('button', { name: entry }).click();
+    await expect(pageTitle(page, title)).toBeVisible();
+    await onPage?.(title);
+    await back(page);
+    await expect(pageTitle(page, title)).toHaveCount(0);
+  }
+}
+
 export function toast(page: Page, message: string) {
   return page.getByText(message, { exact: true });
 }
@@ -39,7 +63,7 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('varno');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The database did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const get = db.transaction('preferences', 'readonly').objectStore('preferences').get(k);
@@ -47,7 +71,7 @@ export async function storedPref(page: Page, key: string): Promise<unknown> {
             db.close();
             resolve(get.result);
           };
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('The read failed.'));
         };
       }),
     key,
@@ -60,16 +84,16 @@ export async function writePref(page: Page, key: string, value: unknown): Promis
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('varno');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('The database did not open.'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(v, k as string);
+          tx.objectStore('preferences').put(v, k);
           tx.oncomplete = () => {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('The write failed.'));
         };
       }),
     [key, value] as const,
@@ -108,10 +132,10 @@ export async function watchLaunches(page: Page, answer: 'open' | 'refuse'): Prom
   await page.addInitScript((mode) => {
     const opened: string[] = [];
     (window as unknown as { __launched: string[] }).__launched = opened;
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       opened.push(String(url));
       return mode === 'open' ? ({ opener: window } as unknown as Window) : null;
-    }) as typeof window.open;
+    };
   }, answer);
 }
 

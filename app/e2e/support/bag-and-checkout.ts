@@ -49,10 +49,14 @@ export async function serverRequests(request: APIRequestContext, path?: string):
 export async function quoteBodies(
   request: APIRequestContext,
 ): Promise<{ items: { slug: string; qty: number }[]; coupon_code: string }[]> {
-  return (await serverRequests(request, '/api/cart/quote')).map((r) => {
-    const body = typeof r.body === 'string' ? JSON.parse(r.body) : r.body;
-    return body as { items: { slug: string; qty: number }[]; coupon_code: string };
-  });
+  return (await serverRequests(request, '/api/cart/quote')).map((r) =>
+    sentBody<{ items: { slug: string; qty: number }[]; coupon_code: string }>(r),
+  );
+}
+
+/** A logged request's body as the app sent it, read as JSON where the shop kept it as text. */
+export function sentBody<T>(entry: LoggedRequest): T {
+  return (typeof entry.body === 'string' ? JSON.parse(entry.body) : entry.body) as T;
 }
 
 /** The server's own total for a bag, to compare what the app shows against. */

@@ -15,7 +15,7 @@ describe('merging copies of the remembered orders', () => {
     ['the same order in both keeps its newest place', [[{ id: 'A' }], [{ id: 'B' }, { id: 'A' }]], ['A', 'B']],
     ['a copy repeats an order', [[{ id: 'A' }, { id: 'A' }, { id: 'B' }]], ['A', 'B']],
   ])('keeps the union by order number: %s', (_label, copies, expected) => {
-    expect(ids(mergeOrders(copies as JsonObject[][]))).toEqual(expected);
+    expect(ids(mergeOrders(copies))).toEqual(expected);
   });
 
   it('lets the newer copy win field by field and keeps fields only the older one has', () => {

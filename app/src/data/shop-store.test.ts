@@ -5,7 +5,7 @@ import type { ChangeBus, SharedValue } from '../platform/changes';
 import { localLock } from '../platform/locks';
 import { loadPreferences, openPreferences, type Preferences } from '../platform/preferences';
 import { resetDeviceStorage, restartDeviceStorage } from '../platform/testing';
-import { CartQuote, Product, type JsonObject } from './models';
+import { CartQuote, Product, text, type JsonObject } from './models';
 import { setPushSync } from './push-sync';
 import { OFFLINE_MESSAGE, ShopApi, TIMEOUT_MESSAGE, type HttpClient } from './shop-api';
 import {
@@ -573,7 +573,7 @@ describe('checkout', () => {
     const order = await store.checkout({ ...details, name: '  Sana Khan ' }, quote, false);
 
     const [sent] = await orderPosts();
-    const key = String(sent.body.request_key);
+    const key = text(sent.body.request_key);
     expect(key).toMatch(/^shop-\d{16}-(0|[1-9]\d{0,9})$/);
     expect(JSON.stringify(sent.body)).toBe(
       '{"customer_name":"Sana Khan","phone":"03001234567","address":"House 12, Street 4, Gulberg","city":"Lahore",' +

@@ -17,14 +17,9 @@ function vault(): SecureStore {
   return store;
 }
 
+// Arrows, so that each may be handed on by itself.
 export const CustomerVault = {
-  read(entry: VaultEntry): Promise<string | null> {
-    return vault().read(entry);
-  },
-  write(entry: VaultEntry, value: string): Promise<void> {
-    return vault().write(entry, value);
-  },
-  delete(entry: VaultEntry): Promise<void> {
-    return vault().delete(entry);
-  },
+  read: (entry: VaultEntry): Promise<string | null> => vault().read(entry),
+  write: (entry: VaultEntry, value: string): Promise<void> => vault().write(entry, value),
+  delete: (entry: VaultEntry): Promise<void> => vault().delete(entry),
 };

@@ -69,7 +69,7 @@ describe('the Web Push client', () => {
     });
     const { registration, subscribeCalls } = fakeRegistration(same);
     const { client } = await connected(registration);
-    expect(JSON.parse((await client.token())!).endpoint).toBe('https://push.example/kept');
+    expect((JSON.parse((await client.token())!) as PushSubscriptionJSON).endpoint).toBe('https://push.example/kept');
     expect(subscribeCalls).toHaveLength(0);
     expect(same.unsubscribed).toBe(false);
   });
@@ -80,7 +80,7 @@ describe('the Web Push client', () => {
     });
     const { registration, subscribeCalls } = fakeRegistration(old);
     const { client } = await connected(registration);
-    expect(JSON.parse((await client.token())!).endpoint).toBe('https://push.example/new');
+    expect((JSON.parse((await client.token())!) as PushSubscriptionJSON).endpoint).toBe('https://push.example/new');
     expect(old.unsubscribed).toBe(true);
     expect(subscribeCalls).toHaveLength(1);
   });

@@ -150,7 +150,7 @@ describe('event', () => {
       title: 'Order received · VR-1',
       body: 'Thanks.',
       payload: 'order:VR-1',
-      date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/) as string,
       read: false,
     });
     expect(c.notifications.shown).toEqual([
@@ -228,6 +228,14 @@ describe('event', () => {
     expect(raw.map((e) => e.key)).toEqual(['new', ...kept]);
   });
 
+  interface ChannelCase {
+    enabled?: boolean;
+    orderAlerts?: boolean;
+    offerAlerts?: boolean;
+    initialised: boolean;
+    channel: string;
+    shown: boolean;
+  }
   it.each`
     enabled      | orderAlerts  | offerAlerts  | initialised | channel     | shown
     ${true}      | ${undefined} | ${undefined} | ${true}     | ${'orders'} | ${true}
@@ -241,7 +249,7 @@ describe('event', () => {
     ${true}      | ${true}      | ${true}      | ${false}    | ${'orders'} | ${false}
   `(
     'enabled $enabled, order $orderAlerts, offer $offerAlerts, initialised $initialised, $channel: shown $shown',
-    async ({ enabled, orderAlerts, offerAlerts, initialised, channel, shown }) => {
+    async ({ enabled, orderAlerts, offerAlerts, initialised, channel, shown }: ChannelCase) => {
       const c = await context();
       if (enabled !== undefined) await c.prefs.setBool(PrefKey.notificationsEnabled, enabled);
       if (orderAlerts !== undefined) await c.prefs.setBool(PrefKey.orderAlerts, orderAlerts);
@@ -504,15 +512,18 @@ describe('enable and disable', () => {
     ${undefined} | ${false}
     ${false}     | ${false}
     ${true}      | ${true}
-  `('a permission answer of $answer stores and returns $stored', async ({ answer, stored }) => {
-    const c = await context();
-    c.notifications.permission = answer;
-    await expect(c.alerts.enable()).resolves.toBe(stored);
-    expect(c.prefs.getBool(PrefKey.notificationsEnabled)).toBe(stored);
-    expect([...c.tasks.scheduled]).toEqual(stored ? [[PERIODIC_TASK.name, 900]] : []);
-    expect(c.notifications.initialiseCalls).toBe(1);
-    expect(c.pushSyncs()).toBe(1);
-  });
+  `(
+    'a permission answer of $answer stores and returns $stored',
+    async ({ answer, stored }: { answer?: boolean; stored: boolean }) => {
+      const c = await context();
+      c.notifications.permission = answer;
+      await expect(c.alerts.enable()).resolves.toBe(stored);
+      expect(c.prefs.getBool(PrefKey.notificationsEnabled)).toBe(stored);
+      expect([...c.tasks.scheduled]).toEqual(stored ? [[PERIODIC_TASK.name, 900]] : []);
+      expect(c.notifications.initialiseCalls).toBe(1);
+      expect(c.pushSyncs()).toBe(1);
+    },
+  );
 
   it('turns notifications off, cancels the task and tells the server, even when cancelling fails', async () => {
     const c = await context();

@@ -84,7 +84,7 @@ export interface AlertsPlatform {
   tasks: PeriodicTasks;
   pushSync(): Promise<void>;
   lock: InboxLock;
-  now(): Date;
+  now: () => Date;
 }
 
 export const webAlertsPlatform: AlertsPlatform = {

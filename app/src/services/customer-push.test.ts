@@ -16,7 +16,6 @@ import {
   fakeShop,
   sharedLock,
   type FakeAnswer,
-  type SeenRequest,
 } from './test-support';
 
 async function context(options: { answer?: () => FakeAnswer; tokenTimeoutMs?: number } = {}) {
@@ -321,7 +320,7 @@ describe('registration requests', () => {
     const c = await context();
     await c.push.init(c.client);
     await c.push.sync();
-    const [request] = c.requests as SeenRequest[];
+    const [request] = c.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/api/customer/push' });
   });
 });

@@ -1,7 +1,7 @@
 // Push registration and receipt. Registration tells the shop server this device's token, secret,
 // switches and order proofs; receipt turns push messages into news through the alert service.
 import { config } from '../config';
-import { array, isObject, type Json } from '../data/models';
+import { array, isObject } from '../data/models';
 import { ShopApi, type PushRegistration } from '../data/shop-api';
 import { PrefKey } from '../data/storage-keys';
 import { CustomerVault, type VaultEntry } from '../data/vault';
@@ -149,7 +149,7 @@ export class CustomerPushService {
         .filter(isObject)
         .filter((order) => typeof order.push_proof === 'string')
         .slice(0, PROOFS_PER_REGISTRATION)
-        .map((order) => ({ id: (order.id ?? null) as Json, proof: order.push_proof as string }));
+        .map((order) => ({ id: order.id ?? null, proof: order.push_proof as string }));
       const registration: PushRegistration = {
         secret,
         token,

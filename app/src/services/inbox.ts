@@ -1,7 +1,7 @@
 // The inbox: a short history of everything the shopper was told, newest first, which is also
 // the memory that keeps the same news from being announced twice. Every context that changes
 // it does so under one Web Lock, after reloading, so that concurrent writers lose nothing.
-import { isObject } from '../data/models';
+import { isObject, text } from '../data/models';
 import { PrefKey, type InboxEntryJson } from '../data/storage-keys';
 import { webChanges } from '../platform/changes';
 import { webLock } from '../platform/locks';
@@ -41,16 +41,14 @@ export function readInbox(stored: string | undefined): InboxRecord[] {
   return parsed.filter(isObject).slice(0, INBOX_CAP);
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
 /** A record as a typed entry, members that are missing or of another type read leniently. */
 export function toInboxEntry(record: InboxRecord): InboxEntryJson {
   return {
-    key: textOf(record.key),
-    title: textOf(record.title),
-    body: textOf(record.body),
-    payload: textOf(record.payload),
-    date: textOf(record.date),
+    key: text(record.key),
+    title: text(record.title),
+    body: text(record.body),
+    payload: text(record.payload),
+    date: text(record.date),
     read: record.read === true,
   };
 }

@@ -13,7 +13,7 @@ function lazy<C extends (props: never) => ReactNode>(load: () => Promise<C>): C 
   let current: LazyExoticComponent<ComponentType<Props>>;
   const attempt = (): Promise<Loaded> =>
     load().then(
-      (page): Loaded => ({ default: page as unknown as ComponentType<Props> }),
+      (page): Loaded => ({ default: page }),
       (error: unknown) => {
         resetOnRetry(() => {
           current = reactLazy(attempt);

@@ -214,7 +214,7 @@ let syncQueued = false;
 
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && DEPTH_KEY in state) {
-    const depth = (state as { [DEPTH_KEY]: unknown })[DEPTH_KEY];
+    const depth = state[DEPTH_KEY];
     if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
   }
   return 0;
@@ -322,7 +322,7 @@ const firstPage: PageControls = {
  * does something: it answers back before the tabs do.
  */
 export function usePage<T = unknown>(): PageControls<T> {
-  return (useContext(PageContext) ?? firstPage) as PageControls<T>;
+  return useContext(PageContext) ?? firstPage;
 }
 
 function controlsFor(id: number): PageControls {

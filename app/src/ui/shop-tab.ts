@@ -21,7 +21,8 @@ export const shopTab = {
     value = next;
     for (const listener of listeners) listener();
   },
-  subscribe(listener: () => void): () => void {
+  // An arrow: React is handed it by itself.
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

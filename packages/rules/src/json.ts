@@ -30,11 +30,10 @@ function textForm(value: unknown): string {
       return '';
     }
   }
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'symbol') return value.toString();
+  // A function is no JSON value and has no text form here.
+  return '';
 }
 
 /** An integer from any JSON value; anything that is not a number or a whole-number text gives 0. */

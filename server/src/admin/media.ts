@@ -31,6 +31,8 @@ export async function uploadedMediaRoutes(app: FastifyInstance, dir: string): Pr
     list: false,
     serveDotFiles: false,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    },
   });
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testEngines } from '../test-support.js';
+import { type PlacedOrder, type ProductAnswer, type QuoteAnswer, type Refusal, testEngines } from '../test-support.js';
 import { csvCell } from './routes/departments.js';
 import { ADMIN, type AdminClient, adminTestShop, type AdminTestShop } from './test-support.js';
 
@@ -25,12 +25,16 @@ describe.each(testEngines)('on %s', (engine) => {
     rmSync(media, { recursive: true, force: true });
   });
 
-  const json = (path: string, body: unknown) =>
-    shop.fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = <T>(path: string, body: unknown) =>
+    shop.fetch<T>(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   let keys = 0;
   async function placeOrder(overrides: Record<string, unknown> = {}): Promise<string> {
-    const res = await json('/api/orders', {
+    const res = await json<PlacedOrder>('/api/orders', {
       customer_name: 'Ayesha Khan',
       phone: '0300-1234567',
       address: 'House 12, Street 4, Gulberg III',
@@ -42,16 +46,17 @@ describe.each(testEngines)('on %s', (engine) => {
       ...overrides,
     });
     expect(res.status).toBe(201);
-    return res.json.id as string;
+    return res.json.id;
   }
 
-  const stockOf = async (slug: string) => (await shop.fetch(`/api/products/${slug}`)).json.stock as number;
-  const move = (id: string, status: string) => admin.call(`/orders/${id}/status`, { body: { status } });
+  const stockOf = async (slug: string) => (await shop.fetch<ProductAnswer>(`/api/products/${slug}`)).json.stock;
+  const move = (id: string, status: string) =>
+    admin.call<Partial<Refusal> & { status: string }>(`/orders/${id}/status`, { body: { status } });
 
   describe('orders', () => {
     it('moves an order to shipped, filling the outbox exactly as the command line does', async () => {
       const id = await placeOrder();
-      const { json: order } = await shop.fetch(`/api/track?id=${id}&phone=03001234567`);
+      const { json: order } = await shop.fetch<PlacedOrder>(`/api/track?id=${id}&phone=03001234567`);
       const secret = 'a'.repeat(64);
       await json('/api/customer/push', {
         secret,
@@ -70,17 +75,19 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(outbox).toEqual([
         expect.objectContaining({
           token: 'device-token',
-          data: expect.objectContaining({ key: `order:${id}:shipped` }),
+          data: expect.objectContaining({ key: `order:${id}:shipped` }) as object,
         }),
       ]);
-      const detail = (await admin.call(`/orders/${id}`)).json;
-      expect(detail.history.map((h: { status: string }) => h.status)).toEqual(['pending', 'shipped']);
+      const detail = (await admin.call<{ history: { status: string }[]; items: unknown[] }>(`/orders/${id}`)).json;
+      expect(detail.history.map((h) => h.status)).toEqual(['pending', 'shipped']);
       expect(detail).toMatchObject({
         customer_name: 'Ayesha Khan',
         address: 'House 12, Street 4, Gulberg III',
         city: 'Lahore',
       });
-      expect(detail.items).toEqual([{ slug: 'desi-ghee-1kg', name: expect.any(String), qty: 2, price: 2900 }]);
+      expect(detail.items).toEqual([
+        { slug: 'desi-ghee-1kg', name: expect.any(String) as string, qty: 2, price: 2900 },
+      ]);
     });
 
     it.each([
@@ -98,7 +105,7 @@ describe.each(testEngines)('on %s', (engine) => {
       const res = await move(id, to);
       expect(res.status).toBe(409);
       expect(res.json.error).toContain(`cannot be moved to ${to}`);
-      expect((await admin.call(`/orders/${id}`)).json.status).toBe(from);
+      expect((await admin.call<PlacedOrder>(`/orders/${id}`)).json.status).toBe(from);
       expect(await stockOf('desi-ghee-1kg')).toBe(stock);
     });
 
@@ -124,13 +131,13 @@ describe.each(testEngines)('on %s', (engine) => {
     });
 
     it('lists newest first, by status, by number, name or phone, a page at a time', async () => {
-      const ghee = (await shop.fetch('/api/products/desi-ghee-1kg')).json.id;
+      const ghee = (await shop.fetch<{ id: number }>('/api/products/desi-ghee-1kg')).json.id;
       await admin.call(`/products/${ghee}`, { method: 'PATCH', body: { stock: 1000 } });
       const first = await placeOrder();
       const second = await placeOrder({ customer_name: 'Bilal Ahmed', phone: '+92 321 7654321', expected_total: 5800 });
       await move(first, 'confirmed');
-      const ids = async (query: string) =>
-        (await admin.call(`/orders?${query}`)).json.orders.map((o: { id: string }) => o.id);
+      type Page = { total: number; pages: number; orders: { id: string }[] };
+      const ids = async (query: string) => (await admin.call<Page>(`/orders?${query}`)).json.orders.map((o) => o.id);
       expect(await ids('')).toEqual([second, first]);
       expect(await ids('status=confirmed')).toEqual([first]);
       for (const [q, found] of [
@@ -145,15 +152,15 @@ describe.each(testEngines)('on %s', (engine) => {
       }
       expect((await admin.call('/orders?status=lost')).status).toBe(422);
       for (let i = 0; i < 25; i++) await placeOrder();
-      const page1 = (await admin.call('/orders')).json;
-      const page2 = (await admin.call('/orders?page=2')).json;
+      const page1 = (await admin.call<Page>('/orders')).json;
+      const page2 = (await admin.call<Page>('/orders?page=2')).json;
       expect([page1.total, page1.pages, page1.orders.length, page2.orders.length]).toEqual([27, 2, 25, 2]);
-      expect(page2.orders.map((o: { id: string }) => o.id)).toEqual([second, first]);
+      expect(page2.orders.map((o) => o.id)).toEqual([second, first]);
     });
   });
 
   describe('the catalogue', () => {
-    const product = async (slug: string) => (await shop.fetch(`/api/products/${slug}`)).json;
+    const product = async (slug: string) => (await shop.fetch<ProductAnswer>(`/api/products/${slug}`)).json;
 
     it('changes a price, an offer window and stock, and the shop answers with them at once', async () => {
       const start = new Date(shop.clock.now.getTime() - 3_600_000).toISOString();
@@ -182,7 +189,10 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(Date.parse(shown.offer_starts_at)).toBe(Date.parse(start));
       expect(Date.parse(shown.offer_ends_at)).toBe(Date.parse(end));
       expect(shown.offer_ends_at).toMatch(/[+-]\d{2}:\d{2}$/);
-      const quote = await json('/api/cart/quote', { items: [{ slug: 'rose-face-serum', qty: 1 }], coupon_code: '' });
+      const quote = await json<QuoteAnswer>('/api/cart/quote', {
+        items: [{ slug: 'rose-face-serum', qty: 1 }],
+        coupon_code: '',
+      });
       expect(quote.json.total).toBe(1500);
     });
 
@@ -205,14 +215,14 @@ describe.each(testEngines)('on %s', (engine) => {
       ['an unknown field', { colour: 'red' }, /Unknown field/],
     ])('refuses %s, changing nothing', async (_l, body, message) => {
       const before = await product('rose-face-serum');
-      const res = await admin.call('/products/1', { method: 'PATCH', body });
+      const res = await admin.call<Refusal>('/products/1', { method: 'PATCH', body });
       expect([409, 422]).toContain(res.status);
       expect(res.json.error).toMatch(message);
       expect(await product('rose-face-serum')).toEqual(before);
     });
 
     it('creates a product hidden until it is switched on, and hides one again', async () => {
-      const made = await admin.call('/products', {
+      const made = await admin.call<{ id: number }>('/products', {
         body: { name: 'Neem Soap', slug: 'neem-soap', category_id: 1, mrp: 350 },
       });
       expect(made.status).toBe(201);
@@ -233,8 +243,8 @@ describe.each(testEngines)('on %s', (engine) => {
     it('switches a coming department to live, and lists its sign-ups as CSV', async () => {
       await json('/api/subscribers', { name: '=HYPERLINK("x")', whatsapp: '03001234567', category: 'home-decor' });
       await json('/api/subscribers', { name: 'Sana, Malik', whatsapp: '03111234567', category: 'home-decor' });
-      const depts = (await admin.call('/departments')).json;
-      expect(depts.find((d: { slug: string }) => d.slug === 'home-decor')).toMatchObject({
+      const depts = (await admin.call<{ slug: string }[]>('/departments')).json;
+      expect(depts.find((d) => d.slug === 'home-decor')).toMatchObject({
         status: 'coming',
         sign_ups: 2,
       });
@@ -247,8 +257,8 @@ describe.each(testEngines)('on %s', (engine) => {
         '',
       ]);
       expect((await admin.call('/departments/5', { method: 'PATCH', body: { status: 'live' } })).status).toBe(200);
-      const live = (await shop.fetch('/api/categories')).json.find((d: { slug: string }) => d.slug === 'home-decor');
-      expect(live.status).toBe('live');
+      const departments = (await shop.fetch<{ slug: string; status: string }[]>('/api/categories')).json;
+      expect(departments.find((d) => d.slug === 'home-decor')?.status).toBe('live');
     });
 
     it.each([
@@ -265,11 +275,13 @@ describe.each(testEngines)('on %s', (engine) => {
 
     it('switches a coupon off and on, and the quote follows', async () => {
       const quote = () =>
-        json('/api/cart/quote', { items: [{ slug: 'desi-ghee-1kg', qty: 1 }], coupon_code: 'welcome10' });
+        json<QuoteAnswer>('/api/cart/quote', { items: [{ slug: 'desi-ghee-1kg', qty: 1 }], coupon_code: 'welcome10' });
       expect((await quote()).json.discount).toBe(290);
-      expect((await admin.call('/coupons/WELCOME10', { method: 'PATCH', body: { active: false } })).json.active).toBe(
-        false,
-      );
+      const switchedOff = await admin.call<{ active: boolean }>('/coupons/WELCOME10', {
+        method: 'PATCH',
+        body: { active: false },
+      });
+      expect(switchedOff.json.active).toBe(false);
       expect((await quote()).status).toBe(422);
       await admin.call('/coupons/WELCOME10', { method: 'PATCH', body: { active: true, amount: 20 } });
       expect((await quote()).json.discount).toBe(580);
@@ -295,7 +307,10 @@ describe.each(testEngines)('on %s', (engine) => {
         .toBuffer();
       const form = new FormData();
       form.append('photo', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'IMG_0001.JPG');
-      const res = await admin.call('/photos', { method: 'POST', body: form });
+      const res = await admin.call<{ src: string; widths: number[]; srcset: Record<string, string> }>('/photos', {
+        method: 'POST',
+        body: form,
+      });
       expect(res.status).toBe(201);
       expect(res.json.widths).toEqual([400, 800, 1200]);
       for (const format of ['avif', 'webp', 'jpg']) {
@@ -311,7 +326,7 @@ describe.each(testEngines)('on %s', (engine) => {
         }
       }
       await admin.call('/products/1', { method: 'PATCH', body: { images: [res.json.src] } });
-      expect((await shop.fetch('/api/products/rose-face-serum')).json.images).toEqual([res.json.src]);
+      expect((await shop.fetch<ProductAnswer>('/api/products/rose-face-serum')).json.images).toEqual([res.json.src]);
     });
   });
 
@@ -319,10 +334,11 @@ describe.each(testEngines)('on %s', (engine) => {
     it('lists contact messages newest first and marks one done by whom', async () => {
       await json('/api/contact', { name: 'Hina', phone: '0300 1234567', message: 'Where is my parcel?' });
       await json('/api/contact', { name: 'Omar', phone: '0300 7654321', message: 'Do you sell ghee in 5 kg?' });
-      const list = (await admin.call('/messages')).json;
-      expect(list.map((m: { name: string }) => m.name)).toEqual(['Omar', 'Hina']);
+      type Message = { id: number; name: string; done_at: string | null };
+      const list = (await admin.call<Message[]>('/messages')).json;
+      expect(list.map((m) => m.name)).toEqual(['Omar', 'Hina']);
       expect((await admin.call(`/messages/${list[1].id}/done`, { body: { done: true } })).status).toBe(200);
-      const after = (await admin.call('/messages')).json;
+      const after = (await admin.call<Message[]>('/messages')).json;
       expect(after[1]).toMatchObject({ name: 'Hina', done_by: ADMIN.name, done_at: shop.clock.now.toISOString() });
       expect(after[0].done_at).toBeNull();
       expect((await admin.call('/messages/999/done', { body: { done: true } })).status).toBe(404);
@@ -332,11 +348,12 @@ describe.each(testEngines)('on %s', (engine) => {
       await placeOrder();
       const cancelled = await placeOrder();
       await move(cancelled, 'cancelled');
-      const dash = (await admin.call('/dashboard')).json;
+      const dash = (await admin.call<{ today: unknown; waiting: number; low_stock: { slug: string }[] }>('/dashboard'))
+        .json;
       expect(dash.today).toEqual({ orders: 2, total: 5800 });
       expect(dash.waiting).toBe(1);
-      expect(dash.low_stock.map((p: { slug: string }) => p.slug)).toContain('handwash-refill');
-      expect(dash.low_stock.map((p: { slug: string }) => p.slug)).not.toContain('stain-remover');
+      expect(dash.low_stock.map((p) => p.slug)).toContain('handwash-refill');
+      expect(dash.low_stock.map((p) => p.slug)).not.toContain('stain-remover');
     });
   });
 });

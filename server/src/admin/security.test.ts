@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
-import { testEngines } from '../test-support.js';
+import { type PlacedOrder, type Refusal, testEngines } from '../test-support.js';
 import { FAILURES_PER_ADDRESS, FAILURES_PER_NAME, SIGN_IN_WINDOW_MS } from './sign-in-limit.js';
 import { IDLE_LIMIT_MS } from './sessions.js';
 import { UPLOAD_LIMIT } from './photos.js';
+import type { AuditEntry } from './audit.js';
 import { ADMIN, type AdminClient, adminTestShop, type AdminTestShop } from './test-support.js';
 
 describe.each(testEngines)('on %s', (engine) => {
@@ -77,7 +78,7 @@ describe.each(testEngines)('on %s', (engine) => {
   const shape = (route: string) => route.replace(/\/(?:VRN-\d+|\d+|WELCOME10|:id|:code)(?=\/|$|\.)/g, '/:param');
 
   async function placeOrder(): Promise<string> {
-    const res = await shop.fetch('/api/orders', {
+    const res = await shop.fetch<PlacedOrder>('/api/orders', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -91,7 +92,7 @@ describe.each(testEngines)('on %s', (engine) => {
         request_key: 'shop-1700000000000000-1',
       }),
     });
-    return res.json.id as string;
+    return res.json.id;
   }
 
   describe('every back-office route', () => {
@@ -107,7 +108,7 @@ describe.each(testEngines)('on %s', (engine) => {
       const headers: Record<string, string> = { origin: shop.url };
       if (body) headers['content-type'] = 'application/json';
       for (const cookie of [undefined, 'varno_admin=not-a-session']) {
-        const res = await shop.fetch(`/admin/api${path}`, {
+        const res = await shop.fetch<Refusal>(`/admin/api${path}`, {
           method,
           body,
           headers: cookie ? { ...headers, cookie } : headers,
@@ -136,12 +137,12 @@ describe.each(testEngines)('on %s', (engine) => {
 
     const snapshot = async () =>
       JSON.stringify([
-        (await admin.call('/orders/VRN-0001')).json.status,
+        (await admin.call<PlacedOrder>('/orders/VRN-0001')).json.status,
         (await admin.call('/products')).json,
         (await admin.call('/departments')).json,
         (await admin.call('/coupons')).json,
         (await admin.call('/settings')).json,
-        (await admin.call('/audit')).json.length,
+        (await admin.call<AuditEntry[]>('/audit')).json.length,
       ]);
 
     it.each(CHANGES)(
@@ -177,7 +178,7 @@ describe.each(testEngines)('on %s', (engine) => {
     it('goes through with the token and this origin, and is written to the audit log with account and time', async () => {
       const res = await admin.call('/orders/VRN-0001/status', { body: { status: 'confirmed' } });
       expect(res.status).toBe(200);
-      const [entry] = (await admin.call('/audit')).json;
+      const [entry] = (await admin.call<AuditEntry[]>('/audit')).json;
       expect(entry).toMatchObject({
         account: ADMIN.name,
         action: 'order.status',
@@ -224,7 +225,7 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(pair).toMatch(/^varno_admin=[A-Za-z0-9_-]{43}$/);
       expect(flags).toEqual(expect.arrayContaining(['Path=/admin', 'HttpOnly', 'SameSite=Strict']));
       expect(flags).not.toContain('Secure');
-      expect(res.json).toEqual({ name: ADMIN.name, csrf: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+      expect(res.json).toEqual({ name: ADMIN.name, csrf: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as string });
       expect(res.headers.get('cache-control')).toBe('no-store');
     });
 
@@ -279,7 +280,7 @@ describe.each(testEngines)('on %s', (engine) => {
     const upload = (bytes: Buffer, name: string, type: string) => {
       const form = new FormData();
       form.append('photo', new Blob([new Uint8Array(bytes)], { type }), name);
-      return admin.call('/photos', { method: 'POST', body: form });
+      return admin.call<Refusal & { src: string }>('/photos', { method: 'POST', body: form });
     };
 
     const storedFiles = () => readdirSync(media);
@@ -315,8 +316,8 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(res.json.src).toMatch(/^\/media\/uploads\/[0-9a-f]{24}-800\.jpg$/);
       expect(storedFiles().every((f) => /^[0-9a-f]{24}-\d+\.(avif|webp|jpg)$/.test(f))).toBe(true);
       expect(readdirSync(join(media, '..')).includes('evil.png')).toBe(false);
-      const [entry] = (await admin.call('/audit')).json;
-      expect(JSON.parse(entry.detail).file).toBe('evil.png');
+      const [entry] = (await admin.call<AuditEntry[]>('/audit')).json;
+      expect((JSON.parse(entry.detail) as { file: string }).file).toBe('evil.png');
     });
 
     it('refuses an upload without a session before reading it', async () => {

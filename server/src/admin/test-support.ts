@@ -12,7 +12,10 @@ export const ADMIN = { name: 'asma', password: 'correct horse battery staple' };
 export interface AdminClient {
   cookie: string;
   csrf: string;
-  call(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  call<T = unknown>(
+    path: string,
+    init?: { method?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer<T>>;
 }
 
 export interface AdminTestShop {
@@ -20,7 +23,7 @@ export interface AdminTestShop {
   engine: Engine;
   shop: TestShop;
   clock: TestShop['clock'];
-  fetch(path: string, init?: RequestInit): Promise<Answer>;
+  fetch<T = unknown>(path: string, init?: RequestInit): Promise<Answer<T>>;
   signIn(name?: string, password?: string): Promise<AdminClient>;
   close(): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationsDir } from './migrate.js';
-import { orderBody, type TestShop, testShop } from '../test-support.js';
+import { orderBody, type PlacedOrder, type ProductAnswer, type TestShop, testShop } from '../test-support.js';
 
 // The tables as a shop made them before the schema was versioned.
 const UNVERSIONED = `
@@ -58,19 +58,19 @@ afterEach(async () => {
 describe('a database made before versioned migrations', () => {
   it('keeps its catalogue and orders, shows stock as stored and sells from the new stock column', async () => {
     shop = await testShop({ dbFile: file, pushKey: 'k' });
-    const products = (await shop.get('/api/products')).json as { slug: string; stock: unknown }[];
+    const products = (await shop.get<{ slug: string; stock: unknown }[]>('/api/products')).json;
     expect(products.map((p) => [p.slug, p.stock])).toEqual([
       ['desi-ghee-1kg', '5'],
       ['odd-stock', 2.6],
     ]);
-    expect((await shop.get('/api/track?id=VRN-0001&phone=03001234567')).json.status).toBe('shipped');
+    expect((await shop.get<PlacedOrder>('/api/track?id=VRN-0001&phone=03001234567')).json.status).toBe('shipped');
 
-    const placed = await shop.post(
+    const placed = await shop.post<PlacedOrder>(
       '/api/orders',
       orderBody({ items: [{ slug: 'desi-ghee-1kg', qty: 2 }], expected_total: 5800 }),
     );
     expect([placed.status, placed.json.id]).toEqual([201, 'VRN-0002']);
-    expect((await shop.get('/api/products/desi-ghee-1kg')).json.stock).toBe(3);
+    expect((await shop.get<ProductAnswer>('/api/products/desi-ghee-1kg')).json.stock).toBe(3);
     const stock = await shop.db.selectFrom('products').select(['slug', 'stock']).orderBy('id').execute();
     expect(stock).toEqual([
       { slug: 'desi-ghee-1kg', stock: 3 },

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { text } from '@varno/rules';
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 
 export const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -28,7 +29,7 @@ export async function migrate<T>(db: Kysely<T>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = error instanceof Error ? error.message : text(error);
     throw new Error(failed ? `The database migration ${failed} failed: ${reason}` : reason, { cause: error });
   }
 }

@@ -19,7 +19,7 @@ export function openPostgres(url: string): OpenedPostgres {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === BIGINT
           ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+          : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as typeof pg.types.getTypeParser,
     },
   });
   // An idle connection that breaks (a restarted database) must not take the process down.

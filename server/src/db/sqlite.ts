@@ -54,7 +54,7 @@ function withStatementCache(raw: Database.Database): SqliteDatabase {
       let statement = cache.get(text);
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE) cache.clear();
-        statement = raw.prepare(text) as unknown as SqliteStatement;
+        statement = raw.prepare(text);
         cache.set(text, statement);
       }
       return statement;
