@@ -13,7 +13,7 @@ interface Asked {
   coupon: string;
   signal: AbortSignal;
   answer(quote: CartQuote): Promise<void>;
-  fail(error: unknown): Promise<void>;
+  fail(error: Error): Promise<void>;
 }
 
 const quoteOf = (total: number, coupon = '') =>

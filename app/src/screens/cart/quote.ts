@@ -39,9 +39,9 @@ export interface QuoteView {
 
 export interface Quoting extends QuoteView {
   /** Asks for a quote of the bag as it is now, with `code` or else the shown quote's coupon. */
-  refresh(code?: string): void;
+  refresh: (code?: string) => void;
   /** Takes a quote the server sent some other way (with a refused order) as the fresh one. */
-  accept(quote: CartQuote): void;
+  accept: (quote: CartQuote) => void;
 }
 
 export class QuoteLoop {
