@@ -1,4 +1,4 @@
-// Every page at the text scales a phone offers (1.0, 1.5, 2.0), at widths 320, 360 and 412, in both
+// Every page at the text scales a phone offers (0.85, 1.0, 1.5, 2.0), at widths 320, 360 and 412, in both
 // themes: no two controls overlap, no control is smaller than 48 × 48 or closer than 8 px to its
 // neighbour, no single-line text is cut, headings go in order and axe finds nothing. One test per
 // theme and scale walks all pages and re-measures each at every width, so the matrix stays quick.
@@ -142,11 +142,11 @@ async function problemsAt(page: Page, where: string, withAxe: boolean): Promise<
   return found;
 }
 
-// Six walks side by side, one per worker.
+// Eight walks side by side, one per worker.
 test.describe.configure({ mode: 'parallel' });
 
 for (const theme of ['light', 'dark'] as const) {
-  for (const scale of [1, 1.5, 2]) {
+  for (const scale of [0.85, 1, 1.5, 2]) {
     test(`every page fits at text scale ${scale}, widths 320 to 412, ${theme}`, async ({ page }) => {
       test.setTimeout(240_000);
       await resetShop(page);
@@ -187,8 +187,8 @@ for (const theme of ['light', 'dark'] as const) {
           await page.setViewportSize({ width, height: HEIGHT });
           // Colours, names and roles do not change with the width: axe runs on the narrowest.
           found.push(...(await problemsAt(page, `${stop.name} ${width}`, width === WIDTHS[0])));
-          if (width === 320 && scale === 2 && ['tab 0', 'product', 'checkout'].includes(stop.name))
-            await page.screenshot({ path: test.info().outputPath(`${theme}-${stop.name}-320-x2.png`) });
+          if (width === 320 && (scale === 0.85 || scale === 2) && ['tab 0', 'product', 'checkout'].includes(stop.name))
+            await page.screenshot({ path: test.info().outputPath(`${theme}-${stop.name}-320-x${scale}.png`) });
         }
         await stop.close(page);
       }
