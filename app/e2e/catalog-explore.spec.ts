@@ -11,6 +11,7 @@ import {
   tileNames,
   topPage,
 } from './support/catalog';
+import { gate } from './support/gate';
 
 test.beforeEach(async ({ page }, info) => {
   await resetShop(page);
@@ -27,12 +28,14 @@ test('without a catalogue the explore tab says it is curating, then shows the fa
     body: '{"error":"The shop is resting for a minute."}',
     times: 20,
   });
-  // The first answer is held back a moment, so the first load is seen running.
+  // The first answer is held back until the running first load has been seen (a fixed delay could
+  // run out before a busy machine has drawn the page).
+  const firstAnswer = gate();
   let held = false;
   await page.route('**/api/products', async (route) => {
     if (!held) {
       held = true;
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await firstAnswer.wait;
     }
     await route.continue();
   });
@@ -40,7 +43,8 @@ test('without a catalogue the explore tab says it is curating, then shows the fa
   await tab(page, 'Explore');
   await expect(page.getByRole('heading', { name: 'Curating your collection…' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry', exact: true }).filter({ visible: true })).toHaveCount(0);
-  // The delayed first load ends; a retry from the shell's strip or here fails until the shop is back.
+  firstAnswer.open();
+  // The held first load ends; a retry from the shell's strip or here fails until the shop is back.
   await expect(page.getByRole('heading', { name: 'Nothing here just yet.' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('navigation').getByRole('button', { name: 'Explore', exact: true }).click();
   // The empty state's own "Retry", not the one of the shell's offline strip.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
+import { gate } from './support/gate';
 import { shopControls, type Fault } from './support/test-controls';
 import {
   back,
@@ -109,8 +110,13 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   await expect(field(page, 'How can we help?')).toHaveValue(' My parcel has not arrived yet. ');
   await shoot(page, 'contact-failed-light');
 
-  // Busy while the server takes its time: fields locked, one send only.
-  await fault(page, { path: '/api/contact', mode: 'delay', ms: 1500 });
+  // Busy while the shop holds its answer: fields locked, one send only. The answer waits for the
+  // test, not for a time the checks might outlast on a busy machine.
+  const answer = gate();
+  await page.route('**/api/contact', async (route) => {
+    await answer.wait;
+    await route.continue();
+  });
   await send(page).click();
   const busy = page.locator('button[aria-busy="true"]');
   await expect(busy).toBeVisible();
@@ -119,8 +125,9 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   for (const label of ['Your name', 'Mobile / WhatsApp', 'How can we help?'])
     await expect(field(page, label)).toBeDisabled();
   await shoot(page, 'contact-busy-light');
-  // Once the send has ended the button is no longer busy; the tap then has nothing to wait for.
+  // A tap on the busy button sends nothing more (the count of sends below says so).
   await busy.click({ force: true, timeout: 1000 }).catch(() => undefined);
+  answer.open();
 
   await expect(page.getByRole('heading', { name: 'Message received.' })).toBeVisible();
   await expect(

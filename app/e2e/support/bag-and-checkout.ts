@@ -4,6 +4,7 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { shopControls, type Fault, type LoggedRequest, type ServerOrder } from './test-controls';
 
 export type { Fault, LoggedRequest, ServerOrder } from './test-controls';
+export { gate } from './gate';
 
 export const SHOPPER = {
   name: 'Ayesha Khan',
@@ -185,13 +186,4 @@ export async function openMenuPage(page: Page, label: string): Promise<void> {
     .or(page.getByRole('menuitem', { name: label }))
     .first()
     .click();
-}
-
-/** A deferred answer for a routed request: the test says when the shop may answer. */
-export function gate(): { wait: Promise<void>; open: () => void } {
-  let open = () => undefined as void;
-  const wait = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { wait, open };
 }
