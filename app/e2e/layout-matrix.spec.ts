@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { auditLayout } from './support/layout-audit';
 import { expect, test } from './shop-test';
 import { resetShop, searchField } from './support/catalog';
+import { settle } from './support/settle';
 
 const WIDTHS = [320, 360, 412] as const;
 const HEIGHT = 760;
@@ -117,21 +118,6 @@ const STOPS: Stop[] = [
   { name: 'privacy', open: (page) => fromYou(page, /^Privacy & your data/, /./), close: back },
 ];
 
-/** Lets transitions end and the layout settle after a change of width. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        // Spinners turn for ever; only what comes to an end is waited for.
-        const animations = document
-          .getAnimations()
-          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-          .map((a) => a.finished.catch(() => undefined));
-        void Promise.all(animations).then(() => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-      }),
-  );
-}
-
 async function problemsAt(page: Page, where: string, withAxe: boolean): Promise<string[]> {
   await settle(page);
   const found = (await page.evaluate(auditLayout)).map((problem) => `${where}: ${problem}`);
@@ -178,6 +164,9 @@ for (const theme of ['light', 'dark'] as const) {
         .first()
         .click();
       await expect(page.getByRole('button', { name: 'Bag, 1 items' })).toBeVisible();
+      // The bag's toast fades out four seconds on; axe run during its fade finds its text too pale.
+      // The walk starts once it has gone, whatever the machine's speed.
+      await expect(page.locator('[data-toast]')).toHaveCount(0);
 
       const found: string[] = [];
       for (const stop of STOPS) {
