@@ -11,7 +11,7 @@ import {
   tileNames,
   topPage,
 } from './support/catalog';
-import { gate } from './support/gate';
+import { holdRequests } from './support/held-requests';
 
 test.beforeEach(async ({ page }, info) => {
   await resetShop(page);
@@ -28,23 +28,14 @@ test('without a catalogue the explore tab says it is curating, then shows the fa
     body: '{"error":"The shop is resting for a minute."}',
     times: 20,
   });
-  // The first answer is held back until the running first load has been seen (a fixed delay could
-  // run out before a busy machine has drawn the page).
-  const firstAnswer = gate();
-  let held = false;
-  await page.route('**/api/products', async (route) => {
-    if (!held) {
-      held = true;
-      await firstAnswer.wait;
-    }
-    await route.continue();
-  });
+  // The first answer is held back, so the first load is seen running.
+  const held = await holdRequests(page, '**/api/products');
   await page.goto('/');
   await tab(page, 'Explore');
   await expect(page.getByRole('heading', { name: 'Curating your collection…' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry', exact: true }).filter({ visible: true })).toHaveCount(0);
-  firstAnswer.open();
-  // The held first load ends; a retry from the shell's strip or here fails until the shop is back.
+  held.release();
+  // The delayed first load ends; a retry from the shell's strip or here fails until the shop is back.
   await expect(page.getByRole('heading', { name: 'Nothing here just yet.' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('navigation').getByRole('button', { name: 'Explore', exact: true }).click();
   // The empty state's own "Retry", not the one of the shell's offline strip.
@@ -217,12 +208,13 @@ test('the launch sign-up validates, shows its busy state and a failure, then suc
   await expect(name).toHaveValue('  Al  ');
   await expect(whatsapp).toHaveValue('0300-1234567 ');
 
-  await addFault(page, '/api/subscribers', 'delay', { ms: 1500 });
+  const held = await holdRequests(page, '**/api/subscribers');
   await submit.click();
   const busy = form.getByRole('button', { name: 'Notify me at launch' });
   await expect(busy).toHaveAttribute('aria-busy', 'true');
   await expect(busy).toBeDisabled();
   await busy.click({ force: true });
+  held.release();
   await expect(form.getByText('The store is having a moment.')).toHaveCount(0);
   await expect(form.getByRole('heading', { name: 'You’re on the list.' })).toBeVisible();
   await expect(

@@ -1,15 +1,17 @@
 import { expect, test } from './shop-test';
 import { addFault, clearFaults, openShop, pullDown, requests, resetShop, tab, topPage } from './support/catalog';
+import { holdRequests } from './support/held-requests';
 
 test.beforeEach(async ({ page }) => {
   await resetShop(page);
 });
 
 test('the home pane shows a spinner while the first catalogue load runs, then the grid', async ({ page }) => {
-  await addFault(page, '/api/products', 'delay', { ms: 3000 });
+  const held = await holdRequests(page, '**/api/products');
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Loading the collection' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'A moment to reconnect.' })).toBeHidden();
+  held.release();
   await expect(page.getByRole('list', { name: '40 products' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('progressbar', { name: 'Loading the collection' })).toBeHidden();
 });
@@ -80,9 +82,10 @@ for (const pane of ['Home', 'Explore'] as const) {
     await openShop(page);
     await tab(page, pane);
     const before = (await requests(page, '/api/products')).length;
-    await addFault(page, '/api/products', 'delay', { ms: 1500 });
+    const held = await holdRequests(page, '**/api/products');
     await pullDown(page);
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    held.release();
     await expect.poll(async () => (await requests(page, '/api/products')).length).toBe(before + 1);
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden({ timeout: 10_000 });
     await expect(page.getByRole('list', { name: '40 products' }).filter({ visible: true })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
-import { gate } from './support/gate';
+import { holdRequests } from './support/held-requests';
 import { shopControls, type Fault } from './support/test-controls';
 import {
   back,
@@ -110,13 +110,8 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   await expect(field(page, 'How can we help?')).toHaveValue(' My parcel has not arrived yet. ');
   await shoot(page, 'contact-failed-light');
 
-  // Busy while the shop holds its answer: fields locked, one send only. The answer waits for the
-  // test, not for a time the checks might outlast on a busy machine.
-  const answer = gate();
-  await page.route('**/api/contact', async (route) => {
-    await answer.wait;
-    await route.continue();
-  });
+  // Busy while the server takes its time: fields locked, one send only.
+  const held = await holdRequests(page, '**/api/contact');
   await send(page).click();
   const busy = page.locator('button[aria-busy="true"]');
   await expect(busy).toBeVisible();
@@ -125,9 +120,9 @@ test('a send is busy, a failure keeps the texts, and success thanks the shopper'
   for (const label of ['Your name', 'Mobile / WhatsApp', 'How can we help?'])
     await expect(field(page, label)).toBeDisabled();
   await shoot(page, 'contact-busy-light');
-  // A tap on the busy button sends nothing more (the count of sends below says so).
+  // A second tap while busy sends nothing more.
   await busy.click({ force: true, timeout: 1000 }).catch(() => undefined);
-  answer.open();
+  held.release();
 
   await expect(page.getByRole('heading', { name: 'Message received.' })).toBeVisible();
   await expect(

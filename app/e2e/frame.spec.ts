@@ -6,6 +6,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { bundleDevice, freshShop } from './support/device-bundle';
 import { expect, test } from './shop-test';
 import { shopControls, type Fault } from './support/test-controls';
+import { holdRequests } from './support/held-requests';
 import { resolve } from 'node:path';
 import type { FrameDevice } from './fixtures/frame/device';
 
@@ -260,15 +261,16 @@ test('the offline notice shows while the catalogue is the saved one, and Retry b
   await openShop(page);
   await firstRefreshSent(request);
   await fault(request, { path: '/api/products', mode: 'status', status: 503, times: 1 });
-  await fault(request, { path: '/api/products', mode: 'delay', ms: 1500, times: 1 });
   await page.reload();
   const notice = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
   await expect(notice).toBeVisible();
   const retry = notice.getByRole('button', { name: 'Retry' });
   await expect(retry).toBeEnabled();
+  const held = await holdRequests(page, '**/api/products');
   await retry.tap();
   // The slow answer keeps the refresh running: Retry waits with it.
   await expect(retry).toBeDisabled();
+  held.release();
   await expect(notice).toBeHidden();
 });
 
@@ -657,7 +659,7 @@ test('pulling the home pane down refreshes the shop, with a spinner until the re
   await firstRefreshSent(request);
   await expect.poll(() => page.evaluate(() => document.querySelector('[aria-busy="true"]') === null)).toBe(true);
   const before = await requestsTo(request, '/api/products');
-  await fault(request, { path: '/api/products', mode: 'delay', ms: 1500, times: 1 });
+  const held = await holdRequests(page, '**/api/products');
 
   const session = await context.newCDPSession(page);
   const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -668,6 +670,7 @@ test('pulling the home pane down refreshes the shop, with a spinner until the re
 
   const spinner = pane(page, 0).getByRole('progressbar', { name: 'Refreshing' });
   await expect(spinner).toBeVisible();
+  held.release();
   await expect.poll(() => requestsTo(request, '/api/products')).toBe(before + 1);
   await expect(spinner).toHaveCount(0);
 

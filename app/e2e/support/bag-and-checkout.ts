@@ -4,7 +4,7 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 import { shopControls, type Fault, type LoggedRequest, type ServerOrder } from './test-controls';
 
 export type { Fault, LoggedRequest, ServerOrder } from './test-controls';
-export { gate } from './gate';
+export { gate } from './held-requests';
 
 export const SHOPPER = {
   name: 'Ayesha Khan',
