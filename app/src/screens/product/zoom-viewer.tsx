@@ -21,7 +21,7 @@ const pan =
   (x: number, y: number): Move =>
   (controls) =>
     // At the resting scale there is nothing beyond the edges to show.
-    controls.state.scale > 1 && controls.panBy(x, y, KEY_ANIMATION_MS);
+    controls.instance.state.scale > 1 && controls.panBy(x, y, KEY_ANIMATION_MS);
 
 const zoomIn: Move = (controls) => controls.zoomIn(ZOOM_STEP, KEY_ANIMATION_MS);
 const zoomOut: Move = (controls) => controls.zoomOut(ZOOM_STEP, KEY_ANIMATION_MS);
