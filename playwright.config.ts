@@ -12,7 +12,7 @@ export default defineConfig({
   workers,
   retries: process.env.CI ? 1 : 0,
   // Room for a machine that runs other suites at the same time; a test that hangs still fails.
-  timeout: 120_000,
+  timeout: 180_000,
   expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'line' : 'list',
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',

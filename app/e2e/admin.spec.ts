@@ -156,7 +156,6 @@ test('a contact message is answered and marked done', async ({ page }) => {
 });
 
 test("axe finds nothing on the back office, light or dark, and the shop's policy blocks nothing", async ({ page }) => {
-  test.setTimeout(120_000);
   // Chromium reports every Content-Security-Policy and Trusted Types refusal on the console.
   const refused: string[] = [];
   page.on('console', (message) => {

@@ -47,7 +47,6 @@ test.describe('a new release served while a window is open', () => {
   let nextDist = '';
 
   test.beforeAll(async () => {
-    test.setTimeout(120_000);
     nextDist = await mkdtemp(join(tmpdir(), 'varno-next-release-'));
     // The same app with one visible difference: the support address on the contact page.
     await run('npm', ['run', 'build', '--silent'], {

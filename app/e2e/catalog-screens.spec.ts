@@ -34,7 +34,6 @@ async function chooseDark(page: Page): Promise<void> {
 
 for (const { theme, scale } of variants) {
   test(`catalogue screens, ${theme}, text scale ${scale}`, async ({ page }) => {
-    test.setTimeout(120_000);
     await resetShop(page);
     await openShop(page);
     if (scale !== 1) {
@@ -132,12 +131,12 @@ async function axeProblems(page: Page, where: string): Promise<string[]> {
   return result.violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-test('axe finds no accessibility problems on the catalogue screens, light or dark', async ({ page }) => {
-  test.setTimeout(120_000);
-  await resetShop(page);
-  await openShop(page);
-  const found: string[] = [];
-  for (const theme of ['light', 'dark'] as const) {
+// One test per theme: seven full scans each, which a busy machine takes a while over.
+for (const theme of ['light', 'dark'] as const) {
+  test(`axe finds no accessibility problems on the catalogue screens, ${theme}`, async ({ page }) => {
+    await resetShop(page);
+    await openShop(page);
+    const found: string[] = [];
     if (theme === 'dark') await chooseDark(page);
     await tab(page, 'Home');
     found.push(...(await axeProblems(page, `${theme} home`)));
@@ -168,6 +167,6 @@ test('axe finds no accessibility problems on the catalogue screens, light or dar
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await product.getByRole('button', { name: 'Back' }).click();
     await searchField(page).fill('');
-  }
-  expect(found).toEqual([]);
-});
+    expect(found).toEqual([]);
+  });
+}

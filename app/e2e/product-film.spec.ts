@@ -50,6 +50,10 @@ test('a film plays at once, pauses, mutes and seeks', async ({ page }) => {
   await film.getByRole('button', { name: 'Mute' }).click();
   await expect(film.getByRole('button', { name: 'Unmute' })).toBeVisible();
   expect((await playerState(film)).volume).toBe(0);
+  // The film's last second then lasts ten, so a busy machine still finds it playing below.
+  await film.locator('video').evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 0.1;
+  });
   await film.getByRole('button', { name: 'Play' }).click();
   await expect(film.getByRole('button', { name: 'Pause' })).toBeVisible();
   await film.getByRole('button', { name: 'Unmute' }).click();
