@@ -9,7 +9,13 @@ import { RAISED_LIMITS } from '../../server/src/test-limits';
 
 export { expect } from '@playwright/test';
 
-export const test = base.extend<object, { shopServer: RunningServer; pushService: PushService }>({
+export const test = base.extend<
+  object,
+  { shopServer: RunningServer; pushService: PushService; firstAnswersInPages: boolean }
+>({
+  // Most tests follow the app's own first requests (their timing, failures and count), which a
+  // page carrying the answers would leave out; the tests of those pages switch it on.
+  firstAnswersInPages: [false, { scope: 'worker', option: true }],
   pushService: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; it has none
     async ({}, use) => {
@@ -20,8 +26,9 @@ export const test = base.extend<object, { shopServer: RunningServer; pushService
     { scope: 'worker' },
   ],
   shopServer: [
-    async ({ pushService }, use) => {
+    async ({ pushService, firstAnswersInPages }, use) => {
       const server = await startServer({
+        firstAnswersInPages,
         port: 0,
         host: '127.0.0.1',
         dbFile: ':memory:',

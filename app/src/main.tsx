@@ -9,6 +9,7 @@ import { config, firebaseConfigured } from './config';
 import { registerFontLicences } from './brand/licences';
 import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
+import { FIRST_ANSWERS_ID, readFirstAnswers } from './data/first-answers';
 import { ShopApi } from './data/shop-api';
 import { ShopStore, startRefreshRequests } from './data/shop-store';
 import { PrefKey } from './data/storage-keys';
@@ -36,15 +37,19 @@ function registerServiceWorker(): void {
 }
 
 async function start(): Promise<void> {
-  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
+  // The requests and the device store start before the check for a waiting update, which asks
+  // the browser for the registration: a start that reloads for an update only wasted them.
   const api = new ShopApi(config.shopBase);
-  const firstRefresh = startRefreshRequests(api);
-  registerServiceWorker();
+  // Answers the page brought are not asked for again.
+  const given = readFirstAnswers(document.getElementById(FIRST_ANSWERS_ID)?.textContent, Date.now());
+  const firstRefresh = startRefreshRequests(api, given);
   // The device store opens while push handling starts; nothing in either waits for the other.
   const opening = openPreferences().catch((error: unknown) => {
     console.warn('The device store could not be opened; this visit is not remembered.', error);
     return memoryPreferences();
   });
+  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
+  registerServiceWorker();
   try {
     // Before init, so a push to a visible app reaches the page even when push cannot start.
     listenForForegroundPush();
@@ -62,7 +67,8 @@ async function start(): Promise<void> {
   // frame without it and a second, full one as soon as it arrives.
   // A device with the catalogue saved draws it at once instead.
   if (preferences.getString(PrefKey.catalog) === undefined) {
-    await Promise.race([Promise.allSettled(Object.values(firstRefresh)), delay(FIRST_FRAME_WAIT_MS)]);
+    const { products, departments, settings } = firstRefresh;
+    await Promise.race([Promise.allSettled([products, departments, settings]), delay(FIRST_FRAME_WAIT_MS)]);
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

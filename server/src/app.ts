@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import { compressAnswers } from './compression.js';
+import { FIRST_ANSWER_PATHS, firstAnswersBlock } from './first-answers.js';
 import {
   capConnectionsPerClient,
   DEFAULT_CLIENT_CONNECTIONS,
@@ -22,7 +23,7 @@ import { adminRoutes } from './admin/index.js';
 import { mediaPlace } from './admin/media.js';
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
 import { type LogOptions, loggerOptions } from './logging.js';
-import { catalogRoutes } from './routes/catalog.js';
+import { catalogRoutes, originOf } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
 import { healthRoutes } from './routes/health.js';
@@ -43,6 +44,11 @@ export interface ServerOptions {
   /** A postgres:// URL; when given, `dbFile` is not used. */
   databaseUrl?: string;
   testControls?: boolean;
+  /**
+   * Whether the app's pages carry the first answers (products, departments, settings); default
+   * true. Off, the app asks for them itself, as it does for a page from its offline copy.
+   */
+  firstAnswersInPages?: boolean;
   pushKey?: string;
   /** The VAPID key pair (base64url); made once and kept in the keys file when unset. */
   vapidPublicKey?: string;
@@ -235,7 +241,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   });
   const catalogue = pageCatalogue(shop, opts.publicUrl);
   pageRoutes(app, catalogue, opts.publicUrl, android);
-  await staticRoutes(app, appDist, pageAnswers(catalogue, opts.publicUrl, now));
+  await staticRoutes(app, appDist, {
+    heads: pageAnswers(catalogue, opts.publicUrl, now),
+    data:
+      opts.firstAnswersInPages === false
+        ? undefined
+        : {
+            replaces: FIRST_ANSWER_PATHS,
+            blocks: async (request) => [await firstAnswersBlock(shop, originOf(request, opts.publicUrl), now())],
+          },
+  });
   if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());
   app.addHook('onClose', async () => {
     // The message being sent is recorded before the database goes (its hook runs last).

@@ -7,7 +7,9 @@
 //     <meta name="description"> replaces the shell's own;
 //   - `json`: inline JSON blocks, each a <script> of a data type (application/ld+json for
 //     structured data, application/json for data the app reads by the block's id). A data block
-//     is not a script the browser runs, so the content security policy does not need to allow it.
+//     is not a script the browser runs, so the content security policy does not need to allow it;
+//   - `withoutPreloads`: addresses whose <link rel="preload"> the shell carries and this page no
+//     longer needs (their answers are in a data block), removed so they are not fetched twice.
 // Every attribute value and the title are escaped as HTML; JSON is escaped so that no text inside
 // it can end the block. The rest of the shell is left byte for byte as it was.
 
@@ -26,6 +28,7 @@ export interface HeadExtras {
   title?: string;
   tags?: readonly HeadTag[];
   json?: readonly JsonBlock[];
+  withoutPreloads?: readonly string[];
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -59,13 +62,35 @@ function block({ type, id, value }: JsonBlock): string {
   return `<script type="${type}"${idAttr}>${scriptJson(value)}</script>`;
 }
 
+const LINK = /<link\b[^>]*>[ \t]*\n?[ \t]*/gi;
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`\\s${name}="([^"]*)"`, 'i').exec(tag)?.[1];
+}
+
+function preloadHref(tag: string): string | undefined {
+  return attribute(tag, 'rel') === 'preload' ? attribute(tag, 'href') : undefined;
+}
+
+/** The addresses the shell's head preloads. */
+export function preloadsOf(shell: string): string[] {
+  const end = shell.search(/<\/head>/i);
+  const head = end < 0 ? '' : shell.slice(0, end);
+  return [...head.matchAll(LINK)].map((m) => preloadHref(m[0])).filter((h): h is string => h !== undefined);
+}
+
+function dropPreloads(head: string, hrefs: readonly string[]): string {
+  if (hrefs.length === 0) return head;
+  return head.replace(LINK, (tag) => (hrefs.includes(preloadHref(tag) ?? '') ? '' : tag));
+}
+
 const TITLE = /<title>[\s\S]*?<\/title>/i;
 const DESCRIPTION = /<meta\s+name="description"[^>]*>\s*/i;
 
 export function withHead(shell: string, extras: HeadExtras): string {
   const end = shell.search(/<\/head>/i);
   if (end < 0) throw new Error('The app shell has no </head>.');
-  let head = shell.slice(0, end);
+  let head = dropPreloads(shell.slice(0, end), extras.withoutPreloads ?? []);
   const tags = extras.tags ?? [];
   if (tags.some((t) => t.tag === 'meta' && t.attrs.name === 'description')) head = head.replace(DESCRIPTION, '');
   if (extras.title !== undefined) {

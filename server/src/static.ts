@@ -5,8 +5,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import { SCRIPT_URL_POLICY } from '@varno/rules';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { withHead, type HeadExtras } from './head-tags.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { preloadsOf, withHead, type HeadExtras, type JsonBlock } from './head-tags.js';
+import { sendPage } from './page-html.js';
 import { mediaDir } from './paths.js';
 
 /** What the built app needs beyond this origin, read from the build itself. */
@@ -137,7 +138,22 @@ function isFrameworkPath(path: string): boolean {
 /** The head a navigation to `path` gets (status and extra tags), or undefined for the plain shell. */
 export type PageHeads = (path: string) => Promise<{ status: number; head: HeadExtras } | undefined>;
 
-export async function staticRoutes(app: FastifyInstance, appDist: string, pageHeads?: PageHeads): Promise<void> {
+/**
+ * Answers the server writes into the pages of the app, in place of the shell's preload hints for
+ * them. Only a shell that preloads every one of `replaces` gets them: it is a build that asks this
+ * server for those answers (a build for another shop server preloads nothing from here).
+ */
+export interface PageData {
+  replaces: readonly string[];
+  blocks(request: FastifyRequest): Promise<readonly JsonBlock[]>;
+}
+
+export interface AppPages {
+  heads?: PageHeads;
+  data?: PageData;
+}
+
+export async function staticRoutes(app: FastifyInstance, appDist: string, pages: AppPages = {}): Promise<void> {
   const hasApp = existsSync(join(appDist, 'index.html'));
   // The shell as built, read again only when a new build replaced it.
   let shell: { mtimeMs: number; html: string } | undefined;
@@ -158,11 +174,26 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pageHe
     setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
   });
 
+  // /index.html itself is served as built, without page data: it is the copy the service worker
+  // keeps for later visits, which must never hold answers from the day it was cached.
   if (hasApp) {
     await app.register(fastifyStatic, builtFiles(appDist));
   }
 
-  const sendIndex = (reply: FastifyReply) => {
+  /** Page data for this request; without it (the database failing) the page still goes out. */
+  const dataFor = async (request: FastifyRequest, html: string): Promise<HeadExtras> => {
+    const data = pages.data;
+    const preloads = preloadsOf(html);
+    if (!data || !data.replaces.every((href) => preloads.includes(href))) return {};
+    try {
+      return { json: await data.blocks(request), withoutPreloads: data.replaces };
+    } catch (error) {
+      request.log.warn({ err: error }, 'page data left out');
+      return {};
+    }
+  };
+
+  const sendShell = async (request: FastifyRequest, reply: FastifyReply, status: number, head: HeadExtras) => {
     if (!hasApp) {
       return reply
         .code(503)
@@ -170,24 +201,30 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pageHe
         .header('cache-control', NO_CACHE)
         .send('<!doctype html><title>VARNO</title><p>The app is not built yet. Run <code>npm run build</code>.</p>');
     }
-    reply.header('cache-control', NO_CACHE);
-    return reply.sendFile('index.html', appDist);
+    const html = await shellHtml();
+    // A shell without a head has no place for tags: it goes as built.
+    if (!/<\/head>/i.test(html)) {
+      reply.code(status).header('cache-control', NO_CACHE);
+      return reply.sendFile('index.html', appDist);
+    }
+    const data = await dataFor(request, html);
+    const extras: HeadExtras = {
+      ...head,
+      json: [...(head.json ?? []), ...(data.json ?? [])],
+      withoutPreloads: data.withoutPreloads,
+    };
+    return sendPage(request, reply, status, withHead(html, extras));
   };
 
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/', async (request, reply) => sendShell(request, reply, 200, {}));
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isFrameworkPath(path);
     // Unknown paths are the app's own pages; files that look like files stay 404.
     if (wantsPage && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
-      const answer = hasApp && pageHeads ? await pageHeads(path) : undefined;
-      if (!answer) return sendIndex(reply);
-      return reply
-        .code(answer.status)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', NO_CACHE)
-        .send(withHead(await shellHtml(), answer.head));
+      const answer = hasApp && pages.heads ? await pages.heads(path) : undefined;
+      return sendShell(request, reply, answer?.status ?? 200, answer?.head ?? {});
     }
     const error = path.startsWith('/api') ? 'This address is not part of the shop.' : 'Not found.';
     return reply.code(404).send({ error });

@@ -46,6 +46,31 @@ const SCHEME = /^[A-Za-z][A-Za-z\d+.-]*:/;
 
 class TimedOut extends Error {}
 
+/** A list answer's objects; anything that is not a list is the wrong answer. */
+function objectsOf(answer: Json): JsonObject[] {
+  if (!Array.isArray(answer)) throw new Error(UNEXPECTED_MESSAGE);
+  return answer.filter(isObject).map(copyObject);
+}
+
+/** The products of a `/api/products` answer. */
+export function productsOf(answer: Json): Product[] {
+  return objectsOf(answer).map((json) => new Product(json));
+}
+
+/** The departments of a `/api/categories` answer. */
+export function departmentsOf(answer: Json): Department[] {
+  return objectsOf(answer).map((json) => Department.fromJson(json));
+}
+
+/** An object answer; anything else is the wrong answer. */
+function objectOf(answer: Json): JsonObject {
+  if (!isObject(answer)) throw new Error(UNEXPECTED_MESSAGE);
+  return { ...answer };
+}
+
+/** The settings map of a `/api/settings` answer. */
+export const settingsOf = objectOf;
+
 // Called unbound: fetch refuses to run with a foreign `this`.
 const platformFetch: HttpClient = (input, init) => fetch(input, init);
 
@@ -123,29 +148,21 @@ export class ShopApi {
     throw new ShopError(text(decoded.error), response.status, quote);
   }
 
-  private async list(path: string, signal?: AbortSignal): Promise<JsonObject[]> {
-    const answer = await this.request(path, undefined, signal);
-    if (!Array.isArray(answer)) throw new Error(UNEXPECTED_MESSAGE);
-    return answer.filter(isObject).map(copyObject);
-  }
-
   private async object(path: string, body?: unknown, signal?: AbortSignal): Promise<JsonObject> {
-    const answer = await this.request(path, body, signal);
-    if (!isObject(answer)) throw new Error(UNEXPECTED_MESSAGE);
-    return { ...answer };
+    return objectOf(await this.request(path, body, signal));
   }
 
   async products(signal?: AbortSignal): Promise<Product[]> {
-    return (await this.list('/api/products', signal)).map((json) => new Product(json));
+    return productsOf(await this.request('/api/products', undefined, signal));
   }
 
   async departments(signal?: AbortSignal): Promise<Department[]> {
-    return (await this.list('/api/categories', signal)).map((json) => Department.fromJson(json));
+    return departmentsOf(await this.request('/api/categories', undefined, signal));
   }
 
   /** The server's free-form settings map. */
   async settings(signal?: AbortSignal): Promise<JsonObject> {
-    return this.object('/api/settings', undefined, signal);
+    return settingsOf(await this.request('/api/settings', undefined, signal));
   }
 
   async product(slug: string, signal?: AbortSignal): Promise<Product> {

@@ -60,6 +60,68 @@ describe('early refresh requests', () => {
   });
 });
 
+describe('answers the page brought', () => {
+  const given = async () => {
+    const api = new ShopApi(shop.url, undefined, { timeoutMs: 5000 });
+    const [products, departments, settings] = await Promise.all([api.products(), api.departments(), api.settings()]);
+    await control('POST', '/__test/reset', {});
+    return { products: products.slice(0, 3), departments, settings: { ...settings, whatsapp_intl: 'from-the-page' } };
+  };
+
+  it('are in the store before init first waits, and are not asked for again', async () => {
+    const answers = await given();
+    const device = await store();
+    const early = startRefreshRequests(device.api, answers);
+    const started = device.init(early);
+    // Synchronously, before any answer or stored entry could have arrived.
+    expect([device.products.map((p) => p.slug), device.departments.length, device.settings.whatsapp_intl]).toEqual([
+      answers.products.map((p) => p.slug),
+      6,
+      'from-the-page',
+    ]);
+    await started;
+    expect(await requestedPaths()).toEqual([]);
+    expect([device.loading, device.offline, device.products.length]).toEqual([false, false, 3]);
+    // They are the catalogue the device keeps for its next start.
+    const kept = JSON.parse(device.preferences.getString('catalog') ?? '[]') as { slug: string }[];
+    expect(kept.map((p) => p.slug)).toEqual(answers.products.map((p) => p.slug));
+  });
+
+  it('ask only for what the page did not bring, and keep what it brought when that request fails', async () => {
+    const { departments, settings } = await given();
+    await control('POST', '/__test/faults', { path: '/api/products', mode: 'status', status: 503, body: '{"error":"Resting."}' });
+    const device = await store();
+    await device.init(startRefreshRequests(device.api, { departments, settings }));
+    expect(await requestedPaths()).toEqual(['/api/products']);
+    expect([device.offline, device.loadError, device.departments.length, device.settings.whatsapp_intl]).toEqual([
+      true,
+      'Resting.',
+      6,
+      'from-the-page',
+    ]);
+  });
+});
+
+describe('a refresh that brings what is shown', () => {
+  it.each<[string, JsonObject | undefined, boolean]>([
+    ['the same catalogue keeps the objects on screen', undefined, true],
+    ['a changed product replaces them', { price: 455 }, false],
+  ])('%s', async (_case, change, kept) => {
+    await (await store()).init();
+    if (change) await control('PATCH', '/__test/products/aloe-face-wash', change);
+    const device = await store();
+    const started = device.init();
+    await device.loaded;
+    const shown = { products: device.products, departments: device.departments };
+    await started;
+    expect(device.products.length).toBe(40);
+    expect(device.products === shown.products).toBe(kept);
+    expect(device.departments).toBe(shown.departments);
+    const stored = JSON.parse(device.preferences.getString('catalog') ?? '[]') as JsonObject[];
+    expect(stored.find((p) => p.slug === 'aloe-face-wash')?.price).toBe(change ? 455 : 450);
+  });
+});
+
 describe('addRefusal', () => {
   it.each<[string, JsonObject, number, string | undefined]>([
     ['an available listed product', { slug: 'aloe-face-wash', price: 100, stock: 5 }, 0, undefined],

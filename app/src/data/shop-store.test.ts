@@ -432,6 +432,27 @@ describe('the bag', () => {
     }
   });
 
+  it('takes the piece at once but tells the views only when the add is announced', async () => {
+    const { store, prefs } = await device();
+    const product = store.find('handwash-refill'); // stock 3
+    if (!product) throw new Error('handwash-refill');
+    await store.setQty('handwash-refill', 2);
+    let heard = 0;
+    store.subscribe(() => heard++);
+    let tell: (() => void) | undefined;
+    const adding = store.add(product, (notify) => {
+      tell = notify;
+    });
+    expect(store.bag.get('handwash-refill')).toBe(3);
+    // A second tap before the announcement already meets the stock.
+    expect(store.addRefusal(product)?.message).toBe(QUANTITY_MESSAGE);
+    expect(heard).toBe(0);
+    tell?.();
+    expect(heard).toBe(1);
+    await adding;
+    expect(prefs.getString('cart')).toBe('{"handwash-refill":3}');
+  });
+
   it('keeps the place of an existing line, puts a new one last, and stores the bag after notifying', async () => {
     const { store, prefs } = await device();
     const stored: (string | undefined)[] = [];

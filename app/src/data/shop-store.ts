@@ -32,6 +32,7 @@ import {
   text,
   type JsonObject,
 } from './models';
+import type { FirstAnswers } from './first-answers';
 import { requestPushSync } from './push-sync';
 import { mergeOrders, storedOrders } from './remembered-orders';
 import type { ShopApi } from './shop-api';
@@ -74,17 +75,24 @@ export interface RefreshRequests {
   products: Promise<Product[]>;
   departments: Promise<Department[]>;
   settings: Promise<JsonObject>;
+  /** The answers that came with the page, which the store shows before anything else. */
+  given?: FirstAnswers;
 }
 
 /**
  * Starts the three requests of a refresh now. Start-up calls it as the script loads, so the
- * answers travel while the device stores open and the first frame is drawn.
+ * answers travel while the device stores open and the first frame is drawn. An answer the page
+ * already brought is not asked for again.
  */
-export function startRefreshRequests(api: ShopApi): RefreshRequests {
-  const requests = { products: api.products(), departments: api.departments(), settings: api.settings() };
+export function startRefreshRequests(api: ShopApi, given: FirstAnswers = {}): RefreshRequests {
+  const requests = {
+    products: given.products ? Promise.resolve(given.products) : api.products(),
+    departments: given.departments ? Promise.resolve(given.departments) : api.departments(),
+    settings: given.settings ? Promise.resolve(given.settings) : api.settings(),
+  };
   // Handled when the refresh waits for them; until then an early failure is not an unhandled one.
   for (const request of Object.values(requests)) request.catch(() => undefined);
-  return requests;
+  return { ...requests, given };
 }
 
 export class ShopStore {
@@ -121,6 +129,9 @@ export class ShopStore {
   private starting: Promise<void> | undefined;
   private early: RefreshRequests | undefined;
   private indexed: readonly Product[] | undefined;
+  /** The stored form of `products` and `departments`, when known: an equal answer keeps them. */
+  private shownCatalog: string | undefined;
+  private shownDepartments: string | undefined;
   private index = new Map<string, Product>();
 
   constructor(
@@ -187,6 +198,7 @@ export class ShopStore {
       // The answers have been on their way since the script loaded and are often here already:
       // the catalogue is not held back for the encrypted entries, which load alongside.
       this.loadCaches();
+      this.takeGiven(this.early.given ?? {});
       await Promise.all([
         this.loadVault().then(() => {
           this.completeLoaded();
@@ -273,13 +285,28 @@ export class ShopStore {
 
   private loadCaches(): void {
     try {
-      this.products = cachedObjects(this.preferences.getString(PrefKey.catalog)).map((json) => new Product(json));
-      this.departments = cachedObjects(this.preferences.getString(PrefKey.departments)).map((json) =>
-        Department.fromJson(json),
-      );
+      const catalog = this.preferences.getString(PrefKey.catalog);
+      const departments = this.preferences.getString(PrefKey.departments);
+      this.products = cachedObjects(catalog).map((json) => new Product(json));
+      this.shownCatalog = catalog;
+      this.departments = cachedObjects(departments).map((json) => Department.fromJson(json));
+      this.shownDepartments = departments;
     } catch {
       // A broken cache only means an empty shop until the first refresh.
     }
+  }
+
+  /** The answers the page brought, fresher than the stored copies, in place before the first frame. */
+  private takeGiven(given: FirstAnswers): void {
+    if (given.products) {
+      this.products = given.products;
+      this.shownCatalog = undefined;
+    }
+    if (given.departments) {
+      this.departments = given.departments;
+      this.shownDepartments = undefined;
+    }
+    if (given.settings) this.settings = { ...given.settings };
   }
 
   /** Fetches catalogue, departments and settings together; never fails, never runs twice at once. */
@@ -295,11 +322,22 @@ export class ShopStore {
         requests.departments,
         requests.settings,
       ] as const);
-      this.products = products;
-      this.departments = departments;
-      this.settings = { ...settings };
-      await this.preferences.setString(PrefKey.catalog, JSON.stringify(products.map((p) => p.json)));
-      await this.preferences.setString(PrefKey.departments, JSON.stringify(departments.map((d) => d.toJson())));
+      // An answer equal to what is shown keeps the objects on screen, so nothing that shows them
+      // draws again (a repeat visit's refresh usually brings the catalogue it already drew), and
+      // what is stored already is not written again.
+      const catalog = JSON.stringify(products.map((p) => p.json));
+      const departmentsText = JSON.stringify(departments.map((d) => d.toJson()));
+      if (catalog !== this.shownCatalog) this.products = products;
+      if (departmentsText !== this.shownDepartments) this.departments = departments;
+      this.shownCatalog = catalog;
+      this.shownDepartments = departmentsText;
+      if (JSON.stringify(settings) !== JSON.stringify(this.settings)) this.settings = { ...settings };
+      if (catalog !== this.preferences.getString(PrefKey.catalog)) {
+        await this.preferences.setString(PrefKey.catalog, catalog);
+      }
+      if (departmentsText !== this.preferences.getString(PrefKey.departments)) {
+        await this.preferences.setString(PrefKey.departments, departmentsText);
+      }
       this.offline = false;
       this.loadError = null;
     } catch (error) {
@@ -312,11 +350,15 @@ export class ShopStore {
     }
   }
 
-  /** One more unit of the product, up to the lesser of its stock and 50. */
-  async add(product: Product): Promise<void> {
+  /**
+   * One more unit of the product, up to the lesser of its stock and 50. The bag changes at once;
+   * `announce`, when given, decides when the views hear of it (a screen may first draw its answer
+   * to the tap), and is handed the notify to call.
+   */
+  async add(product: Product, announce?: (notify: () => void) => void): Promise<void> {
     const refusal = this.addRefusal(product);
     if (refusal) throw refusal;
-    await this.setQty(product.slug, (this.bag.get(product.slug) ?? 0) + 1);
+    await this.changeQty(product.slug, (this.bag.get(product.slug) ?? 0) + 1, announce);
   }
 
   /**
@@ -333,7 +375,15 @@ export class ShopStore {
   }
 
   /** Sets a bag line (0 or less removes it) and stores the bag. */
-  async setQty(slug: string, quantity: number): Promise<void> {
+  setQty(slug: string, quantity: number): Promise<void> {
+    return this.changeQty(slug, quantity);
+  }
+
+  private async changeQty(
+    slug: string,
+    quantity: number,
+    announce: (notify: () => void) => void = (notify) => notify(),
+  ): Promise<void> {
     const qty = number(quantity);
     let line: number | undefined;
     if (qty > 0) {
@@ -349,7 +399,7 @@ export class ShopStore {
     const next = new Map(this.bag);
     change(next);
     this.bag = next;
-    this.notify();
+    announce(() => this.notify());
     await this.changeBag(change);
   }
 

@@ -2,7 +2,7 @@
 // side, the drawer and the bottom bar. It also starts the alert handling of this context and
 // re-checks orders, offers and the catalogue while the app is in front.
 import { checkThenReread } from './alert-check';
-import { Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Bell, CloudOff, Menu } from 'lucide-react';
 import { CustomerAlerts } from '../services/alerts';
 import { CustomerPush } from '../services/customer-push';
@@ -85,10 +85,18 @@ export function ShopShell() {
   const [mounted, setMounted] = useState<ReadonlySet<TabIndex>>(() => new Set([tab]));
   const started = useRef(false);
   usePageTitle(TAB_TITLES[tab]);
-  // The Explore tab's address follows its search; the other tabs have fixed ones.
-  const [exploreAddress, setExploreAddress] = useState(() =>
+  // The Explore tab's address follows its search; the other tabs have fixed ones. It is kept out
+  // of the shell's state, so that a keystroke in the search does not redraw the shell.
+  const [firstExploreAddress] = useState(() =>
     addressOf({ kind: 'tab', tab: 1, explore: startAddress().root.explore }),
   );
+  const exploreAddress = useRef(firstExploreAddress);
+  const onExploreAddress = useCallback((address: string) => {
+    exploreAddress.current = address;
+    if (shopTab.value === 1) setRootAddress(address);
+  }, []);
+  // Made once: a redraw of the shell (the tab, a store change it shows) leaves the panes alone.
+  const panes = useMemo(() => TABS.map((index) => pane(index, onExploreAddress)), [onExploreAddress]);
 
   const syncAlerts = useCallback(
     () =>
@@ -161,8 +169,8 @@ export function ShopShell() {
   }, [tab]);
   useEffect(() => () => setRootGuard(null), []);
   useEffect(() => {
-    setRootAddress(tab === 1 ? exploreAddress : addressOf({ kind: 'tab', tab }));
-  }, [tab, exploreAddress]);
+    setRootAddress(tab === 1 ? exploreAddress.current : addressOf({ kind: 'tab', tab }));
+  }, [tab]);
 
   useEffect(() => {
     if (started.current) return;
@@ -250,7 +258,7 @@ export function ShopShell() {
               aria-hidden={index !== tab || undefined}
               data-tab={index}
             >
-              <Suspense fallback={null}>{pane(index, setExploreAddress)}</Suspense>
+              <Suspense fallback={null}>{panes[index]}</Suspense>
             </section>
           ) : null,
         )}

@@ -228,6 +228,11 @@ export interface NetworkPhotoProps {
   label?: string;
   fit?: 'cover' | 'contain';
   className?: string;
+  /**
+   * Fetch at once rather than when near the screen: for a list that draws only what is near the
+   * screen anyway, where the browser's own waiting would leave a spinner turning unseen.
+   */
+  eager?: boolean;
 }
 
 type PhotoPhase = 'waiting' | 'arriving' | 'shown' | 'failed';
@@ -242,17 +247,31 @@ export function photoAddress(source: string): string {
   return source || '/logo.png';
 }
 
+// Photos this page has already shown once: the browser holds them, so a tile that is handed one
+// of them (a new search result in a reused tile) shows it at once, without a placeholder.
+const shownPhotos = new Set<string>();
+
+function firstPhase(address: string): PhotoPhase {
+  return shownPhotos.has(address) ? 'shown' : 'waiting';
+}
+
 /** A server photo with a placeholder, a spinner while it arrives and the logo when it fails. */
-export function NetworkPhoto({ source, label = '', fit = 'cover', className }: NetworkPhotoProps) {
+export function NetworkPhoto({ source, label = '', fit = 'cover', className, eager = false }: NetworkPhotoProps) {
   const address = photoAddress(source);
-  const [state, setState] = useState<{ address: string; phase: PhotoPhase }>({ address, phase: 'waiting' });
-  const phase = state.address === address ? state.phase : 'waiting';
+  const [state, setState] = useState<{ address: string; phase: PhotoPhase }>(() => ({
+    address,
+    phase: firstPhase(address),
+  }));
+  const phase = state.address === address ? state.phase : firstPhase(address);
   const name = label === '' ? 'Product image' : label;
   const image = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
+    // Shown before: nothing to wait for (a failure still shows the logo).
+    if (shownPhotos.has(address)) return;
     const element = image.current;
     if (element?.complete && element.naturalWidth > 0) {
+      shownPhotos.add(address);
       setState({ address, phase: 'shown' });
       return;
     }
@@ -282,11 +301,14 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className }: N
         ref={image}
         src={address}
         alt={name}
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
         className={styles.photoImage}
         style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
-        onLoad={() => setState({ address, phase: 'shown' })}
+        onLoad={() => {
+          shownPhotos.add(address);
+          setState({ address, phase: 'shown' });
+        }}
         onError={() => setState({ address, phase: 'failed' })}
       />
     </div>

@@ -41,19 +41,34 @@ export function departmentJson(d: DepartmentRow): JsonObject {
   return { id: d.id, name: d.name, slug: d.slug, status: d.status, tagline: d.tagline, image: d.image };
 }
 
+/** The products list as `/api/products` sends it to a client that reached `origin`. */
+export async function productsAnswer(shop: Shop, origin: string): Promise<JsonObject[]> {
+  // Built once per catalogue version and address the client reached.
+  const catalog = await catalogCache(shop.db).current(shop.db);
+  const key = `products ${origin}`;
+  let answer = catalog.answers.get(key) as JsonObject[] | undefined;
+  if (!answer) {
+    answer = catalog.products.map(({ row }) => productJson(row, catalog.departmentById.get(row.category_id), origin));
+    catalog.answers.set(key, answer);
+  }
+  return answer;
+}
+
+/** The departments as `/api/categories` sends them. */
+export async function departmentsAnswer(shop: Shop): Promise<JsonObject[]> {
+  return (await departments(shop.db)).map(departmentJson);
+}
+
+/** The settings map as `/api/settings` sends it. */
+export async function settingsAnswer(shop: Shop): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const rows = await shop.db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
+  for (const { key, value } of rows) out[key] = value;
+  return out;
+}
+
 export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: string | undefined): void {
-  app.get('/api/products', async (request) => {
-    const origin = originOf(request, publicUrl);
-    // Built once per catalogue version and address the client reached.
-    const catalog = await catalogCache(shop.db).current(shop.db);
-    const key = `products ${origin}`;
-    let answer = catalog.answers.get(key) as JsonObject[] | undefined;
-    if (!answer) {
-      answer = catalog.products.map(({ row }) => productJson(row, catalog.departmentById.get(row.category_id), origin));
-      catalog.answers.set(key, answer);
-    }
-    return answer;
-  });
+  app.get('/api/products', async (request) => productsAnswer(shop, originOf(request, publicUrl)));
 
   app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {
     const row = await productBySlug(shop.db, request.params.slug);
@@ -61,12 +76,7 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
     return productJson(row, await departmentById(shop.db, row.category_id), originOf(request, publicUrl));
   });
 
-  app.get('/api/categories', async () => (await departments(shop.db)).map(departmentJson));
+  app.get('/api/categories', async () => departmentsAnswer(shop));
 
-  app.get('/api/settings', async () => {
-    const out: Record<string, string> = {};
-    const rows = await shop.db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
-    for (const { key, value } of rows) out[key] = value;
-    return out;
-  });
+  app.get('/api/settings', async () => settingsAnswer(shop));
 }

@@ -6,7 +6,10 @@ import {
   filterProducts,
   resultBlock,
   resultCountText,
+  searchIn,
+  searchIndex,
   selectedDepartment,
+  SORT_LABELS,
   sortProducts,
   type ExploreProduct,
   type SortLabel,
@@ -191,6 +194,63 @@ describe('explore sorts', () => {
       'basmati',
       'kheer',
     ]);
+  });
+});
+
+describe('explore search index', () => {
+  // Ties in every order (shared prices, featured marks and departments) so that stability shows.
+  const many = Array.from({ length: 40 }, (_, i) =>
+    product(`p${i}`, {
+      id: (i * 17) % 40,
+      name: `${['Rose', 'Rice', 'Bulb'][i % 3]} ${i}`,
+      summary: i % 4 === 0 ? 'For the kitchen' : 'Gentle',
+      category: ['food', 'cosmetics'][i % 2],
+      categoryName: ['Pantry', 'Cosmetics'][i % 2],
+      featured: i % 5 === 0 ? 1 : 0,
+      price: 100 + (i % 6) * 50,
+      mrp: i % 3 === 0 ? 500 : 100 + (i % 6) * 50,
+      ends: i % 9 === 0 ? new Date('2026-12-19T11:00:00Z') : undefined,
+    }),
+  );
+  const filters = [
+    all,
+    { ...all, query: 'ri' },
+    { ...all, query: 'RICE 1' },
+    { ...all, query: 'kitchen pantry' },
+    { ...all, category: 'food' },
+    { ...all, offersOnly: true },
+    { category: 'cosmetics', offersOnly: true, query: 'o' },
+    { ...all, query: 'nothing like it' },
+  ];
+
+  it.each([...SORT_LABELS])('gives what sorting the filtered list gives, ordered by %s', (sort) => {
+    const index = searchIndex(many, sort, now);
+    for (const filter of filters) {
+      expect(slugs(searchIn(index, filter, now))).toEqual(
+        slugs(sortProducts(filterProducts(many, filter, now), sort, now)),
+      );
+    }
+  });
+
+  it('holds the search text of each product beside it, lower-cased', () => {
+    const index = searchIndex(catalogue, 'Price: high to low', now);
+    expect(slugs([...index.products])).toEqual(['basmati', 'led-bulb', 'rose-soap', 'kheer']);
+    expect(index.texts).toEqual([
+      'basmati rice long grain, aged pantry',
+      'led bulb warm white light electrical',
+      'rose soap gentle bar cosmetics',
+      'kheer mix rice pudding pantry',
+    ]);
+    expect(slugs(catalogue)).toEqual(['rose-soap', 'led-bulb', 'basmati', 'kheer']);
+  });
+
+  it('reads offers at the time of the search, not of the index', () => {
+    const index = searchIndex(catalogue, 'Newest', new Date('2026-12-19T10:00:00Z'));
+    expect(slugs(searchIn(index, { ...all, offersOnly: true }, new Date('2026-12-19T10:00:00Z')))).toEqual([
+      'kheer',
+      'rose-soap',
+    ]);
+    expect(slugs(searchIn(index, { ...all, offersOnly: true }, now))).toEqual(['rose-soap']);
   });
 });
 

@@ -56,13 +56,7 @@ export function filterProducts<P extends ExploreProduct>(
   filter: ExploreFilter,
   now: Date,
 ): P[] {
-  const query = filter.query.toLowerCase();
-  return products.filter(
-    (p) =>
-      (filter.category === undefined || p.category === filter.category) &&
-      (!filter.offersOnly || p.offerAt(now)) &&
-      (query === '' || searchText(p).includes(query)),
-  );
+  return searchIn({ products, texts: products.map(searchText) }, filter, now);
 }
 
 /** Sorts a copy; products that compare equal keep their catalogue order. */
@@ -85,13 +79,47 @@ export function sortProducts<P extends ExploreProduct>(products: readonly P[], s
   }
 }
 
+/**
+ * The catalogue in one order with each product's search text beside it: made once per catalogue,
+ * order and minute, so a keystroke only filters. Filtering keeps order and the sort is stable, so
+ * filtering the sorted list gives what sorting the filtered list would.
+ */
+export interface SearchIndex<P extends ExploreProduct> {
+  readonly products: readonly P[];
+  readonly texts: readonly string[];
+}
+
+export function searchIndex<P extends ExploreProduct>(
+  products: readonly P[],
+  sort: SortLabel,
+  now: Date,
+): SearchIndex<P> {
+  const sorted = sortProducts(products, sort, now);
+  return { products: sorted, texts: sorted.map(searchText) };
+}
+
+/** The products of the index that pass the filter, in the index's order. */
+export function searchIn<P extends ExploreProduct>(index: SearchIndex<P>, filter: ExploreFilter, now: Date): P[] {
+  const query = filter.query.toLowerCase();
+  const { products, texts } = index;
+  const found: P[] = [];
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i];
+    if (filter.category !== undefined && p.category !== filter.category) continue;
+    if (query !== '' && !texts[i].includes(query)) continue;
+    if (filter.offersOnly && !p.offerAt(now)) continue;
+    found.push(p);
+  }
+  return found;
+}
+
 export function exploreResult<P extends ExploreProduct>(
   products: readonly P[],
   filter: ExploreFilter,
   sort: SortLabel,
   now: Date,
 ): P[] {
-  return sortProducts(filterProducts(products, filter, now), sort, now);
+  return searchIn(searchIndex(products, sort, now), filter, now);
 }
 
 /** The department whose slug is the selected category; the last one when several share it. */

@@ -1,5 +1,5 @@
-import { ArrowRight, Check, Search, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { ArrowRight, Check, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
 import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
@@ -7,11 +7,13 @@ import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress, u
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
+import { ExploreSearch } from './explore-search';
 import {
   emptyTexts,
-  exploreResult,
   resultBlock,
   resultCountText,
+  searchIn,
+  searchIndex,
   selectedDepartment,
   SORT_LABELS,
   sortLabel,
@@ -47,10 +49,18 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const loadError = useShopSelect((shop) => shop.loadError);
   const page = usePage();
   const start = initialView ?? { ...ALL_DEPARTMENTS, category: initialCategory };
+  // The field and the address follow every keystroke at once; the result and its grid follow in
+  // a transition, which the next keystroke may interrupt.
+  const [text, setText] = useState(start.query);
   const [query, setQuery] = useState(start.query);
-  // The field answers every keystroke at once; the grid follows when the phone has time.
-  const searched = useDeferredValue(query);
   const [typing, setTyping] = useState(false);
+  const onSearch = useCallback((next: string) => {
+    setText(next);
+    startTransition(() => {
+      setQuery(next);
+      setTyping(true);
+    });
+  }, []);
   const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
   const [category, setCategory] = useState<string | undefined>(start.category);
   const [offersOnly, setOffersOnly] = useState(start.offersOnly);
@@ -58,11 +68,12 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
 
   useEffect(() => {
     if (!typing) return;
-    const timer = setTimeout(() => setTyping(false), TYPING_MS);
+    // Drawing the rows beyond the screen again is no answer to anything: it yields to the next key.
+    const timer = setTimeout(() => startTransition(() => setTyping(false)), TYPING_MS);
     return () => clearTimeout(timer);
   }, [typing, query]);
 
-  const view: ExploreView = { query, category, sort: sortWord(sort), offersOnly };
+  const view: ExploreView = { query: text, category, sort: sortWord(sort), offersOnly };
   const address = asTab
     ? addressOf({ kind: 'tab', tab: 1, explore: view })
     : initialCategory === undefined
@@ -92,10 +103,16 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const department = selectedDepartment(departments, category);
   // Offers start and end with the clock, so a redraw in a later minute works the result out again.
   const minute = Math.floor(Date.now() / 60_000);
-  const result = useMemo(
-    () => exploreResult(products, { category, offersOnly, query: searched }, sort, new Date()),
+  // The catalogue is put in order once per order and minute; a keystroke only filters it.
+  const index = useMemo(
+    () => searchIndex(products, sort, new Date()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
-    [products, category, offersOnly, searched, sort, minute],
+    [products, sort, minute],
+  );
+  const result = useMemo(
+    () => searchIn(index, { category, offersOnly, query }, new Date()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
+    [index, category, offersOnly, query, minute],
   );
   const block = resultBlock(department, result.length);
 
@@ -124,30 +141,10 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     );
   }
 
-  const list = (
-    <PullToRefresh onRefresh={() => store.refresh()}>
-      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
-        <Eyebrow text="Find your favourites" color="var(--green-text)" />
-        <Display as="h2" size={36} className={styles.heading}>
-          {department ? department.name : 'A world to explore.'}
-        </Display>
-
-        <label className={styles.search}>
-          <Search size={19} className={styles.searchIcon} aria-hidden />
-          <input
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="Search products, essentials & more"
-            aria-label="Search products, essentials & more"
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setTyping(true);
-            }}
-          />
-        </label>
-
+  // The chips and the sort do not change with the search text, so a keystroke leaves them alone.
+  const choices = useMemo(
+    () => (
+      <>
         <div className={styles.chips} role="group" aria-label="Departments">
           <button
             type="button"
@@ -223,6 +220,22 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
             )}
           </div>
         </div>
+      </>
+    ),
+    [departments, category, offersOnly, sort, menuOpen],
+  );
+
+  const list = (
+    <PullToRefresh onRefresh={() => store.refresh()}>
+      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+        <Eyebrow text="Find your favourites" color="var(--green-text)" />
+        <Display as="h2" size={36} className={styles.heading}>
+          {department ? department.name : 'A world to explore.'}
+        </Display>
+
+        <ExploreSearch initial={start.query} onSearch={onSearch} />
+
+        {choices}
 
         <div className={styles.result}>{content}</div>
       </div>

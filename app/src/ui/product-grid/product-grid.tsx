@@ -112,7 +112,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen }: Produc
   return (
     <article className={styles.tile}>
       <div className={styles.photo}>
-        <NetworkPhoto source={product.cover} label={name} fit="cover" />
+        <NetworkPhoto source={product.cover} label={name} fit="cover" eager />
         {offer && <span className={styles.badge}>{`\u2212${product.percent}%`}</span>}
         <button
           type="button"

@@ -1,5 +1,5 @@
 // Which rows of a product grid stand near the viewport, kept current as its scrolling page moves.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { gridLayout, visibleRows } from './grid-layout';
 
 /** Rows drawn beyond each edge of the viewport, so a quick fling rarely shows a blank row. */
@@ -18,7 +18,37 @@ export interface RowWindow {
   end: number;
 }
 
-/** Measures the grid's width and the band of rows to draw; both settle before the first paint. */
+const NO_ROWS: RowWindow = { first: 0, end: 0 };
+
+interface View {
+  /** The viewport's top and bottom edges, measured from the grid's own top edge. */
+  top: number;
+  bottom: number;
+}
+
+interface Shape {
+  width: number;
+  scale: number;
+  items: number;
+  overscan: number;
+}
+
+function bandOf(view: View | null, { width, scale, items, overscan }: Shape): RowWindow {
+  if (!view || width === 0) return NO_ROWS;
+  const layout = gridLayout(width, scale);
+  return visibleRows(Math.ceil(items / layout.columns), layout, view.top, view.bottom, overscan);
+}
+
+function sameBand(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * Measures the grid's width and the band of rows to draw; both settle before the first paint.
+ * The band is worked out while drawing from the viewport as last measured, so a new result or
+ * overscan costs no measuring and no second pass; only a scroll, a resize or a move of the grid
+ * measures again, and it redraws the grid only when that changes the band.
+ */
 export function useGridWindow(
   ref: RefObject<HTMLElement | null>,
   scale: number,
@@ -26,7 +56,26 @@ export function useGridWindow(
   overscan: number = OVERSCAN,
 ) {
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState<RowWindow>({ first: 0, end: 0 });
+  // The view the drawn band was worked out from; null while the grid was never seen.
+  const [view, setView] = useState<View | null>(null);
+  // The newest measure, which may lie ahead of `view` by less than a row.
+  const latest = useRef<View | null>(null);
+  const shape = useRef<Shape>({ width, scale, items, overscan });
+
+  const offer = useCallback(() => {
+    const next = latest.current;
+    const now = shape.current;
+    setView((old) => (old !== null && sameBand(bandOf(old, now), bandOf(next, now)) ? old : next));
+  }, []);
+
+  const measure = useCallback(() => {
+    const element = ref.current;
+    // A pane the shell keeps hidden is not laid out; measuring it would force that work.
+    if (!element || !element.checkVisibility()) return;
+    const rect = element.getBoundingClientRect();
+    latest.current = { top: -rect.top, bottom: window.innerHeight - rect.top };
+    offer();
+  }, [ref, offer]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -41,27 +90,21 @@ export function useGridWindow(
   }, [ref]);
 
   useLayoutEffect(() => {
+    shape.current = { width, scale, items, overscan };
+    // The first sight of the grid is measured; later shapes only compare the newest measure.
+    if (latest.current === null) measure();
+    else offer();
+  }, [width, scale, items, overscan, measure, offer]);
+
+  useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || width === 0) {
-      setBand((old) => (old.first === 0 && old.end === 0 ? old : { first: 0, end: 0 }));
-      return;
-    }
-    const layout = gridLayout(width, scale);
-    const rows = Math.ceil(items / layout.columns);
-    const update = () => {
-      // A pane the shell keeps hidden is not laid out; measuring it would force that work.
-      if (!element.checkVisibility()) return;
-      const rect = element.getBoundingClientRect();
-      const next = visibleRows(rows, layout, -rect.top, window.innerHeight - rect.top, overscan);
-      setBand((old) => (old.first === next.first && old.end === next.end ? old : next));
-    };
-    update();
+    if (!element) return;
     let frame = 0;
     const onScroll = () => {
       if (frame === 0) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          update();
+          measure();
         });
       }
     };
@@ -81,7 +124,7 @@ export function useGridWindow(
       moved.disconnect();
       shown.disconnect();
     };
-  }, [ref, scale, items, width, overscan]);
+  }, [ref, measure]);
 
-  return { width, band };
+  return { width, band: bandOf(view, { width, scale, items, overscan }) };
 }

@@ -1,0 +1,54 @@
+// The first answers the app asks for (products, departments, settings), written into the HTML of
+// its pages, so that a first visit draws the catalogue without waiting for three more requests.
+import type { JsonBlock } from './head-tags.js';
+import { departmentsAnswer, productsAnswer, settingsAnswer } from './routes/catalog.js';
+import type { Shop } from './shop.js';
+
+/** The id of the data block the app reads at start-up. */
+export const FIRST_ANSWERS_ID = 'first-answers';
+
+/** The addresses whose preload hints the block stands in for. */
+export const FIRST_ANSWER_PATHS = ['/api/products', '/api/categories', '/api/settings'] as const;
+
+/**
+ * A products list longer than this (as JSON text) stays out of the page: every navigation would
+ * carry it, and the app's own request fetches it as fast. Departments and settings are small.
+ */
+export const INLINE_PRODUCTS_LIMIT = 64 * 1024;
+
+export interface FirstAnswers {
+  /** When the server wrote the block: the app leaves an old copy (a page from a cache) unused. */
+  served_at: string;
+  products?: unknown[];
+  categories: unknown[];
+  settings: Record<string, string>;
+}
+
+// The products answer is kept per catalogue version; so is its length.
+const lengths = new WeakMap<object, number>();
+
+function jsonLength(value: object): number {
+  let length = lengths.get(value);
+  if (length === undefined) {
+    length = JSON.stringify(value).length;
+    lengths.set(value, length);
+  }
+  return length;
+}
+
+/** The block for a client that reached `origin`, with the answers the API would give it now. */
+export async function firstAnswersBlock(
+  shop: Shop,
+  origin: string,
+  now: Date,
+  productsLimit = INLINE_PRODUCTS_LIMIT,
+): Promise<JsonBlock> {
+  const [products, categories, settings] = await Promise.all([
+    productsAnswer(shop, origin),
+    departmentsAnswer(shop),
+    settingsAnswer(shop),
+  ]);
+  const value: FirstAnswers = { served_at: now.toISOString(), categories, settings };
+  if (jsonLength(products) <= productsLimit) value.products = products;
+  return { type: 'application/json', id: FIRST_ANSWERS_ID, value };
+}
