@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { findTile, openShop, resetShop, searchField, tab, topPage } from './support/catalog';
+import { settle } from './support/settle';
 
 const variants = [
   { theme: 'light', scale: 1 },
@@ -13,7 +14,7 @@ const variants = [
 ] as const;
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -125,7 +126,7 @@ for (const { theme, scale } of variants) {
 
 /** The accessibility problems axe finds on the screen as it stands, one line each. */
 async function axeProblems(page: Page, where: string): Promise<string[]> {
-  await page.waitForTimeout(350);
+  await settle(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -195,6 +195,87 @@ test('a photo zooms and closes, and a whole order is placed, without a pointer',
   expect(orders.map((order) => order.customer_name)).toContain(SHOPPER.name);
 });
 
+test('the gallery steps by arrow keys and buttons, and the zoom viewer zooms, pans and closes by keys', async ({
+  page,
+}) => {
+  // The product's own address: nothing here needs a pointer.
+  await page.goto('/products/saffron-night-cream');
+  const product = page.locator('[data-page-layer]');
+  await expect(product.getByRole('heading', { level: 1, name: PRODUCT })).toBeVisible();
+  const pill = product.getByText(/Tap to zoom$/);
+  const slide = (n: number) => product.getByRole('button', { name: new RegExp(`^${PRODUCT}, image ${n}`) });
+
+  // The arrows move photo by photo and take the focus along; Tab stops at the photo in view only.
+  await moveTo(page, slide(1));
+  await page.keyboard.press('ArrowRight');
+  await expect(pill).toHaveText(/^2 \/ 2/);
+  await expect(slide(2)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(pill).toHaveText(/^2 \/ 2/);
+  await page.keyboard.press('ArrowLeft');
+  await expect(pill).toHaveText(/^1 \/ 2/);
+  await expect(slide(1)).toBeFocused();
+  const next = product.getByRole('button', { name: 'Next photo' });
+  await moveTo(page, next);
+  await page.keyboard.press('Enter');
+  await expect(pill).toHaveText(/^2 \/ 2/);
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await moveTo(page, product.getByRole('button', { name: 'Previous photo' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(pill).toHaveText(/^1 \/ 2/);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(pill).toHaveText(/^2 \/ 2/);
+  await moveTo(page, slide(2), 'Shift+Tab');
+  await expect(slide(1)).toHaveAttribute('tabindex', '-1');
+
+  await page.keyboard.press('Enter');
+  const viewer = page.getByRole('dialog', { name: PRODUCT });
+  await expect(viewer).toBeVisible();
+  const shown = () =>
+    viewer.locator('.react-transform-component').evaluate((node) => {
+      const matrix = new DOMMatrix(getComputedStyle(node).transform);
+      return { scale: matrix.a, x: matrix.e, y: matrix.f };
+    });
+  const scale = async () => (await shown()).scale;
+  expect(await scale()).toBeCloseTo(1, 2);
+  const resting = await shown();
+
+  await page.keyboard.press('+');
+  await expect.poll(scale).toBeCloseTo(1.5, 2);
+  await page.keyboard.press('=');
+  await expect.poll(scale).toBeCloseTo(2, 2);
+  const zoomed = await shown();
+  // Left and up show more of the photo's left and top: the photo itself moves right and down.
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await shown()).x).toBeGreaterThan(zoomed.x + 30);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(async () => (await shown()).y).toBeGreaterThan(zoomed.y + 30);
+  const panned = await shown();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await shown()).x).toBeLessThan(panned.x - 30);
+  await page.keyboard.press('-');
+  await expect.poll(scale).toBeCloseTo(1.5, 2);
+  await page.keyboard.press('0');
+  await expect.poll(shown).toEqual(resting);
+
+  // The same by the viewer's own buttons.
+  await moveTo(page, viewer.getByRole('button', { name: 'Zoom in' }));
+  await page.keyboard.press('Enter');
+  await expect.poll(scale).toBeCloseTo(1.5, 2);
+  await page.keyboard.press('Enter');
+  await expect.poll(scale).toBeCloseTo(2, 2);
+  await moveTo(page, viewer.getByRole('button', { name: 'Zoom out' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect.poll(scale).toBeCloseTo(1.5, 2);
+  await page.screenshot({ path: test.info().outputPath('zoom-buttons.png') });
+
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(slide(2)).toBeFocused();
+  await expect(product.getByRole('heading', { level: 1, name: PRODUCT })).toBeVisible();
+});
+
 test('the focus ring shows on every control Tab reaches, in both themes', async ({ page }) => {
   const ringless: string[] = [];
   for (const dark of [false, true]) {

@@ -1,4 +1,4 @@
-// Every page at the text scales a phone offers (1.0, 1.5, 2.0), at widths 320, 360 and 412, in both
+// Every page at the text scales a phone offers (0.85, 1.0, 1.5, 2.0), at widths 320, 360 and 412, in both
 // themes: no two controls overlap, no control is smaller than 48 × 48 or closer than 8 px to its
 // neighbour, no single-line text is cut, headings go in order and axe finds nothing. One test per
 // theme and scale walks all pages and re-measures each at every width, so the matrix stays quick.
@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { auditLayout } from './support/layout-audit';
 import { expect, test } from './shop-test';
 import { resetShop, searchField } from './support/catalog';
+import { settle } from './support/settle';
 
 const WIDTHS = [320, 360, 412] as const;
 const HEIGHT = 760;
@@ -117,21 +118,6 @@ const STOPS: Stop[] = [
   { name: 'privacy', open: (page) => fromYou(page, /^Privacy & your data/, /./), close: back },
 ];
 
-/** Lets transitions end and the layout settle after a change of width. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        // Spinners turn for ever; only what comes to an end is waited for.
-        const animations = document
-          .getAnimations()
-          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-          .map((a) => a.finished.catch(() => undefined));
-        void Promise.all(animations).then(() => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-      }),
-  );
-}
-
 async function problemsAt(page: Page, where: string, withAxe: boolean): Promise<string[]> {
   await settle(page);
   const found = (await page.evaluate(auditLayout)).map((problem) => `${where}: ${problem}`);
@@ -142,11 +128,11 @@ async function problemsAt(page: Page, where: string, withAxe: boolean): Promise<
   return found;
 }
 
-// Six walks side by side, one per worker.
+// Eight walks side by side, one per worker.
 test.describe.configure({ mode: 'parallel' });
 
 for (const theme of ['light', 'dark'] as const) {
-  for (const scale of [1, 1.5, 2]) {
+  for (const scale of [0.85, 1, 1.5, 2]) {
     test(`every page fits at text scale ${scale}, widths 320 to 412, ${theme}`, async ({ page }) => {
       test.setTimeout(240_000);
       await resetShop(page);
@@ -178,6 +164,9 @@ for (const theme of ['light', 'dark'] as const) {
         .first()
         .click();
       await expect(page.getByRole('button', { name: 'Bag, 1 items' })).toBeVisible();
+      // The bag's toast fades out four seconds on; axe run during its fade finds its text too pale.
+      // The walk starts once it has gone, whatever the machine's speed.
+      await expect(page.locator('[data-toast]')).toHaveCount(0);
 
       const found: string[] = [];
       for (const stop of STOPS) {
@@ -187,8 +176,8 @@ for (const theme of ['light', 'dark'] as const) {
           await page.setViewportSize({ width, height: HEIGHT });
           // Colours, names and roles do not change with the width: axe runs on the narrowest.
           found.push(...(await problemsAt(page, `${stop.name} ${width}`, width === WIDTHS[0])));
-          if (width === 320 && scale === 2 && ['tab 0', 'product', 'checkout'].includes(stop.name))
-            await page.screenshot({ path: test.info().outputPath(`${theme}-${stop.name}-320-x2.png`) });
+          if (width === 320 && (scale === 0.85 || scale === 2) && ['tab 0', 'product', 'checkout'].includes(stop.name))
+            await page.screenshot({ path: test.info().outputPath(`${theme}-${stop.name}-320-x${scale}.png`) });
         }
         await stop.close(page);
       }

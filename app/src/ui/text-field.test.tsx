@@ -17,6 +17,10 @@ describe('TextField', () => {
     expect(html.includes('aria-invalid="true"')).toBe(expected.invalid);
     expect(html.includes('aria-describedby="f-message"')).toBe(expected.invalid);
     expect(/<p id="f-message"[^>]*>Enter your full name.<\/p>/.test(html)).toBe(expected.invalid);
+    // The live region is there, empty, before there is a message, and then holds it.
+    expect(html).toMatch(
+      expected.invalid ? /<div aria-live="polite"[^>]*><p id="f-message"/ : /<div aria-live="polite"[^>]*><\/div>/,
+    );
   });
 
   it('keeps the hint, and a blank one when none is given, so the label can float on a filled field', () => {

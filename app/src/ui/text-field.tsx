@@ -76,8 +76,20 @@ export function TextField({
           {label}
         </label>
       </div>
+      <FieldMessage id={messageId} message={message} />
+    </div>
+  );
+}
+
+/**
+ * The message under a field. Its live region is there, empty, before any message, since a screen
+ * reader announces what appears in a region it already knows, not a region that appears.
+ */
+function FieldMessage({ id, message }: { id: string; message: string | undefined }) {
+  return (
+    <div aria-live="polite" className={styles.messageRegion}>
       {message && (
-        <p id={messageId} className={styles.message}>
+        <p id={id} className={styles.message}>
           {message}
         </p>
       )}
