@@ -198,6 +198,8 @@ async function flings(page: Page, cdp: CDPSession, tab: number): Promise<number>
   return long;
 }
 
+const FIRST_ANSWERS = /<script[^>]*\bid="first-answers"[^>]*>[\s\S]*?<\/script>/;
+
 interface Figures {
   changing: Map<number, number[]>;
   unchanging: Map<number, number[]>;
@@ -217,6 +219,13 @@ async function measure(browser: Browser, tree: Tree, url: string): Promise<Figur
       await page.route('**/api/products', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
       );
+      // The generated catalogue stands in for the shop's: the page's own first answers (the shop's
+      // products) are taken out, so the app asks for the catalogue and gets this one.
+      await page.route(url, async (route) => {
+        const answer = await route.fetch();
+        const html = (await answer.text()).replace(FIRST_ANSWERS, '');
+        await route.fulfill({ response: answer, body: html });
+      });
       await page.addInitScript(PAGE_HELPERS);
       await page.addInitScript(INPUT_CLOCK);
       const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });
