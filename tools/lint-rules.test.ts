@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import * as prettier from 'prettier';
+import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -42,14 +43,39 @@ describe('layer rules', { timeout: 90_000 }, () => {
   });
 });
 
+/**
+ * A program of the server's compiler options whose one file, at a path of the server, holds
+ * `source`. Handing ESLint the program keeps the check to the config's rules: it does not lean on
+ * how the parser caches the programs of the projects it is given.
+ */
+function serverProgram(file: string, source: string): ts.Program {
+  const parsed = ts.getParsedCommandLineOfConfigFile(resolve(root, 'server/tsconfig.json'), undefined, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
+  });
+  if (!parsed) throw new Error('The server has no tsconfig.json.');
+  const host = ts.createCompilerHost(parsed.options, true);
+  const fromDisk = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, language, ...rest) =>
+    resolve(name) === file ? ts.createSourceFile(name, source, language, true) : fromDisk(name, language, ...rest);
+  return ts.createProgram({ rootNames: [file], options: parsed.options, host });
+}
+
 describe('type-aware rules', { timeout: 90_000 }, () => {
   it.each([
     ['a promise left floating', 'export async function later(): Promise<void> {}\nlater();\n', 'no-floating-promises'],
     ['a member read from an untyped value', 'export const name = JSON.parse("{}").name;\n', 'no-unsafe-member-access'],
   ])('refuse %s in a file of a program', async (_label, source, rule) => {
-    const [result] = await new ESLint({ cwd: root }).lintText(source, {
-      filePath: resolve(root, 'server/src/clock.ts'),
-    });
+    const file = resolve(root, 'server/src/clock.ts');
+    const program = serverProgram(file, source);
+    // Without its library the checker reads Promise as an error type, and the promise rules stay quiet.
+    expect(program.getGlobalDiagnostics().map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'))).toEqual([]);
+    const [result] = await new ESLint({
+      cwd: root,
+      overrideConfig: { languageOptions: { parserOptions: { programs: [program] } } },
+    }).lintText(source, { filePath: file });
     expect(result.messages.filter((m) => m.fatal)).toEqual([]);
     expect(result.messages.map((m) => m.ruleId)).toContain(`@typescript-eslint/${rule}`);
   });
