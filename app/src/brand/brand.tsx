@@ -153,8 +153,25 @@ export function textScale(): number {
 }
 
 let probe: HTMLElement | undefined;
+// The scale as last read: reading it again during a draw would make the browser work out the
+// style of a page that has just changed, once for every view. Every watcher reads it again when
+// it starts (a ResizeObserver reports its first size at once) and on every reflow.
+let lastScale: number | undefined;
 
-function subscribeScale(onChange: () => void): () => void {
+function readScale(): number {
+  lastScale = textScale();
+  return lastScale;
+}
+
+function scaleSnapshot(): number {
+  return lastScale ?? readScale();
+}
+
+function subscribeScale(listener: () => void): () => void {
+  const onChange = () => {
+    readScale();
+    listener();
+  };
   // A changed browser text size reflows the page; resize is the cheapest signal that covers it.
   window.addEventListener('resize', onChange);
   // A text size changed without a resize still resizes a box measured in rem.
@@ -174,5 +191,5 @@ function subscribeScale(onChange: () => void): () => void {
 
 /** The text scale, re-read when the window reflows. */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribeScale, textScale, () => 1);
+  return useSyncExternalStore(subscribeScale, scaleSnapshot, () => 1);
 }
