@@ -181,7 +181,16 @@ function subscribeScale(listener: () => void): () => void {
     probe.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
     document.body.append(probe);
   }
-  const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(() => onChange()) : undefined;
+  // The probe is 1rem wide, so its size is the scale, read without asking for the page's style.
+  const watcher =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+          if (width > 0) lastScale = width / 16;
+          else readScale();
+          listener();
+        })
+      : undefined;
   watcher?.observe(probe);
   return () => {
     window.removeEventListener('resize', onChange);
