@@ -61,17 +61,18 @@ export function scrubbed<T>(value: T, depth = 0): T {
   return (copy ?? record) as T;
 }
 
+export interface LoggedError {
+  type: string;
+  message: string;
+  stack: string;
+  [field: string]: unknown;
+}
+
 /** An error as a log line shows it: its kind, message, stack and own fields, scrubbed. */
-export function errorFields(error: unknown, depth = 0): unknown {
-  if (!(error instanceof Error)) return scrubbed(error);
-  const own: Record<string, unknown> = {};
-  for (const key of Object.keys(error)) own[key] = (error as unknown as Record<string, unknown>)[key];
-  const fields: Record<string, unknown> = {
-    type: error.constructor.name,
-    message: error.message,
-    stack: error.stack,
-    ...own,
-  };
+export function errorFields(error: unknown, depth = 0): LoggedError {
+  if (!(error instanceof Error)) return scrubbed({ type: typeof error, message: String(error), stack: '' });
+  const fields: LoggedError = { type: error.constructor.name, message: error.message, stack: error.stack ?? '' };
+  for (const key of Object.keys(error)) fields[key] = (error as unknown as Record<string, unknown>)[key];
   if (error.cause !== undefined && depth < 3) fields.cause = errorFields(error.cause, depth + 1);
   return scrubbed(fields);
 }
@@ -104,8 +105,7 @@ export function loggerOptions(options: LogOptions): FastifyServerOptions['logger
         url: redactedUrl(request.url),
         remoteAddress: request.ip,
       }),
-      res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
-      err: (error: unknown) => errorFields(error),
+      err: (error: Error) => errorFields(error),
     },
     ...(options.stream ? { stream: options.stream } : {}),
   };
