@@ -86,6 +86,53 @@ describe.each(testEngines)('%s', (engine) => {
     expect((await listed(second, 'desi-ghee-1kg')).stock).toBe(before - 1);
   });
 
+  const couponBag = { items: [{ slug: 'desi-ghee-1kg', qty: 1 }], coupon_code: 'welcome10' };
+  const couponQuote = (shop: TestShop) => shop.post<QuoteAnswer & { error?: string }>('/api/cart/quote', couponBag);
+
+  it('moves the version with changes of coupons', async () => {
+    const start = await version(first);
+    await first.db.updateTable('coupons').set({ amount: 15 }).where('code', '=', 'WELCOME10').execute();
+    expect(await version(first)).toBeGreaterThan(start);
+  });
+
+  it.each<[string, (db: TestShop['db']) => Promise<unknown>, number | string]>([
+    [
+      'a coupon changed',
+      (db) => db.updateTable('coupons').set({ amount: 20 }).where('code', '=', 'WELCOME10').execute(),
+      580,
+    ],
+    [
+      'a coupon switched off',
+      (db) => db.updateTable('coupons').set({ active: 0 }).where('code', '=', 'WELCOME10').execute(),
+      'This coupon code is not valid.',
+    ],
+    [
+      'a coupon removed',
+      (db) => db.deleteFrom('coupons').where('code', '=', 'WELCOME10').execute(),
+      'This coupon code is not valid.',
+    ],
+    [
+      'a coupon added',
+      async (db) => {
+        await db.deleteFrom('coupons').where('code', '=', 'WELCOME10').execute();
+        await db
+          .insertInto('coupons')
+          .values({ code: 'WELCOME10', title: 'Flat 100', kind: 'flat', amount: 100, min_subtotal: 0 })
+          .execute();
+      },
+      100,
+    ],
+  ])('%s by another server is seen by the next quote on both', async (_name, change, expected) => {
+    // Both servers have quoted with the coupon (and keep the catalogue) before the change.
+    for (const shop of [first, second]) expect((await couponQuote(shop)).json.discount).toBe(290);
+    await change(second.db);
+    for (const shop of [first, second]) {
+      const answer = await couponQuote(shop);
+      if (typeof expected === 'number') expect([answer.status, answer.json.discount]).toEqual([200, expected]);
+      else expect([answer.status, answer.json.error]).toEqual([422, expected]);
+    }
+  });
+
   it('a department renamed shows on the products it holds', async () => {
     await listed(first, 'desi-ghee-1kg');
     await second.db.updateTable('departments').set({ name: 'Pantry' }).where('slug', '=', 'food').execute();

@@ -1,10 +1,10 @@
-// The catalogue kept parsed in memory: products and departments, read once per catalogue version.
-// Every change of either table moves the version in the same transaction (database triggers), so
+// The catalogue kept parsed in memory: products, departments and coupons, read once per catalogue
+// version. Every change of these tables moves the version in the same transaction (database triggers), so
 // one primary-key read tells each server whether its copy is still the database's, however many
 // servers share the database and whoever wrote.
 import type { ShopDb } from './db/open.js';
-import { departments, products } from './db/queries.js';
-import type { DepartmentRow, ProductRow } from './db/tables.js';
+import { coupons, departments, products } from './db/queries.js';
+import type { CouponRow, DepartmentRow, ProductRow } from './db/tables.js';
 import { isObject, type JsonObject } from './readers.js';
 
 export interface CatalogProduct {
@@ -19,6 +19,8 @@ export interface Catalog {
   bySlug: ReadonlyMap<string, CatalogProduct>;
   departments: readonly DepartmentRow[];
   departmentById: ReadonlyMap<number, DepartmentRow>;
+  /** Every coupon, switched off or not, by its code. */
+  couponByCode: ReadonlyMap<string, CouponRow>;
   /** Answers built from this version, by a key their builder chooses (the products list per origin). */
   answers: Map<string, unknown>;
 }
@@ -73,7 +75,7 @@ export class CatalogCache {
 }
 
 async function load(db: ShopDb, version: number): Promise<Catalog> {
-  const [depts, rows] = await Promise.all([departments(db), products(db)]);
+  const [depts, rows, couponRows] = await Promise.all([departments(db), products(db), coupons(db)]);
   const list = rows.map((row) => ({ row, data: parsedData(row) }));
   const bySlug = new Map<string, CatalogProduct>();
   for (const product of list) if (!bySlug.has(product.row.slug)) bySlug.set(product.row.slug, product);
@@ -83,6 +85,7 @@ async function load(db: ShopDb, version: number): Promise<Catalog> {
     bySlug,
     departments: depts,
     departmentById: new Map(depts.map((d) => [d.id, d])),
+    couponByCode: new Map(couponRows.map((c) => [c.code, c])),
     answers: new Map(),
   };
 }

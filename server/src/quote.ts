@@ -4,7 +4,8 @@ import { productProblems } from './catalog-checks.js';
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
-import { productBySlug } from './db/queries.js';
+import { couponByCode, productBySlug } from './db/queries.js';
+import type { CouponRow } from './db/tables.js';
 import { type Shop, ShopError } from './shop.js';
 
 export const MAX_QTY = 50;
@@ -75,8 +76,7 @@ export function readCouponCode(value: unknown): string {
   return value.trim();
 }
 
-async function findCoupon(shop: Shop, code: string): Promise<Coupon | null> {
-  const row = await shop.db.selectFrom('coupons').selectAll().where('code', '=', couponKey(code)).executeTakeFirst();
+function couponFrom(row: CouponRow | undefined): Coupon | null {
   // A coupon switched off in the back office reads as unknown.
   if (!row || row.active === 0) return null;
   return {
@@ -98,15 +98,28 @@ export async function loadProduct(shop: Shop, slug: string): Promise<JsonObject 
   return row ? productData(row) : null;
 }
 
+interface BagSource {
+  product(slug: string): Promise<JsonObject | null> | JsonObject | null;
+  coupon(code: string): Promise<Coupon | null> | Coupon | null;
+}
+
 /**
- * How the lines of one bag find their products. Inside a transaction (an order) each line reads
- * its row where the transaction stands; elsewhere (a quote) the kept catalogue answers them all,
- * after one read of its version.
+ * Where the lines and the coupon of one bag are read. Inside a transaction (an order) each read
+ * sees the rows where the transaction stands; elsewhere (a quote) the kept catalogue answers them
+ * all, after one read of its version.
  */
-async function productFinder(shop: Shop): Promise<(slug: string) => Promise<JsonObject | null>> {
-  if (shop.db.isTransaction) return (slug) => loadProduct(shop, slug);
+async function bagSource(shop: Shop): Promise<BagSource> {
+  if (shop.db.isTransaction) {
+    return {
+      product: (slug) => loadProduct(shop, slug),
+      coupon: async (code) => couponFrom(await couponByCode(shop.db, couponKey(code))),
+    };
+  }
   const catalog = await catalogCache(shop.db).current(shop.db);
-  return async (slug) => catalog.bySlug.get(slug)?.data ?? null;
+  return {
+    product: (slug) => catalog.bySlug.get(slug)?.data ?? null,
+    coupon: (code) => couponFrom(catalog.couponByCode.get(couponKey(code))),
+  };
 }
 
 /**
@@ -121,9 +134,9 @@ export async function priceBag(
 ): Promise<Quote> {
   const at = shop.now();
   const items: QuoteLine[] = [];
-  const find = await productFinder(shop);
+  const source = await bagSource(shop);
   for (const { slug, qty } of lines) {
-    const product = await find(slug);
+    const product = await source.product(slug);
     if (!product) throw new ShopError(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
     const problems = productProblems(product);
@@ -145,7 +158,7 @@ export async function priceBag(
   let discount = 0;
   let coupon: Quote['coupon'] = null;
   if (couponText !== '') {
-    const found = await findCoupon(shop, couponText);
+    const found = await source.coupon(couponText);
     if (!found) throw new ShopError(refusal, 'This coupon code is not valid.');
     const check = applyCoupon(found, subtotal, at);
     if (!check.ok) throw new ShopError(refusal, check.error);
