@@ -2,6 +2,7 @@
 // version. Every change of these tables moves the version in the same transaction (database triggers), so
 // one primary-key read tells each server whether its copy is still the database's, however many
 // servers share the database and whoever wrote.
+import { catalogVersion } from './db/catalog-version.js';
 import type { ShopDb } from './db/open.js';
 import { coupons, departments, products } from './db/queries.js';
 import type { CouponRow, DepartmentRow, ProductRow } from './db/tables.js';
@@ -30,11 +31,6 @@ export function parsedData(row: ProductRow): JsonObject | null {
   return isObject(data) ? { ...data, stock: row.stock } : null;
 }
 
-async function versionOf(db: ShopDb): Promise<number> {
-  const row = await db.selectFrom('catalog_version').select('version').where('id', '=', 1).executeTakeFirst();
-  return Number(row?.version ?? -1);
-}
-
 const caches = new WeakMap<ShopDb, CatalogCache>();
 
 /** The cache of one database handle (a server's own; transactions read the tables themselves). */
@@ -55,7 +51,7 @@ export class CatalogCache {
   async current(db: ShopDb): Promise<Catalog> {
     // The version is read before the rows: a change committed in between leaves rows newer than
     // the version they are filed under, which only costs one more read later, never a stale copy.
-    const version = await versionOf(db);
+    const version = await catalogVersion(db);
     if (this.held?.version === version) return this.held;
     if (this.loading?.version !== version) {
       const catalog = load(db, version);
