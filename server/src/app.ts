@@ -206,8 +206,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   const pageHeaders = securityHeaders(needs, opts.publicUrl);
   const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {

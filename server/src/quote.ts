@@ -1,6 +1,7 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
-import { catalogCache, parsedData } from './catalog-cache.js';
-import { productProblems } from './catalog-checks.js';
+import { type Catalog, catalogCache, parsedData } from './catalog-cache.js';
+import { type CatalogProblem, productProblems } from './catalog-checks.js';
+import { shopZone } from './shop-time.js';
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
@@ -103,23 +104,47 @@ interface BagSource {
   coupon(code: string): Promise<Coupon | null> | Coupon | null;
 }
 
-/**
- * Where the lines and the coupon of one bag are read. Inside a transaction (an order) each read
- * sees the rows where the transaction stands; elsewhere (a quote) the kept catalogue answers them
- * all, after one read of its version.
- */
-async function bagSource(shop: Shop): Promise<BagSource> {
-  if (shop.db.isTransaction) {
-    return {
-      product: (slug) => loadProduct(shop, slug),
-      coupon: async (code) => couponFrom(await couponByCode(shop.db, couponKey(code))),
-    };
+/** Inside a transaction (an order): each read sees the rows where the transaction stands. */
+class TransactionSource implements BagSource {
+  constructor(private readonly shop: Shop) {}
+
+  product(slug: string): Promise<JsonObject | null> {
+    return loadProduct(this.shop, slug);
   }
-  const catalog = await catalogCache(shop.db).current(shop.db);
-  return {
-    product: (slug) => catalog.bySlug.get(slug)?.data ?? null,
-    coupon: (code) => couponFrom(catalog.couponByCode.get(couponKey(code))),
-  };
+
+  async coupon(code: string): Promise<Coupon | null> {
+    return couponFrom(await couponByCode(this.shop.db, couponKey(code)));
+  }
+}
+
+/** Elsewhere (a quote): the kept catalogue answers every line and the coupon. */
+class CatalogSource implements BagSource {
+  constructor(private readonly catalog: Catalog) {}
+
+  product(slug: string): JsonObject | null {
+    return this.catalog.bySlug.get(slug)?.data ?? null;
+  }
+
+  coupon(code: string): Coupon | null {
+    return couponFrom(this.catalog.couponByCode.get(couponKey(code)));
+  }
+}
+
+/** Where the lines and the coupon of one bag are read: a quote reads the catalogue's version only. */
+async function bagSource(shop: Shop): Promise<BagSource> {
+  if (shop.db.isTransaction) return new TransactionSource(shop);
+  return new CatalogSource(await catalogCache(shop.db).current(shop.db));
+}
+
+/** What the rules say is wrong with a product, worked out once per kept product and zone. */
+const checked = new WeakMap<JsonObject, { zone: string; problems: CatalogProblem[] }>();
+
+function problemsOf(product: JsonObject, zone: string): CatalogProblem[] {
+  const known = checked.get(product);
+  if (known?.zone === zone) return known.problems;
+  const problems = productProblems(product, zone);
+  checked.set(product, { zone, problems });
+  return problems;
 }
 
 /**
@@ -133,13 +158,14 @@ export async function priceBag(
   refusal: 409 | 422,
 ): Promise<Quote> {
   const at = shop.now();
+  const zone = shopZone();
   const items: QuoteLine[] = [];
   const source = await bagSource(shop);
   for (const { slug, qty } of lines) {
     const product = await source.product(slug);
     if (!product) throw new ShopError(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
-    const problems = productProblems(product);
+    const problems = problemsOf(product, zone);
     if (problems.length > 0) {
       // Never price what the rules say is wrong; the operator fixes the product.
       console.warn(`Product ${slug} refused in a quote: ${problems.map((p) => `${p.field} ${p.problem}`).join('; ')}`);
@@ -151,7 +177,7 @@ export async function priceBag(
     }
     const stock = number(product.stock);
     if (qty > stock) throw new ShopError(refusal, `Only ${stock} of ${name} left in stock.`);
-    const price = priceAt(product, at);
+    const price = priceAt(product, at, zone);
     items.push({ slug, name, qty, price, mrp: Math.max(number(product.mrp), price), line_total: price * qty });
   }
   const subtotal = items.reduce((sum, line) => sum + line.line_total, 0);
@@ -160,7 +186,7 @@ export async function priceBag(
   if (couponText !== '') {
     const found = await source.coupon(couponText);
     if (!found) throw new ShopError(refusal, 'This coupon code is not valid.');
-    const check = applyCoupon(found, subtotal, at);
+    const check = applyCoupon(found, subtotal, at, zone);
     if (!check.ok) throw new ShopError(refusal, check.error);
     discount = check.discount;
     coupon = { code: found.code, title: found.title };
