@@ -45,6 +45,40 @@ export interface Quote {
   quoted_at: string;
 }
 
+const money = { type: 'number' } as const;
+
+/** The quote as sent: Fastify writes it with a serializer compiled from this, once. */
+export const QUOTE_SCHEMA = {
+  type: 'object',
+  required: ['items', 'subtotal', 'discount', 'total', 'coupon', 'quoted_at'],
+  properties: {
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['slug', 'name', 'qty', 'price', 'mrp', 'line_total'],
+        properties: {
+          slug: { type: 'string' },
+          name: { type: 'string' },
+          qty: money,
+          price: money,
+          mrp: money,
+          line_total: money,
+        },
+      },
+    },
+    subtotal: money,
+    discount: money,
+    total: money,
+    coupon: {
+      type: ['object', 'null'],
+      required: ['code', 'title'],
+      properties: { code: { type: 'string' }, title: { type: 'string' } },
+    },
+    quoted_at: { type: 'string' },
+  },
+} as const;
+
 export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineRequest[] {
   if (!Array.isArray(value) || value.length === 0) throw new ShopError(422, 'Your bag is empty.');
   if (value.length > MAX_LINES) throw new ShopError(422, 'Your bag has too many different products.');
