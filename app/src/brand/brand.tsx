@@ -153,8 +153,25 @@ export function textScale(): number {
 }
 
 let probe: HTMLElement | undefined;
+// The scale as last read: reading it again during a draw would make the browser work out the
+// style of a page that has just changed, once for every view. Every watcher reads it again when
+// it starts (a ResizeObserver reports its first size at once) and on every reflow.
+let lastScale: number | undefined;
 
-function subscribeScale(onChange: () => void): () => void {
+function readScale(): number {
+  lastScale = textScale();
+  return lastScale;
+}
+
+function scaleSnapshot(): number {
+  return lastScale ?? readScale();
+}
+
+function subscribeScale(listener: () => void): () => void {
+  const onChange = () => {
+    readScale();
+    listener();
+  };
   // A changed browser text size reflows the page; resize is the cheapest signal that covers it.
   window.addEventListener('resize', onChange);
   // A text size changed without a resize still resizes a box measured in rem.
@@ -164,7 +181,16 @@ function subscribeScale(onChange: () => void): () => void {
     probe.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
     document.body.append(probe);
   }
-  const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(() => onChange()) : undefined;
+  // The probe is 1rem wide, so its size is the scale, read without asking for the page's style.
+  const watcher =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+          if (width > 0) lastScale = width / 16;
+          else readScale();
+          listener();
+        })
+      : undefined;
   watcher?.observe(probe);
   return () => {
     window.removeEventListener('resize', onChange);
@@ -174,5 +200,5 @@ function subscribeScale(onChange: () => void): () => void {
 
 /** The text scale, re-read when the window reflows. */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribeScale, textScale, () => 1);
+  return useSyncExternalStore(subscribeScale, scaleSnapshot, () => 1);
 }

@@ -126,5 +126,7 @@ export function useGridWindow(
     };
   }, [ref, measure]);
 
-  return { width, band: bandOf(view, { width, scale, items, overscan }) };
+  // The height as measured with the band, so a draw never asks the browser for its layout.
+  const viewportHeight = view ? view.bottom - view.top : 0;
+  return { width, band: bandOf(view, { width, scale, items, overscan }), viewportHeight };
 }
