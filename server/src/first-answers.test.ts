@@ -22,7 +22,7 @@ const SHELL = [
   '    <link rel="preload" href="/assets/images/hero.png" as="image" fetchpriority="high" />',
   '    <script type="module" crossorigin src="/assets/index-AbC_12-z.js"></script>',
   '  </head>',
-  '  <body><div id="root"></div></body>',
+  '  <body><div id="root"><p class="boot-strip">FREE DELIVERY ACROSS PAKISTAN</p></div></body>',
   '</html>',
   '',
 ].join('\n');
@@ -130,6 +130,20 @@ describe.each(testEngines)('%s', (engine) => {
     const page = await shop.get('/', { headers: { 'accept-encoding': accept } });
     expect(page.headers.get('content-encoding')).toBe(encoding);
     expect(blockOf(page.text)?.products).toHaveLength(40);
+  });
+
+  it.each([
+    [
+      "the shop's announcement",
+      'EID SALE · <b>ALL</b> "WEEK" & MORE',
+      'EID SALE · &lt;b&gt;ALL&lt;/b&gt; &quot;WEEK&quot; &amp; MORE',
+    ],
+    ['the standing promise for an empty one', '', 'FREE DELIVERY ACROSS PAKISTAN'],
+  ])('writes %s into the start-up strip, as the app will show it', async (_label, text, written) => {
+    await shop.db.updateTable('settings').set({ value: text }).where('key', '=', 'announcement_text').execute();
+    const page = await shop.get('/');
+    expect((blockOf(page.text)?.settings as Record<string, string>).announcement_text).toBe(text);
+    expect(page.text).toContain(`<p class="boot-strip">${written}</p>`);
   });
 
   it('keeps /index.html as built, the copy an offline start opens, without answers in it', async () => {

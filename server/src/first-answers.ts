@@ -1,5 +1,6 @@
 // The first answers the app asks for (products, departments, settings), written into the HTML of
 // its pages, so that a first visit draws the catalogue without waiting for three more requests.
+import { announcementText } from '@varno/rules';
 import type { JsonBlock } from './head-tags.js';
 import { departmentsAnswer, productsAnswer, settingsAnswer } from './routes/catalog.js';
 import type { Shop } from './shop.js';
@@ -51,4 +52,10 @@ export async function firstAnswersBlock(
   const value: FirstAnswers = { served_at: now.toISOString(), categories, settings };
   if (jsonLength(products) <= productsLimit) value.products = products;
   return { type: 'application/json', id: FIRST_ANSWERS_ID, value };
+}
+
+/** The announcement the app will show from the block's settings, for the start-up page's strip. */
+export function startStripOf(blocks: readonly JsonBlock[]): string | undefined {
+  const answers = blocks.find((b) => b.id === FIRST_ANSWERS_ID)?.value as FirstAnswers | undefined;
+  return answers ? announcementText(answers.settings.announcement_text) : undefined;
 }

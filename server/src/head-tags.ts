@@ -29,6 +29,8 @@ export interface HeadExtras {
   tags?: readonly HeadTag[];
   json?: readonly JsonBlock[];
   withoutPreloads?: readonly string[];
+  /** The text of the start-up page's announcement strip, in place of the one it was built with. */
+  startStrip?: string;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -99,5 +101,13 @@ export function withHead(shell: string, extras: HeadExtras): string {
   }
   const added = [...tags.map(element), ...(extras.json ?? []).map(block)];
   const insert = added.length === 0 ? '' : `    ${added.join('\n    ')}\n  `;
-  return `${head}${insert}${shell.slice(end)}`;
+  const body = extras.startStrip === undefined ? shell.slice(end) : withStartStrip(shell.slice(end), extras.startStrip);
+  return `${head}${insert}${body}`;
+}
+
+const START_STRIP = /(<p class="boot-strip">)[^<]*(<\/p>)/;
+
+/** The page with `text` in its start-up strip; a page without the strip goes as it is. */
+function withStartStrip(page: string, text: string): string {
+  return page.replace(START_STRIP, (_all, open: string, close: string) => `${open}${escapeHtml(text)}${close}`);
 }

@@ -146,6 +146,8 @@ export type PageHeads = (path: string) => Promise<{ status: number; head: HeadEx
 export interface PageData {
   replaces: readonly string[];
   blocks(request: FastifyRequest): Promise<readonly JsonBlock[]>;
+  /** The start-up strip's text the blocks call for, so that the app's first frame does not move it. */
+  startStrip?(blocks: readonly JsonBlock[]): string | undefined;
 }
 
 export interface AppPages {
@@ -188,7 +190,8 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pages:
     const preloads = preloadsOf(html);
     if (!data || !data.replaces.every((href) => preloads.includes(href))) return {};
     try {
-      return { json: await data.blocks(request), withoutPreloads: data.replaces };
+      const json = await data.blocks(request);
+      return { json, withoutPreloads: data.replaces, startStrip: data.startStrip?.(json) };
     } catch (error) {
       request.log.warn({ err: error }, 'page data left out');
       return {};
@@ -214,6 +217,7 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pages:
       ...head,
       json: [...(head.json ?? []), ...(data.json ?? [])],
       withoutPreloads: data.withoutPreloads,
+      startStrip: data.startStrip,
     };
     return sendPage(request, reply, status, withHead(html, extras));
   };

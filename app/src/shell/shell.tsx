@@ -24,6 +24,7 @@ import { ShopDrawer } from './drawer';
 import { CartPane, ExploreScreen, InboxScreen, SavedPane, YouPane } from './lazy-pages';
 import { addressOf } from '../ui/addresses';
 import { route, setRootAddress, setRootGuard, usePage } from '../ui/navigator';
+import { announcementText, DEFAULT_ANNOUNCEMENT } from '@varno/rules';
 import { openAlert } from './open-alert';
 import { SMALL_LOGO_ASSET } from '../ui/pieces';
 import { shownController, useShownSignal } from '../ui/shown';
@@ -34,13 +35,13 @@ import { startAddress } from './start-address';
 import styles from './shell.module.css';
 
 export const POLL_MS = 60_000;
-export const DEFAULT_ANNOUNCEMENT = 'FREE DELIVERY ACROSS PAKISTAN';
 export const OFFLINE_TEXT = 'Showing your saved collection. Reconnect for live prices.';
+
+export { DEFAULT_ANNOUNCEMENT };
 
 /** The strip's text: the server's announcement when it is a non-empty text. */
 export function announcement(settings: Readonly<Record<string, unknown>>): string {
-  const value = settings.announcement_text;
-  return typeof value === 'string' && value !== '' ? value : DEFAULT_ANNOUNCEMENT;
+  return announcementText(settings.announcement_text);
 }
 
 function inFront(): boolean {
