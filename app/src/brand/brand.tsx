@@ -153,10 +153,20 @@ export function textScale(): number {
 }
 
 let probe: HTMLElement | undefined;
+// Reading the root's computed font size forces a style pass, so views that draw often (the grid on
+// every keystroke) share one value, read again only when the signals below say it may have moved.
+let heldScale: number | undefined;
+const scaleListeners = new Set<() => void>();
+let stopWatching: (() => void) | undefined;
 
-function subscribeScale(onChange: () => void): () => void {
+function scaleMayHaveMoved(): void {
+  heldScale = undefined;
+  for (const listener of [...scaleListeners]) listener();
+}
+
+function watchScale(): () => void {
   // A changed browser text size reflows the page; resize is the cheapest signal that covers it.
-  window.addEventListener('resize', onChange);
+  window.addEventListener('resize', scaleMayHaveMoved);
   // A text size changed without a resize still resizes a box measured in rem.
   if (!probe) {
     probe = document.createElement('div');
@@ -164,15 +174,34 @@ function subscribeScale(onChange: () => void): () => void {
     probe.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
     document.body.append(probe);
   }
-  const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(() => onChange()) : undefined;
+  const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(scaleMayHaveMoved) : undefined;
   watcher?.observe(probe);
   return () => {
-    window.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', scaleMayHaveMoved);
     watcher?.disconnect();
   };
 }
 
+function subscribeScale(onChange: () => void): () => void {
+  scaleListeners.add(onChange);
+  if (scaleListeners.size === 1) stopWatching = watchScale();
+  return () => {
+    scaleListeners.delete(onChange);
+    if (scaleListeners.size > 0) return;
+    stopWatching?.();
+    stopWatching = undefined;
+    heldScale = undefined;
+  };
+}
+
+/** The text scale as last read while watched; read afresh when nothing watches it. */
+function watchedScale(): number {
+  if (scaleListeners.size === 0) return textScale();
+  heldScale ??= textScale();
+  return heldScale;
+}
+
 /** The text scale, re-read when the window reflows. */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribeScale, textScale, () => 1);
+  return useSyncExternalStore(subscribeScale, watchedScale, () => 1);
 }

@@ -49,17 +49,13 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const loadError = useShopSelect((shop) => shop.loadError);
   const page = usePage();
   const start = initialView ?? { ...ALL_DEPARTMENTS, category: initialCategory };
-  // The field and the address follow every keystroke at once; the result and its grid follow in
-  // a transition, which the next keystroke may interrupt.
-  const [text, setText] = useState(start.query);
+  // The result follows every keystroke in the same frame as the field: while keys come quickly the
+  // grid draws only the rows in view, which costs less than a second frame would.
   const [query, setQuery] = useState(start.query);
   const [typing, setTyping] = useState(false);
   const onSearch = useCallback((next: string) => {
-    setText(next);
-    startTransition(() => {
-      setQuery(next);
-      setTyping(true);
-    });
+    setQuery(next);
+    setTyping(true);
   }, []);
   const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
   const [category, setCategory] = useState<string | undefined>(start.category);
@@ -73,7 +69,7 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     return () => clearTimeout(timer);
   }, [typing, query]);
 
-  const view: ExploreView = { query: text, category, sort: sortWord(sort), offersOnly };
+  const view: ExploreView = { query, category, sort: sortWord(sort), offersOnly };
   const address = asTab
     ? addressOf({ kind: 'tab', tab: 1, explore: view })
     : initialCategory === undefined

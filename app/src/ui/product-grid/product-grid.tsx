@@ -25,7 +25,7 @@ export interface ProductGridProps {
 export const ProductGrid = memo(function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const scale = useTextScale();
-  const { width, band } = useGridWindow(ref, scale, products.length, overscan);
+  const { width, viewHeight, band } = useGridWindow(ref, scale, products.length, overscan);
   const layout = gridLayout(width, scale);
   const rows = rowCount(products.length, layout.columns);
   const count = products.length;
@@ -36,8 +36,7 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   // that stay keep theirs. A drawn band always spans `slotRows` rows where the grid has them, so
   // a row that scrolls in takes the slots of the row that left; no band is longer, so keys never
   // collide.
-  const slotRows =
-    Math.ceil((typeof window === 'undefined' ? 0 : window.innerHeight) / layout.rowStride) + 2 + 2 * OVERSCAN;
+  const slotRows = Math.ceil(viewHeight / layout.rowStride) + 2 + 2 * OVERSCAN;
   const slots = slotRows * layout.columns;
   let { first, end } = band;
   if (end > first && (overscan ?? OVERSCAN) >= OVERSCAN) {

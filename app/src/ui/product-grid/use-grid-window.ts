@@ -126,5 +126,8 @@ export function useGridWindow(
     };
   }, [ref, measure]);
 
-  return { width, band: bandOf(view, { width, scale, items, overscan }) };
+  // The viewport's height as the band was worked out from it: read from the measure, since asking
+  // the window while drawing may force a layout.
+  const viewHeight = view === null ? 0 : view.bottom - view.top;
+  return { width, viewHeight, band: bandOf(view, { width, scale, items, overscan }) };
 }
