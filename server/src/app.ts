@@ -22,7 +22,7 @@ import { defaultAppDist, defaultDbFile, fromRoot } from './paths.js';
 import { adminRoutes } from './admin/index.js';
 import { mediaPlace } from './admin/media.js';
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
-import { type LogOptions, loggerOptions } from './logging.js';
+import { type LogOptions, loggerOptions, OneLinePerRequest } from './logging.js';
 import { catalogRoutes, originOf } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
@@ -170,6 +170,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logger) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),
@@ -205,8 +206,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 
   const pageHeaders = securityHeaders(needs, opts.publicUrl);
   const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {

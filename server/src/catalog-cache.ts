@@ -1,10 +1,11 @@
-// The catalogue kept parsed in memory: products and departments, read once per catalogue version.
-// Every change of either table moves the version in the same transaction (database triggers), so
+// The catalogue kept parsed in memory: products, departments and coupons, read once per catalogue
+// version. Every change of these tables moves the version in the same transaction (database triggers), so
 // one primary-key read tells each server whether its copy is still the database's, however many
 // servers share the database and whoever wrote.
+import { catalogVersion } from './db/catalog-version.js';
 import type { ShopDb } from './db/open.js';
-import { departments, products } from './db/queries.js';
-import type { DepartmentRow, ProductRow } from './db/tables.js';
+import { coupons, departments, products } from './db/queries.js';
+import type { CouponRow, DepartmentRow, ProductRow } from './db/tables.js';
 import { isObject, type JsonObject } from './readers.js';
 
 export interface CatalogProduct {
@@ -19,6 +20,8 @@ export interface Catalog {
   bySlug: ReadonlyMap<string, CatalogProduct>;
   departments: readonly DepartmentRow[];
   departmentById: ReadonlyMap<number, DepartmentRow>;
+  /** Every coupon, switched off or not, by its code. */
+  couponByCode: ReadonlyMap<string, CouponRow>;
   /** Answers built from this version, by a key their builder chooses (the products list per origin). */
   answers: Map<string, unknown>;
 }
@@ -26,11 +29,6 @@ export interface Catalog {
 export function parsedData(row: ProductRow): JsonObject | null {
   const data: unknown = JSON.parse(row.data);
   return isObject(data) ? { ...data, stock: row.stock } : null;
-}
-
-async function versionOf(db: ShopDb): Promise<number> {
-  const row = await db.selectFrom('catalog_version').select('version').where('id', '=', 1).executeTakeFirst();
-  return Number(row?.version ?? -1);
 }
 
 const caches = new WeakMap<ShopDb, CatalogCache>();
@@ -53,7 +51,7 @@ export class CatalogCache {
   async current(db: ShopDb): Promise<Catalog> {
     // The version is read before the rows: a change committed in between leaves rows newer than
     // the version they are filed under, which only costs one more read later, never a stale copy.
-    const version = await versionOf(db);
+    const version = await catalogVersion(db);
     if (this.held?.version === version) return this.held;
     if (this.loading?.version !== version) {
       const catalog = load(db, version);
@@ -73,7 +71,7 @@ export class CatalogCache {
 }
 
 async function load(db: ShopDb, version: number): Promise<Catalog> {
-  const [depts, rows] = await Promise.all([departments(db), products(db)]);
+  const [depts, rows, couponRows] = await Promise.all([departments(db), products(db), coupons(db)]);
   const list = rows.map((row) => ({ row, data: parsedData(row) }));
   const bySlug = new Map<string, CatalogProduct>();
   for (const product of list) if (!bySlug.has(product.row.slug)) bySlug.set(product.row.slug, product);
@@ -83,6 +81,7 @@ async function load(db: ShopDb, version: number): Promise<Catalog> {
     bySlug,
     departments: depts,
     departmentById: new Map(depts.map((d) => [d.id, d])),
+    couponByCode: new Map(couponRows.map((c) => [c.code, c])),
     answers: new Map(),
   };
 }

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestShop, testShop } from './test-support.js';
 
@@ -57,5 +57,17 @@ describe('compressed answers', () => {
     const sent = await wire('/api/settings', 'br, gzip');
     expect(sent.encoding).toBeUndefined();
     expect(JSON.parse(sent.bytes.toString('utf8'))).toHaveProperty('whatsapp_intl');
+  });
+});
+
+describe('request bodies', () => {
+  it('are read as sent: a compressed body is refused with a clear error, not unpacked', async () => {
+    const body = gzipSync(JSON.stringify({ items: [{ slug: 'desi-ghee-1kg', qty: 1 }] }));
+    const res = await shop.raw<{ error: string }>('/api/cart/quote', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body,
+    });
+    expect([res.status, res.json.error]).toEqual([400, 'The request could not be read.']);
   });
 });

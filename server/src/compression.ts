@@ -10,6 +10,9 @@ export const COMPRESS_THRESHOLD = 1024;
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
+    // Request bodies are read as sent: the app never compresses them, and a hook on every request
+    // to look for an encoding costs each call.
+    globalDecompression: false,
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
     // A middle quality: most of brotli's gain at a few milliseconds for the whole catalogue.

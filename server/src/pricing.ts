@@ -38,9 +38,9 @@ export function couponKey(input: string): string {
 
 export type CouponCheck = { ok: true; discount: number } | { ok: false; error: string };
 
-export function applyCoupon(coupon: Coupon, subtotal: number, at: Date): CouponCheck {
-  const start = coupon.startsAt ? parseDateTime(coupon.startsAt) : null;
-  const end = coupon.endsAt ? parseDateTime(coupon.endsAt) : null;
+export function applyCoupon(coupon: Coupon, subtotal: number, at: Date, zone: string = shopZone()): CouponCheck {
+  const start = coupon.startsAt ? parseDateTime(coupon.startsAt, zone) : null;
+  const end = coupon.endsAt ? parseDateTime(coupon.endsAt, zone) : null;
   if (start && at.getTime() < start.getTime())
     return { ok: false, error: `The coupon ${coupon.code} is not active yet.` };
   if (end && at.getTime() >= end.getTime()) return { ok: false, error: `The coupon ${coupon.code} has expired.` };

@@ -30,6 +30,22 @@ describe.each(testEngines)('%s', (engine) => {
       });
     });
 
+    it.each([
+      ['without a coupon', ''],
+      ['with a coupon', 'WELCOME10'],
+    ])('sends every member of the quote, exactly, %s', async (_name, code) => {
+      const res = await quote([{ slug: 'desi-ghee-1kg', qty: 2 }], code);
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({
+        items: [{ slug: 'desi-ghee-1kg', name: 'Desi Ghee 1 kg', qty: 2, price: 2900, mrp: 2900, line_total: 5800 }],
+        subtotal: 5800,
+        discount: code ? 580 : 0,
+        total: code ? 5220 : 5800,
+        coupon: code ? { code: 'WELCOME10', title: '10% off your order' } : null,
+        quoted_at: '2026-03-10T09:00:00.000Z',
+      });
+    });
+
     it('follows an offer window by the time of the request', async () => {
       await shop.post(
         '/__test/products/desi-ghee-1kg',

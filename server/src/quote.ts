@@ -1,10 +1,12 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
-import { catalogCache, parsedData } from './catalog-cache.js';
-import { productProblems } from './catalog-checks.js';
+import { type Catalog, catalogCache, parsedData } from './catalog-cache.js';
+import { type CatalogProblem, productProblems } from './catalog-checks.js';
+import { shopZone } from './shop-time.js';
 import { isoUtc } from './clock.js';
 import { applyCoupon, available, type Coupon, couponKey, priceAt } from './pricing.js';
 import { type JsonObject, isObject, number, text } from './readers.js';
-import { productBySlug } from './db/queries.js';
+import { couponByCode, productBySlug } from './db/queries.js';
+import type { CouponRow } from './db/tables.js';
 import { type Shop, ShopError } from './shop.js';
 
 export const MAX_QTY = 50;
@@ -43,6 +45,40 @@ export interface Quote {
   quoted_at: string;
 }
 
+const money = { type: 'number' } as const;
+
+/** The quote as sent: Fastify writes it with a serializer compiled from this, once. */
+export const QUOTE_SCHEMA = {
+  type: 'object',
+  required: ['items', 'subtotal', 'discount', 'total', 'coupon', 'quoted_at'],
+  properties: {
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['slug', 'name', 'qty', 'price', 'mrp', 'line_total'],
+        properties: {
+          slug: { type: 'string' },
+          name: { type: 'string' },
+          qty: money,
+          price: money,
+          mrp: money,
+          line_total: money,
+        },
+      },
+    },
+    subtotal: money,
+    discount: money,
+    total: money,
+    coupon: {
+      type: ['object', 'null'],
+      required: ['code', 'title'],
+      properties: { code: { type: 'string' }, title: { type: 'string' } },
+    },
+    quoted_at: { type: 'string' },
+  },
+} as const;
+
 export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineRequest[] {
   if (!Array.isArray(value) || value.length === 0) throw new ShopError(422, 'Your bag is empty.');
   if (value.length > MAX_LINES) throw new ShopError(422, 'Your bag has too many different products.');
@@ -75,8 +111,7 @@ export function readCouponCode(value: unknown): string {
   return value.trim();
 }
 
-async function findCoupon(shop: Shop, code: string): Promise<Coupon | null> {
-  const row = await shop.db.selectFrom('coupons').selectAll().where('code', '=', couponKey(code)).executeTakeFirst();
+function couponFrom(row: CouponRow | undefined): Coupon | null {
   // A coupon switched off in the back office reads as unknown.
   if (!row || row.active === 0) return null;
   return {
@@ -98,15 +133,52 @@ export async function loadProduct(shop: Shop, slug: string): Promise<JsonObject 
   return row ? productData(row) : null;
 }
 
-/**
- * How the lines of one bag find their products. Inside a transaction (an order) each line reads
- * its row where the transaction stands; elsewhere (a quote) the kept catalogue answers them all,
- * after one read of its version.
- */
-async function productFinder(shop: Shop): Promise<(slug: string) => Promise<JsonObject | null>> {
-  if (shop.db.isTransaction) return (slug) => loadProduct(shop, slug);
-  const catalog = await catalogCache(shop.db).current(shop.db);
-  return async (slug) => catalog.bySlug.get(slug)?.data ?? null;
+interface BagSource {
+  product(slug: string): Promise<JsonObject | null> | JsonObject | null;
+  coupon(code: string): Promise<Coupon | null> | Coupon | null;
+}
+
+/** Inside a transaction (an order): each read sees the rows where the transaction stands. */
+class TransactionSource implements BagSource {
+  constructor(private readonly shop: Shop) {}
+
+  product(slug: string): Promise<JsonObject | null> {
+    return loadProduct(this.shop, slug);
+  }
+
+  async coupon(code: string): Promise<Coupon | null> {
+    return couponFrom(await couponByCode(this.shop.db, couponKey(code)));
+  }
+}
+
+/** Elsewhere (a quote): the kept catalogue answers every line and the coupon. */
+class CatalogSource implements BagSource {
+  constructor(private readonly catalog: Catalog) {}
+
+  product(slug: string): JsonObject | null {
+    return this.catalog.bySlug.get(slug)?.data ?? null;
+  }
+
+  coupon(code: string): Coupon | null {
+    return couponFrom(this.catalog.couponByCode.get(couponKey(code)));
+  }
+}
+
+/** Where the lines and the coupon of one bag are read: a quote reads the catalogue's version only. */
+async function bagSource(shop: Shop): Promise<BagSource> {
+  if (shop.db.isTransaction) return new TransactionSource(shop);
+  return new CatalogSource(await catalogCache(shop.db).current(shop.db));
+}
+
+/** What the rules say is wrong with a product, worked out once per kept product and zone. */
+const checked = new WeakMap<JsonObject, { zone: string; problems: CatalogProblem[] }>();
+
+function problemsOf(product: JsonObject, zone: string): CatalogProblem[] {
+  const known = checked.get(product);
+  if (known?.zone === zone) return known.problems;
+  const problems = productProblems(product, zone);
+  checked.set(product, { zone, problems });
+  return problems;
 }
 
 /**
@@ -120,13 +192,14 @@ export async function priceBag(
   refusal: 409 | 422,
 ): Promise<Quote> {
   const at = shop.now();
+  const zone = shopZone();
   const items: QuoteLine[] = [];
-  const find = await productFinder(shop);
+  const source = await bagSource(shop);
   for (const { slug, qty } of lines) {
-    const product = await find(slug);
+    const product = await source.product(slug);
     if (!product) throw new ShopError(refusal, 'One of the products in your bag is no longer available.');
     const name = text(product.name) || slug;
-    const problems = productProblems(product);
+    const problems = problemsOf(product, zone);
     if (problems.length > 0) {
       // Never price what the rules say is wrong; the operator fixes the product.
       console.warn(`Product ${slug} refused in a quote: ${problems.map((p) => `${p.field} ${p.problem}`).join('; ')}`);
@@ -138,16 +211,16 @@ export async function priceBag(
     }
     const stock = number(product.stock);
     if (qty > stock) throw new ShopError(refusal, `Only ${stock} of ${name} left in stock.`);
-    const price = priceAt(product, at);
+    const price = priceAt(product, at, zone);
     items.push({ slug, name, qty, price, mrp: Math.max(number(product.mrp), price), line_total: price * qty });
   }
   const subtotal = items.reduce((sum, line) => sum + line.line_total, 0);
   let discount = 0;
   let coupon: Quote['coupon'] = null;
   if (couponText !== '') {
-    const found = await findCoupon(shop, couponText);
+    const found = await source.coupon(couponText);
     if (!found) throw new ShopError(refusal, 'This coupon code is not valid.');
-    const check = applyCoupon(found, subtotal, at);
+    const check = applyCoupon(found, subtotal, at, zone);
     if (!check.ok) throw new ShopError(refusal, check.error);
     discount = check.discount;
     coupon = { code: found.code, title: found.title };

@@ -3,9 +3,12 @@
 
 export const DEFAULT_SHOP_ZONE = 'Asia/Karachi';
 
-/** SHOP_TZ, or Pakistan's zone. */
+let zone: string | undefined;
+
+/** SHOP_TZ, or Pakistan's zone: a start-up setting, read once (the environment is slow to ask). */
 export function shopZone(): string {
-  return process.env.SHOP_TZ || DEFAULT_SHOP_ZONE;
+  zone ??= process.env.SHOP_TZ || DEFAULT_SHOP_ZONE;
+  return zone;
 }
 
 export { checkZone, withOffset } from '@varno/rules';

@@ -79,27 +79,25 @@ export function isRetryable(error: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
-const CATALOG_TABLES = ['products', 'departments'] as const;
-
 /**
- * Triggers that move the catalogue version with every change of products or departments, in the
+ * Triggers that move the catalogue version with every change of the given tables, in the
  * transaction that makes the change, whoever makes it (any server, the command line, a console).
  * On PostgreSQL they are deferred to the commit, so the one version row is locked only for the
  * moment of committing and never between two statements of an order (no lock-order deadlock
  * between orders that take stock from the same products in a different order).
  */
-export async function createCatalogVersionTriggers(db: AnyDb): Promise<void> {
+export async function createCatalogVersionTriggers(db: AnyDb, tables: readonly string[]): Promise<void> {
   if (engineOf(db) === 'postgres') {
     await sql`CREATE OR REPLACE FUNCTION catalog_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$`.execute(db);
-    for (const table of CATALOG_TABLES) {
+    for (const table of tables) {
       await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_catalog_version`)}
         AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(table)}
         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION catalog_version_bump()`.execute(db);
     }
     return;
   }
-  for (const table of CATALOG_TABLES) {
+  for (const table of tables) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE'] as const) {
       await sql`CREATE TRIGGER IF NOT EXISTS ${sql.id(`${table}_catalog_version_${event.toLowerCase()}`)}
         AFTER ${sql.raw(event)} ON ${sql.table(table)}

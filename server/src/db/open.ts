@@ -2,6 +2,7 @@
 import { Kysely, sql } from 'kysely';
 import { defaultDbFile, fromRoot } from '../paths.js';
 import type { Engine } from './engine.js';
+import { postgresVersionReader, sqliteVersionReader } from './catalog-version.js';
 import { migrate } from './migrate.js';
 import { openPostgres, shownUrl } from './postgres.js';
 import { lockedError, openSqlite, type SqliteOptions } from './sqlite.js';
@@ -88,6 +89,22 @@ export async function openStore(location: DatabaseLocation, options: SqliteOptio
       throw lockedError(store.where);
     }
     throw error;
+  }
+  if (store.engine === 'postgres') {
+    postgresVersionReader(store.db);
+  } else {
+    let closeReader: () => void;
+    try {
+      closeReader = sqliteVersionReader(store.db, store.where);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    const { db } = store;
+    store.close = async () => {
+      closeReader();
+      await db.destroy();
+    };
   }
   return store;
 }

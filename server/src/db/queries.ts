@@ -1,6 +1,6 @@
 // Reads that several modules share. Each takes the database or a transaction on it.
 import type { ShopDb } from './open.js';
-import type { DepartmentRow, OrderRow, ProductRow } from './tables.js';
+import type { CouponRow, DepartmentRow, OrderRow, ProductRow } from './tables.js';
 
 const DEPARTMENT = ['id', 'slug', 'name', 'status', 'tagline', 'image'] as const;
 const PRODUCT = ['id', 'slug', 'category_id', 'data', 'stock'] as const;
@@ -23,6 +23,14 @@ export function products(db: ShopDb): Promise<ProductRow[]> {
 
 export function productBySlug(db: ShopDb, slug: string): Promise<ProductRow | undefined> {
   return db.selectFrom('products').select(PRODUCT).where('slug', '=', slug).executeTakeFirst();
+}
+
+export function coupons(db: ShopDb): Promise<CouponRow[]> {
+  return db.selectFrom('coupons').selectAll().execute();
+}
+
+export function couponByCode(db: ShopDb, code: string): Promise<CouponRow | undefined> {
+  return db.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst();
 }
 
 export function orderById(db: ShopDb, id: string): Promise<OrderRow | undefined> {

@@ -202,6 +202,7 @@ export interface CatalogVersionTable {
 export type DepartmentRow = Omit<Selectable<DepartmentsTable>, 'position'>;
 export type ProductRow = Omit<Selectable<ProductsTable>, 'position'>;
 export type OrderRow = Selectable<OrdersTable>;
+export type CouponRow = Selectable<CouponsTable>;
 export type NewOrder = Insertable<OrdersTable>;
 
 export interface OrderItem {

@@ -1,13 +1,13 @@
 // Quotes, orders and tracking.
 import type { FastifyInstance } from 'fastify';
 import { orderAnswer, placeOrder, readOrderRequest, trackAnswer, trackOrder } from '../orders.js';
-import { priceBag, readCouponCode, readItems } from '../quote.js';
+import { priceBag, QUOTE_SCHEMA, readCouponCode, readItems } from '../quote.js';
 import type { Limits } from '../limits.js';
 import type { Shop } from '../shop.js';
 import { requireObject } from '../validate.js';
 
 export function checkoutRoutes(app: FastifyInstance, shop: Shop, limits: Limits): void {
-  app.post('/api/cart/quote', async (request) => {
+  app.post('/api/cart/quote', { schema: { response: { 200: QUOTE_SCHEMA } } }, async (request) => {
     const body = requireObject(request.body);
     return priceBag(shop, readItems(body.items, shop.caps), readCouponCode(body.coupon_code), 422);
   });

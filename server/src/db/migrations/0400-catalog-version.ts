@@ -15,5 +15,5 @@ export async function up(db: AnyDb): Promise<void> {
     .values({ id: 1, version: 0 })
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
-  await createCatalogVersionTriggers(db);
+  await createCatalogVersionTriggers(db, ['products', 'departments']);
 }
