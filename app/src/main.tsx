@@ -6,6 +6,7 @@ import './brand/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config, firebaseConfigured } from './config';
+import { loadFacesEarly } from './brand/early-faces';
 import { registerFontLicences } from './brand/licences';
 import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
@@ -39,6 +40,7 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   // The requests and the device store start before the check for a waiting update, which asks
   // the browser for the registration: a start that reloads for an update only wasted them.
+  loadFacesEarly();
   const api = new ShopApi(config.shopBase);
   // Answers the page brought are not asked for again.
   const given = readFirstAnswers(document.getElementById(FIRST_ANSWERS_ID)?.textContent, Date.now());

@@ -60,7 +60,7 @@ function shape(kind: Kind, ink: string, accent: string): string {
 }
 
 function escape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 function productSvg(slug: string, name: string, categoryId: number, variant: number): string {

@@ -153,20 +153,27 @@ export function textScale(): number {
 }
 
 let probe: HTMLElement | undefined;
-// Reading the root's computed font size forces a style pass, so views that draw often (the grid on
-// every keystroke) share one value, read again only when the signals below say it may have moved.
-let heldScale: number | undefined;
-const scaleListeners = new Set<() => void>();
-let stopWatching: (() => void) | undefined;
+// The scale as last read: reading it again during a draw would make the browser work out the
+// style of a page that has just changed, once for every view. Every watcher reads it again when
+// it starts (a ResizeObserver reports its first size at once) and on every reflow.
+let lastScale: number | undefined;
 
-function scaleMayHaveMoved(): void {
-  heldScale = undefined;
-  for (const listener of [...scaleListeners]) listener();
+function readScale(): number {
+  lastScale = textScale();
+  return lastScale;
 }
 
-function watchScale(): () => void {
+function scaleSnapshot(): number {
+  return lastScale ?? readScale();
+}
+
+function subscribeScale(listener: () => void): () => void {
+  const onChange = () => {
+    readScale();
+    listener();
+  };
   // A changed browser text size reflows the page; resize is the cheapest signal that covers it.
-  window.addEventListener('resize', scaleMayHaveMoved);
+  window.addEventListener('resize', onChange);
   // A text size changed without a resize still resizes a box measured in rem.
   if (!probe) {
     probe = document.createElement('div');
@@ -174,34 +181,24 @@ function watchScale(): () => void {
     probe.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
     document.body.append(probe);
   }
-  const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(scaleMayHaveMoved) : undefined;
+  // The probe is 1rem wide, so its size is the scale, read without asking for the page's style.
+  const watcher =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+          if (width > 0) lastScale = width / 16;
+          else readScale();
+          listener();
+        })
+      : undefined;
   watcher?.observe(probe);
   return () => {
-    window.removeEventListener('resize', scaleMayHaveMoved);
+    window.removeEventListener('resize', onChange);
     watcher?.disconnect();
   };
 }
 
-function subscribeScale(onChange: () => void): () => void {
-  scaleListeners.add(onChange);
-  if (scaleListeners.size === 1) stopWatching = watchScale();
-  return () => {
-    scaleListeners.delete(onChange);
-    if (scaleListeners.size > 0) return;
-    stopWatching?.();
-    stopWatching = undefined;
-    heldScale = undefined;
-  };
-}
-
-/** The text scale as last read while watched; read afresh when nothing watches it. */
-function watchedScale(): number {
-  if (scaleListeners.size === 0) return textScale();
-  heldScale ??= textScale();
-  return heldScale;
-}
-
 /** The text scale, re-read when the window reflows. */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribeScale, watchedScale, () => 1);
+  return useSyncExternalStore(subscribeScale, scaleSnapshot, () => 1);
 }

@@ -1,6 +1,7 @@
 // The pieces every screen shares: how pages open, how a message shows, how a busy button, an
 // empty list, a heading, an overline, a server photo and mixed English and Urdu copy look.
 import {
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -13,6 +14,7 @@ import { ArrowLeft, ImageIcon } from 'lucide-react';
 import { Display, Urdu, rem } from '../brand/brand';
 import { closeAllPages, goBack } from './navigator';
 import { currentShop } from './current-shop';
+import { afterFirstFrame, firstFramePainted } from './first-frame';
 import { usePageTitle } from './page-title';
 import { shopTab } from './shop-tab';
 import styles from './pieces.module.css';
@@ -248,10 +250,18 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
   const phase = state.address === address ? state.phase : firstPhase(address);
   const name = label === '' ? 'Product image' : label;
   const image = useRef<HTMLImageElement>(null);
+  // No photo is fetched before the app's first frame is on screen; then all of them at once, in
+  // a transition that yields to the shopper's first taps.
+  const [started, setStarted] = useState(firstFramePainted);
+
+  useEffect(() => {
+    if (started) return;
+    return afterFirstFrame(() => startTransition(() => setStarted(true)));
+  }, [started]);
 
   useEffect(() => {
     // Shown before: nothing to wait for (a failure still shows the logo).
-    if (shownPhotos.has(address)) return;
+    if (!started || shownPhotos.has(address)) return;
     const element = image.current;
     if (element?.complete && element.naturalWidth > 0) {
       shownPhotos.add(address);
@@ -263,7 +273,7 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
       ARRIVING_AFTER_MS,
     );
     return () => clearTimeout(timer);
-  }, [address]);
+  }, [address, started]);
 
   const box = className ? `${styles.photo} ${className}` : styles.photo;
   if (phase === 'failed') {
@@ -282,7 +292,7 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
       )}
       <img
         ref={image}
-        src={address}
+        src={started ? address : undefined}
         alt={name}
         loading={eager ? 'eager' : 'lazy'}
         decoding="async"

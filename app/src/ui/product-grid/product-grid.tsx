@@ -1,7 +1,8 @@
 import { Heart, Plus } from 'lucide-react';
-import { memo, useCallback, useRef } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
+import { afterFirstFrame, firstFramePainted } from '../first-frame';
 import { NetworkPhoto, tactile } from '../pieces';
 import { useShownSignal } from '../shown';
 import { useShopSelect, useShopStore } from '../shop-scope';
@@ -25,7 +26,13 @@ export interface ProductGridProps {
 export const ProductGrid = memo(function ProductGrid({ products, onOpen, overscan }: ProductGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const scale = useTextScale();
-  const { width, viewHeight, band } = useGridWindow(ref, scale, products.length, overscan);
+  // The app's first frame holds only the rows on screen; the rows around them follow it.
+  const [settled, setSettled] = useState(firstFramePainted);
+  useEffect(() => {
+    if (settled) return;
+    return afterFirstFrame(() => startTransition(() => setSettled(true)));
+  }, [settled]);
+  const { width, band, viewportHeight } = useGridWindow(ref, scale, products.length, settled ? overscan : 0);
   const layout = gridLayout(width, scale);
   const rows = rowCount(products.length, layout.columns);
   const count = products.length;
@@ -36,10 +43,10 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   // that stay keep theirs. A drawn band always spans `slotRows` rows where the grid has them, so
   // a row that scrolls in takes the slots of the row that left; no band is longer, so keys never
   // collide.
-  const slotRows = Math.ceil(viewHeight / layout.rowStride) + 2 + 2 * OVERSCAN;
+  const slotRows = Math.ceil(viewportHeight / layout.rowStride) + 2 + 2 * OVERSCAN;
   const slots = slotRows * layout.columns;
   let { first, end } = band;
-  if (end > first && (overscan ?? OVERSCAN) >= OVERSCAN) {
+  if (settled && end > first && (overscan ?? OVERSCAN) >= OVERSCAN) {
     end = Math.min(rows, Math.max(end, first + slotRows));
     first = Math.max(0, Math.min(first, end - slotRows));
   }

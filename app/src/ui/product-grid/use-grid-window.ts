@@ -126,8 +126,7 @@ export function useGridWindow(
     };
   }, [ref, measure]);
 
-  // The viewport's height as the band was worked out from it: read from the measure, since asking
-  // the window while drawing may force a layout.
-  const viewHeight = view === null ? 0 : view.bottom - view.top;
-  return { width, viewHeight, band: bandOf(view, { width, scale, items, overscan }) };
+  // The height as measured with the band, so a draw never asks the browser for its layout.
+  const viewportHeight = view ? view.bottom - view.top : 0;
+  return { width, band: bandOf(view, { width, scale, items, overscan }), viewportHeight };
 }
