@@ -93,6 +93,20 @@ test('a product opened from the explore grid survives a reload, and back returns
   expect(address(page)).toBe('/');
 });
 
+test('quick keys leave the address naming the whole text once typing pauses, and a reload keeps it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await bottomTab(page, 'Explore').click();
+  await searchField(page).pressSequentially('serum');
+  await expect.poll(() => address(page)).toBe('/explore?q=serum');
+  await searchField(page).press('Backspace');
+  await searchField(page).press('Backspace');
+  await expect.poll(() => address(page)).toBe('/explore?q=ser');
+  await page.reload();
+  await expect(searchField(page)).toHaveValue('ser');
+});
+
 test('a search with a sort keeps both over a reload, and back closes the sort menu first', async ({ page }) => {
   await page.goto('/');
   await bottomTab(page, 'Explore').click();

@@ -453,6 +453,22 @@ describe('the bag', () => {
     expect(prefs.getString('cart')).toBe('{"handwash-refill":3}');
   });
 
+  it('never shows quick adds a step back while their writes finish, and loses none of them', async () => {
+    const { store, prefs } = await device();
+    const product = store.find('pink-salt-800g');
+    if (!product || product.stock < 4) throw new Error('pink-salt-800g with a stock of at least 4');
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(store.bag.get('pink-salt-800g') ?? 0));
+    const first = store.add(product);
+    const second = store.add(product);
+    await first;
+    // A tap after the first write but before the second reads the bag as it is shown.
+    const third = store.add(product);
+    await Promise.all([second, third]);
+    expect(seen).toEqual([1, 2, 3]);
+    expect([store.bag.get('pink-salt-800g'), prefs.getString('cart')]).toEqual([3, '{"pink-salt-800g":3}']);
+  });
+
   it('keeps the place of an existing line, puts a new one last, and stores the bag after notifying', async () => {
     const { store, prefs } = await device();
     const stored: (string | undefined)[] = [];

@@ -44,6 +44,8 @@ export type { DeliveryDetails, PendingCheckout } from './checkout';
 /** The encrypted entries as the store uses them. */
 export type StoreVault = Pick<typeof CustomerVault, 'read' | 'write' | 'delete'>;
 
+type BagChange = (bag: Map<string, number>) => void;
+
 /** How the store shares its lists with the other windows: one lock per list, and news of changes. */
 export interface StoreSharing {
   lock: NamedLock;
@@ -133,6 +135,8 @@ export class ShopStore {
   private shownCatalog: string | undefined;
   private shownDepartments: string | undefined;
   private index = new Map<string, Product>();
+  /** Bag changes made here whose write has not finished, oldest first. */
+  private unsavedBag: BagChange[] = [];
 
   constructor(
     api: ShopApi,
@@ -273,7 +277,7 @@ export class ShopStore {
       else if (value === 'delivery') await this.loadDelivery();
       else {
         await this.preferences.reload();
-        if (value === 'cart') this.bag = this.storedBag();
+        if (value === 'cart') this.bag = this.withUnsaved(this.storedBag());
         if (value === 'saved') this.saved = new Set(readSaved(this.preferences));
       }
     } catch {
@@ -404,21 +408,35 @@ export class ShopStore {
   }
 
   /** Applies one change to the stored bag, which may hold lines another window added. */
-  private async changeBag(change: (bag: Map<string, number>) => void): Promise<void> {
-    const stored = await this.sharing.lock(LIST_LOCKS.cart, async () => {
-      await this.preferences.reload();
-      const bag = this.storedBag();
-      change(bag);
-      const text = writeCart(bag);
-      await this.preferences.setString(PrefKey.cart, text);
-      return text;
-    });
+  private async changeBag(change: BagChange): Promise<void> {
+    this.unsavedBag.push(change);
+    let stored: string;
+    try {
+      stored = await this.sharing.lock(LIST_LOCKS.cart, async () => {
+        await this.preferences.reload();
+        const bag = this.storedBag();
+        change(bag);
+        const text = writeCart(bag);
+        await this.preferences.setString(PrefKey.cart, text);
+        return text;
+      });
+    } finally {
+      this.unsavedBag.splice(this.unsavedBag.indexOf(change), 1);
+    }
     this.sharing.changes.announce('cart');
-    // Lines that another window added show here too.
-    if (stored !== writeCart(this.bag)) {
-      this.bag = readCart(stored);
+    // Lines that another window added show here too; changes still on their way stay shown, so
+    // two quick taps never show the bag a step back.
+    const shown = this.withUnsaved(readCart(stored));
+    if (writeCart(shown) !== writeCart(this.bag)) {
+      this.bag = shown;
       this.notify();
     }
+  }
+
+  /** `bag` as stored, with the changes made here that are still being written. */
+  private withUnsaved(bag: Map<string, number>): Map<string, number> {
+    for (const change of this.unsavedBag) change(bag);
+    return bag;
   }
 
   /** The first catalogue product with this slug. */

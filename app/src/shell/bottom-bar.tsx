@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Heart, House, LayoutGrid, ShoppingBag, User } from 'lucide-react';
 import { useShopSelect } from '../ui/shop-scope';
 import { tactile, type IconType } from '../ui/pieces';
@@ -22,6 +22,11 @@ export function tabLabel(index: number, count: number): string {
 export function ShopBottomBar({ index }: { index: TabIndex }) {
   const count = useShopSelect((shop) => shop.count);
   const bar = useRef<HTMLElement>(null);
+  // The icons change only with the selected tab, so a new count redraws the badge and the label.
+  const icons = useMemo(
+    () => ITEMS.map(({ icon: Icon }, i) => <Icon size={21} strokeWidth={i === index ? 2.2 : 1.8} aria-hidden />),
+    [index],
+  );
 
   // The panes keep the bar's height free at their end; with large text the bar grows past the
   // room the theme reserves, so the reserve follows the bar's real height.
@@ -50,7 +55,7 @@ export function ShopBottomBar({ index }: { index: TabIndex }) {
           style={{ transform: `translateX(calc(${index} * (100% + var(--tab-gap))))` }}
           aria-hidden
         />
-        {ITEMS.map(({ icon: Icon, label }, i) => (
+        {ITEMS.map(({ label }, i) => (
           <button
             key={label}
             type="button"
@@ -63,7 +68,7 @@ export function ShopBottomBar({ index }: { index: TabIndex }) {
             }}
           >
             <span className={styles.icon}>
-              <Icon size={21} strokeWidth={i === index ? 2.2 : 1.8} aria-hidden />
+              {icons[i]}
               {i === 3 && count >= 1 && (
                 <span className={styles.badge} data-badge="" aria-hidden>
                   {count > 99 ? '99+' : count}

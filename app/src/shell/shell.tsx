@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -27,6 +28,7 @@ import { route, setRootAddress, setRootGuard, usePage } from '../ui/navigator';
 import { announcementText, DEFAULT_ANNOUNCEMENT } from '@varno/rules';
 import { openAlert } from './open-alert';
 import { SMALL_LOGO_ASSET } from '../ui/pieces';
+import { PaneFront, PaneScope } from '../ui/pane-front';
 import { shownController, useShownSignal } from '../ui/shown';
 import { APP_TITLE, usePageTitle } from '../ui/page-title';
 import { useShopSelect, useShopStore } from '../ui/shop-scope';
@@ -109,6 +111,11 @@ export function ShopShell() {
   }, []);
   // Made once: a redraw of the shell (the tab, a store change it shows) leaves the panes alone.
   const panes = useMemo(() => TABS.map((index) => pane(index, onExploreAddress)), [onExploreAddress]);
+  // A hidden pane does not draw store changes; coming to the front, it catches up before the paint.
+  const [fronts] = useState(() => TABS.map((index) => new PaneFront(index === tab)));
+  useLayoutEffect(() => {
+    for (const index of TABS) fronts[index].set(index === tab);
+  }, [fronts, tab]);
 
   const syncAlerts = useCallback(
     (shown: AbortSignal) =>
@@ -280,7 +287,9 @@ export function ShopShell() {
               aria-hidden={index !== tab || undefined}
               data-tab={index}
             >
-              <Suspense fallback={null}>{panes[index]}</Suspense>
+              <PaneScope pane={fronts[index]}>
+                <Suspense fallback={null}>{panes[index]}</Suspense>
+              </PaneScope>
             </section>
           ) : null,
         )}

@@ -2,6 +2,7 @@
 // every notify) or selects the part it shows (and redraws only when that part changes).
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ShopStore } from '../data/shop-store';
+import { usePaneStore } from './pane-front';
 
 const ShopContext = createContext<ShopStore | null>(null);
 
@@ -26,11 +27,10 @@ export function useShop(): ShopStore {
 
 /**
  * One part of the store; the caller re-renders only when that part changes (compared with
- * Object.is). The selector must return a primitive or a value the store keeps, never a fresh
- * object, or every notify counts as a change.
+ * Object.is), and not at all while its pane is hidden. The selector must return a primitive or a
+ * value the store keeps, never a fresh object, or every notify counts as a change.
  */
 export function useShopSelect<T>(select: (store: ShopStore) => T): T {
   const store = useShopStore();
-  const read = () => select(store);
-  return useSyncExternalStore(store.subscribe, read, read);
+  return usePaneStore(store.subscribe, () => select(store));
 }

@@ -1,10 +1,11 @@
 // The server is the authority on prices: a screen that shows a total keeps a quote of the bag from
 // it. One loop does that for the bag pane and the checkout: each request overtakes the one before
 // it, so only the newest answer is ever applied, and the screen's going aborts them all.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { writeCart } from '../../data/cart-codec';
 import { failureText, type CartQuote } from '../../data/models';
 import type { ShopApi } from '../../data/shop-api';
+import { usePaneStore } from '../../ui/pane-front';
 import { usePage } from '../../ui/pieces';
 import { shownController } from '../../ui/shown';
 
@@ -160,6 +161,7 @@ export function useQuote(source: QuoteSource, options: QuoteOptions): Quoting {
     loop.attach(shown.signal);
     return () => shown.abort();
   }, [loop, page]);
-  const view = useSyncExternalStore(loop.subscribe, loop.current, loop.current);
+  // A hidden bag pane keeps quoting, but draws the outcome only once it is in front.
+  const view = usePaneStore(loop.subscribe, loop.current);
   return { ...view, refresh: loop.refresh, accept: loop.accept };
 }

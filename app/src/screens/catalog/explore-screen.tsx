@@ -1,5 +1,5 @@
 import { ArrowRight, Check, SearchX, SlidersHorizontal, Tag } from 'lucide-react';
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
 import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
@@ -49,17 +49,19 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const loadError = useShopSelect((shop) => shop.loadError);
   const page = usePage();
   const start = initialView ?? { ...ALL_DEPARTMENTS, category: initialCategory };
-  // The field and the address follow every keystroke at once; the result and its grid follow in
-  // a transition, which the next keystroke may interrupt.
-  const [text, setText] = useState(start.query);
+  // The result follows every keystroke in the same frame as the field: while keys come quickly the
+  // grid draws only the rows in view, which costs less than a second frame would.
   const [query, setQuery] = useState(start.query);
   const [typing, setTyping] = useState(false);
+  // The address names the text at once for a key after a pause; while keys come quickly it waits
+  // for the pause, since rewriting the history entry costs a keystroke more than its result does.
+  const [typedAddress, setTypedAddress] = useState(start.query);
+  const keysComing = useRef(false);
   const onSearch = useCallback((next: string) => {
-    setText(next);
-    startTransition(() => {
-      setQuery(next);
-      setTyping(true);
-    });
+    setQuery(next);
+    setTyping(true);
+    if (!keysComing.current) setTypedAddress(next);
+    keysComing.current = true;
   }, []);
   const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
   const [category, setCategory] = useState<string | undefined>(start.category);
@@ -69,11 +71,14 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   useEffect(() => {
     if (!typing) return;
     // Drawing the rows beyond the screen again is no answer to anything: it yields to the next key.
-    const timer = setTimeout(() => startTransition(() => setTyping(false)), TYPING_MS);
+    const timer = setTimeout(() => {
+      keysComing.current = false;
+      startTransition(() => setTyping(false));
+    }, TYPING_MS);
     return () => clearTimeout(timer);
   }, [typing, query]);
 
-  const view: ExploreView = { query: text, category, sort: sortWord(sort), offersOnly };
+  const view: ExploreView = { query: typing ? typedAddress : query, category, sort: sortWord(sort), offersOnly };
   const address = asTab
     ? addressOf({ kind: 'tab', tab: 1, explore: view })
     : initialCategory === undefined
