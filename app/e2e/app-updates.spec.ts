@@ -41,6 +41,23 @@ test.describe('a page whose file cannot be loaded', () => {
     await expect(pageTitle(page, 'Here to help')).toBeVisible();
     await expect(page.getByText(OLD_EMAIL)).toBeVisible();
   });
+
+  test('a tab whose file cannot be loaded fails alone, and opens on "Try again" once it can', async ({ page }) => {
+    // Blocked before the start: the bag's pane is fetched while the phone is idle, behind Home.
+    await page.route('**/assets/cart-pane-*.js', (route) => route.abort('internetdisconnected'));
+    await openShop(page);
+    await page.waitForRequest('**/assets/cart-pane-*.js');
+    await openMenuPage(page, 'Contact us');
+    await expect(pageTitle(page, 'Here to help')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await bagTab(page).click();
+    await expect(page.getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
+    await expect(page.getByRole('alert').getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.unroute('**/assets/cart-pane-*.js');
+    await page.getByRole('button', TRY_AGAIN).click();
+    await expect(page.getByRole('heading', { name: 'Make room for lovely things.' })).toBeVisible();
+  });
 });
 
 test.describe('a new release served while a window is open', () => {

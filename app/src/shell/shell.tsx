@@ -28,6 +28,7 @@ import { route, setRootAddress, setRootGuard, usePage } from '../ui/navigator';
 import { announcementText, DEFAULT_ANNOUNCEMENT } from '@varno/rules';
 import { openAlert } from './open-alert';
 import { SMALL_LOGO_ASSET } from '../ui/pieces';
+import { ErrorBoundary } from '../ui/error-boundary';
 import { PaneFront, PaneScope } from '../ui/pane-front';
 import { shownController, useShownSignal } from '../ui/shown';
 import { APP_TITLE, usePageTitle } from '../ui/page-title';
@@ -288,7 +289,10 @@ export function ShopShell() {
               data-tab={index}
             >
               <PaneScope pane={fronts[index]}>
-                <Suspense fallback={null}>{panes[index]}</Suspense>
+                {/* A pane whose code could not be fetched fails alone, and not the shop around it. */}
+                <ErrorBoundary inPlace>
+                  <Suspense fallback={null}>{panes[index]}</Suspense>
+                </ErrorBoundary>
               </PaneScope>
             </section>
           ) : null,

@@ -28,6 +28,8 @@ interface Props {
   /** The way back from a failed page; without it the fallback offers a fresh start of the app. */
   onBack?: () => void;
   backLabel?: string;
+  /** A part that stands in place (a tab's pane): its fallback tries again where it is, with no way back. */
+  inPlace?: boolean;
 }
 
 interface State {
@@ -53,9 +55,9 @@ export class ErrorBoundary extends Component<Props, State> {
   };
 
   override render(): ReactNode {
-    const { children, onBack, backLabel = 'Back' } = this.props;
+    const { children, onBack, backLabel = 'Back', inPlace = false } = this.props;
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
-    const whole = onBack === undefined;
+    const whole = onBack === undefined && !inPlace;
     return (
       <div className={whole ? `${styles.fallback} ${styles.whole}` : styles.fallback} role="alert">
         <h2 className={styles.title}>{whole ? APP_FAILED_TITLE : PAGE_FAILED_TITLE}</h2>
