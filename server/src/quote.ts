@@ -45,7 +45,7 @@ export interface Quote {
   quoted_at: string;
 }
 
-const money = { type: 'number' } as const;
+const NUMBER = { type: 'number' } as const;
 
 /** The quote as sent: Fastify writes it with a serializer compiled from this, once. */
 export const QUOTE_SCHEMA = {
@@ -60,16 +60,16 @@ export const QUOTE_SCHEMA = {
         properties: {
           slug: { type: 'string' },
           name: { type: 'string' },
-          qty: money,
-          price: money,
-          mrp: money,
-          line_total: money,
+          qty: NUMBER,
+          price: NUMBER,
+          mrp: NUMBER,
+          line_total: NUMBER,
         },
       },
     },
-    subtotal: money,
-    discount: money,
-    total: money,
+    subtotal: NUMBER,
+    discount: NUMBER,
+    total: NUMBER,
     coupon: {
       type: ['object', 'null'],
       required: ['code', 'title'],

@@ -100,10 +100,10 @@ export async function openStore(location: DatabaseLocation, options: SqliteOptio
       await store.close();
       throw error;
     }
-    const { db } = store;
+    const closeStore = store.close.bind(store);
     store.close = async () => {
       closeReader();
-      await db.destroy();
+      await closeStore();
     };
   }
   return store;
