@@ -1,11 +1,10 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { EAGER_COMPILE_HINT } from '../tools/first-screen';
 import { precompress } from './build/precompress';
 
 const root = resolve(import.meta.dirname, '..');
@@ -103,31 +102,6 @@ function preloadFirstAnswers(): Plugin {
   };
 }
 
-/**
- * The entry chunk is start-up code: nearly every function in it runs before the first frame. The
- * compile hint lets Chromium compile them all while the file still downloads, off the main
- * thread, instead of one at a time during the first render. Written into the file once it is on
- * disk, since minifying drops comments, and before the precache list and the compressed copies
- * are made from it; the chunk has no source map to shift.
- */
-function compileEntryEagerly(): Plugin {
-  return {
-    name: 'varno-compile-entry-eagerly',
-    apply: 'build',
-    writeBundle: {
-      order: 'pre',
-      sequential: true,
-      handler(options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          const file = join(options.dir ?? outDir, chunk.fileName);
-          writeFileSync(file, `${EAGER_COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
-        }
-      },
-    },
-  };
-}
-
 const FIREBASE_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
 const FIREBASE_SETTINGS = [
   'VITE_FIREBASE_API_KEY',
@@ -208,15 +182,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     connectHosts(),
-    compileEntryEagerly(),
     precompress(outDir),
   ],
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 0,
-  },
+  build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   // The shop's answers and its pictures and film come from the reference server in development.
   server: { proxy: { '/api': `http://127.0.0.1:${serverPort}`, '/media': `http://127.0.0.1:${serverPort}` } },
 });

@@ -1,8 +1,8 @@
 // Fails `npm test` when the built first screen outgrows its gzip budgets. Bytes of a build are
 // deterministic, so this is a plain check, not a timing.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { EAGER_COMPILE_HINT, FIRST_SCREEN_BUDGET, firstScreenSize, kb } from './first-screen.js';
+import { FIRST_SCREEN_BUDGET, firstScreenSize, kb } from './first-screen.js';
 
 const dist = resolve(import.meta.dirname, '..', process.env.APP_DIST ?? 'app/dist');
 if (!existsSync(join(dist, 'index.html'))) {
@@ -17,12 +17,5 @@ for (const kind of ['js', 'css'] as const) {
   console.log(
     `first screen ${kind.toUpperCase()}: ${kb(size[kind])} gzip in ${size.files[kind].length} files, budget ${kb(FIRST_SCREEN_BUDGET[kind])}${ok ? '' : ' — OVER BUDGET'}`,
   );
-}
-// The entry script carries Chromium's compile hint on its first line, or it is compiled lazily,
-// function by function, during the first render.
-for (const file of size.files.js) {
-  const hinted = readFileSync(join(dist, file.replace(/^\//, '')), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`);
-  failed ||= !hinted;
-  if (!hinted) console.log(`${file} lacks the compile hint "${EAGER_COMPILE_HINT}" on its first line — NOT HINTED`);
 }
 process.exit(failed ? 1 : 0);

@@ -4,9 +4,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Chromium's explicit compile hint for a whole script; it must be the file's first line. */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
 export const FIRST_SCREEN_BUDGET = { js: 120 * 1024, css: 20 * 1024 } as const;
 
 /** The files index.html loads before the first frame: its entry script, preloads and styles. */
