@@ -175,11 +175,7 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The code, its fonts and only the pictures of the first screens; every other picture,
         // the Urdu face and the licence texts are cached when first used instead.
-        globPatterns: [
-          '**/*.{js,css,html,woff2,webmanifest}',
-          'assets/images/hero.avif',
-          'assets/images/{logo-small,urdu-every-need}.png',
-        ],
+        globPatterns: ['**/*.{js,css,html,woff2,webmanifest}', 'assets/images/{hero,logo-small,urdu-every-need}.png'],
         globIgnores: ['**/noto-nastaliq-urdu-*', 'assets/licenses.json'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },

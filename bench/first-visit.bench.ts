@@ -135,7 +135,7 @@ function precache(dist: string): { entries: number; bytes: number; images: numbe
     if (!existsSync(file)) continue;
     const sent = existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
     bytes += sent;
-    if (/\.(png|jpe?g|webp|avif|svg|gif|ico)$/.test(url)) images += sent;
+    if (/\.(png|jpe?g|webp|svg|gif|ico)$/.test(url)) images += sent;
   }
   return { entries: urls.length, bytes, images };
 }

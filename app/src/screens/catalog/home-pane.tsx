@@ -58,7 +58,7 @@ export function HomePane({ onExplore }: { onExplore: () => void }) {
           style={{ minHeight: heroHeight(screenWidth, scale) }}
           aria-label="Welcome to VARNO"
         >
-          <img className={styles.heroImage} src="/assets/images/hero.avif" alt="" />
+          <img className={styles.heroImage} src="/assets/images/hero.png" alt="" />
           <div className={styles.veil} />
           <div className={styles.heroText}>
             <Eyebrow text="Welcome to VARNO" color={palette.cream} />
