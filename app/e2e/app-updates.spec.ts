@@ -85,6 +85,38 @@ test.describe('a new release served while a window is open', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
 
+  test('waiting since the last visit, is taken when the app starts again', async ({ page, context }) => {
+    const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
+    let server: RunningServer = await serve(currentDist);
+    const { url } = server;
+    try {
+      // This window stays open on the release before, so the new worker waits for the next start.
+      await controlled(page, url);
+      await server.close();
+      server = await serve(nextDist, Number(new URL(url).port));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect(page.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' })).toBeVisible();
+
+      const again = await context.newPage();
+      await again.goto(url);
+      // The start may draw a frame of the release before, then reloads into the new one.
+      const waiting = () =>
+        again
+          .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+          .catch(() => 'reloading');
+      await expect.poll(waiting).toBe('none');
+      await expect(bagTab(again)).toBeVisible();
+      await openMenuPage(again, 'Contact us');
+      await expect(pageTitle(again, 'Here to help')).toBeVisible();
+      await expect(again.getByText(NEW_EMAIL)).toBeVisible();
+      await expect(again.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' })).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('leads to the notice, and after Reload every page opens', async ({ page, context }) => {
     const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
     const contactFile = (await readdir(join(currentDist, 'assets'))).find((f) => /^contact-screen-.*\.js$/.test(f));

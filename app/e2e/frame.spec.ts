@@ -240,6 +240,43 @@ test('the bag badge counts every unit and the Bag item says so', async ({ page, 
   await expect(bag.locator('[data-badge]')).toHaveText('3');
 });
 
+test('the end of Home scrolls clear of the bottom bar, also when large text makes the bar taller', async ({ page }) => {
+  await openShop(page);
+  await expect(pane(page, 0).getByRole('listitem').first()).toBeVisible();
+  // Where the last of Home's content ends, scrolled to the bottom, against the top of the bar.
+  const clearance = () =>
+    page.evaluate(() => {
+      const section = document.querySelector('section[data-tab="0"]')!;
+      const scroller = [...section.querySelectorAll<HTMLElement>('*')].find(
+        (element) => getComputedStyle(element).overflowY === 'auto',
+      )!;
+      scroller.scrollTop = scroller.scrollHeight;
+      let last = scroller.lastElementChild;
+      while (last?.lastElementChild && getComputedStyle(last).display !== 'contents') last = last.lastElementChild;
+      const bars = document.querySelectorAll('nav[aria-label="Shop sections"]');
+      const bar = bars[bars.length - 1].firstElementChild!.nextElementSibling ?? bars[bars.length - 1];
+      return {
+        gap: bar.getBoundingClientRect().top - last!.getBoundingClientRect().bottom,
+        raised: document.documentElement.style.getPropertyValue('--bottom-bar-space'),
+      };
+    });
+  const normal = await clearance();
+  expect(normal.gap).toBeGreaterThanOrEqual(0);
+  // A bar within the theme's room leaves the page's root style alone.
+  expect(normal.raised).toBe('');
+
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await expect.poll(async () => (await clearance()).raised).not.toBe('');
+  expect((await clearance()).gap).toBeGreaterThanOrEqual(0);
+
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  await expect.poll(async () => (await clearance()).raised).toBe('');
+});
+
 test('the announcement strip shows the server text, or the fallback when it has none', async ({ page, request }) => {
   const strip = page.getByTestId('announcement');
   await openShop(page);

@@ -1,6 +1,8 @@
-// Start-up of the interface: service worker, push, preferences, server client and store, font
-// licences, then the root app; the store's first load runs after the first frame is on its way.
-// The first refresh's requests leave as soon as this script runs, before anything is waited for.
+// Start-up of the interface: preferences, server client and store, font licences, the root app,
+// then the service worker and push; the store's first load runs after the first frame is on its
+// way. The first refresh's requests leave as soon as this script runs, before anything is waited
+// for, and the device store's read as soon as it starts to run.
+import { firstRead } from './first-read';
 import './ui/styles/theme.css';
 import './brand/fonts.css';
 import { StrictMode } from 'react';
@@ -8,13 +10,12 @@ import { createRoot } from 'react-dom/client';
 import { config, firebaseConfigured } from './config';
 import { loadFacesEarly } from './brand/early-faces';
 import { registerFontLicences } from './brand/licences';
-import { memoryPreferences } from './platform/memory-preferences';
 import { setPushSync } from './data/push-sync';
 import { FIRST_ANSWERS_ID, readFirstAnswers } from './data/first-answers';
 import { ShopApi } from './data/shop-api';
-import { ShopStore, startRefreshRequests } from './data/shop-store';
+import { ShopStore, startRefreshRequests, type RefreshRequests } from './data/shop-store';
 import { PrefKey } from './data/storage-keys';
-import { openPreferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { webPushClient } from './platform/push-client-web';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
@@ -22,6 +23,7 @@ import { takeWaitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
 import { setCurrentShop } from './ui/current-shop';
 import { ErrorBoundary } from './ui/error-boundary';
 import { openStartAddress } from './shell/start-address';
+import { startUp } from './shell/start-up';
 import { serviceWorkerUrl } from './ui/script-urls';
 import { VarnoShop } from './shell/varno-shop';
 
@@ -37,20 +39,7 @@ function registerServiceWorker(): void {
   });
 }
 
-async function start(): Promise<void> {
-  // The requests and the device store start before the check for a waiting update, which asks
-  // the browser for the registration: a start that reloads for an update only wasted them.
-  loadFacesEarly();
-  const api = new ShopApi(config.shopBase);
-  // Answers the page brought are not asked for again.
-  const given = readFirstAnswers(document.getElementById(FIRST_ANSWERS_ID)?.textContent, Date.now());
-  const firstRefresh = startRefreshRequests(api, given);
-  // The device store opens while push handling starts; nothing in either waits for the other.
-  const opening = openPreferences().catch((error: unknown) => {
-    console.warn('The device store could not be opened; this visit is not remembered.', error);
-    return memoryPreferences();
-  });
-  if (await takeWaitingUpdateAtStart().catch(() => false)) return;
+async function startServices(api: ShopApi): Promise<void> {
   registerServiceWorker();
   try {
     // Before init, so a push to a visible app reaches the page even when push cannot start.
@@ -59,7 +48,9 @@ async function start(): Promise<void> {
   } catch (error) {
     console.warn('Push handling could not start.', error);
   }
-  const preferences = await opening;
+}
+
+async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Preferences): Promise<void> {
   const store = new ShopStore(api, preferences);
   setPushSync(() => CustomerPush.sync());
   registerFontLicences();
@@ -86,4 +77,18 @@ async function start(): Promise<void> {
   void store.init(firstRefresh);
 }
 
-void start();
+function start(): void {
+  loadFacesEarly();
+  const api = new ShopApi(config.shopBase);
+  // Answers the page brought are not asked for again.
+  const given = readFirstAnswers(document.getElementById(FIRST_ANSWERS_ID)?.textContent, Date.now());
+  const firstRefresh = startRefreshRequests(api, given);
+  void startUp({
+    preferences: firstRead,
+    takeWaitingUpdate: takeWaitingUpdateAtStart,
+    show: (preferences) => show(api, firstRefresh, preferences),
+    startServices: () => startServices(api),
+  });
+}
+
+start();

@@ -219,6 +219,23 @@ describe('taps and launch', () => {
     expect(c.push.initialPayload).toBe('order:VR-5');
   });
 
+  it('tells when start-up has ended, with the launching payload known, also when it cannot connect', async () => {
+    for (const connects of [true, false]) {
+      const c = await context();
+      c.client.launchMessage = { data: { payload: 'order:VR-9' } };
+      if (!connects) c.client.connectError = new Error('no messaging');
+      let ended = false;
+      void c.push.started.then(() => {
+        ended = true;
+      });
+      await Promise.resolve();
+      expect(ended).toBe(false);
+      await c.push.init(c.client);
+      await c.push.started;
+      expect(c.push.initialPayload).toBe(connects ? 'order:VR-9' : undefined);
+    }
+  });
+
   it('passes a tap with a text payload to onOpen and drops the rest', async () => {
     const c = await context();
     await c.push.init(c.client);

@@ -80,9 +80,18 @@ export class CustomerPushService {
   private again = false;
   private client: PushClient = unavailablePushClient;
   private readonly platform: PushPlatform;
+  private markStarted!: () => void;
+  /**
+   * Completes once the first `init` has ended, connected or not: the launch message is known
+   * from then on. Start-up draws the first frame before push handling starts.
+   */
+  readonly started: Promise<void>;
 
   constructor(platform: PushPlatform) {
     this.platform = platform;
+    this.started = new Promise<void>((resolve) => {
+      this.markStarted = resolve;
+    });
   }
 
   /**
@@ -109,6 +118,8 @@ export class CustomerPushService {
       this.ready = true;
     } catch {
       // Push stays off for this run; the background check still works.
+    } finally {
+      this.markStarted();
     }
   }
 

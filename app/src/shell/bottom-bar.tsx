@@ -22,6 +22,7 @@ export function tabLabel(index: number, count: number): string {
 export function ShopBottomBar({ index }: { index: TabIndex }) {
   const count = useShopSelect((shop) => shop.count);
   const bar = useRef<HTMLElement>(null);
+  const reserve = useRef<HTMLSpanElement>(null);
   // The icons change only with the selected tab, so a new count redraws the badge and the label.
   const icons = useMemo(
     () => ITEMS.map(({ icon: Icon }, i) => <Icon size={21} strokeWidth={i === index ? 2.2 : 1.8} aria-hidden />),
@@ -29,18 +30,26 @@ export function ShopBottomBar({ index }: { index: TabIndex }) {
   );
 
   // The panes keep the bar's height free at their end; with large text the bar grows past the
-  // room the theme reserves, so the reserve follows the bar's real height.
+  // room the theme reserves, and only then is the reserve raised to the bar's real height. A bar
+  // that fits leaves <html> alone: a property set there restyles every element of the page,
+  // which in the first frame doubled its style work.
   useLayoutEffect(() => {
     const element = bar.current;
-    if (!element || typeof ResizeObserver !== 'function') return;
+    const probe = reserve.current;
+    if (!element || !probe || typeof ResizeObserver !== 'function') return;
     const root = document.documentElement;
+    let raised: string | null = null;
     const watcher = new ResizeObserver(() => {
-      root.style.setProperty(
-        '--bottom-bar-space',
-        `max(calc(5.5rem + env(safe-area-inset-bottom, 0px)), ${element.offsetHeight}px)`,
-      );
+      const height = element.offsetHeight;
+      const next = height > probe.offsetHeight ? `${height}px` : null;
+      if (next === raised) return;
+      raised = next;
+      if (next === null) root.style.removeProperty('--bottom-bar-space');
+      else root.style.setProperty('--bottom-bar-space', next);
     });
     watcher.observe(element);
+    // The theme's room follows the text scale even when the bar keeps its height.
+    watcher.observe(probe);
     return () => {
       watcher.disconnect();
       root.style.removeProperty('--bottom-bar-space');
@@ -49,6 +58,7 @@ export function ShopBottomBar({ index }: { index: TabIndex }) {
 
   return (
     <nav ref={bar} className={styles.bar} aria-label="Shop sections">
+      <span ref={reserve} className={styles.reserve} aria-hidden />
       <div className={styles.track}>
         <span
           className={styles.pill}

@@ -138,6 +138,9 @@ export function ShopShell() {
           if (!shown.aborted && payload) void openAlert(payload, shown);
         });
       };
+      // Push handling starts after the first frame; the message that launched the app is known then.
+      await CustomerPush.started;
+      if (shown.aborted) return;
       let payload = CustomerPush.initialPayload;
       CustomerPush.initialPayload = undefined;
       if (!payload) payload = await CustomerAlerts.launchPayload();
