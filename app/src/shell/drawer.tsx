@@ -16,6 +16,7 @@ import { Display } from '../brand/brand';
 import { ContactScreen, InboxScreen, OrdersScreen, SettingsScreen, StoryScreen, TrackScreen } from './lazy-pages';
 import { route } from '../ui/navigator';
 import { SMALL_LOGO_ASSET, type IconType } from '../ui/pieces';
+import { useFirstFramePainted } from '../ui/first-frame';
 import { shopTab, type TabIndex } from '../ui/shop-tab';
 import styles from './drawer.module.css';
 
@@ -45,6 +46,10 @@ export interface ShopDrawerProps {
 /** The side drawer: the tabs once more and the pages that are not tabs. */
 export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
   const dialog = useRef<HTMLDialogElement>(null);
+  // Closed, the drawer shows nothing: its entries are drawn after the first frame, or at once
+  // when it opens before that.
+  const painted = useFirstFramePainted();
+  const drawn = open || painted;
 
   useEffect(() => {
     const element = dialog.current;
@@ -86,38 +91,42 @@ export function ShopDrawer({ open, tab, onClose }: ShopDrawerProps) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className={styles.column}>
-        <div className={styles.header}>
-          <img src={SMALL_LOGO_ASSET} alt="" width={52} height={52} className={styles.logo} />
-          <Display as="p" size={34} color="var(--white)" className={styles.motto}>
-            {'Every need.\nOne place.'}
-          </Display>
-          <p className={styles.tagline}>{'A world of VARNO,\nthoughtfully brought together.'}</p>
+      {drawn && (
+        <div className={styles.column}>
+          <div className={styles.header}>
+            <img src={SMALL_LOGO_ASSET} alt="" width={52} height={52} className={styles.logo} />
+            <Display as="p" size={34} color="var(--white)" className={styles.motto}>
+              {'Every need.\nOne place.'}
+            </Display>
+            <p className={styles.tagline}>{'A world of VARNO,\nthoughtfully brought together.'}</p>
+          </div>
+          <nav aria-label="Menu sections">
+            <ul className={styles.list}>
+              {TAB_ENTRIES.map(({ icon: Icon, label, tab: index }) => (
+                <li key={label}>
+                  <button
+                    type="button"
+                    className={index === tab ? `${styles.entry} ${styles.selected}` : styles.entry}
+                    aria-current={index === tab ? 'page' : undefined}
+                    onClick={() => {
+                      onClose();
+                      shopTab.set(index);
+                    }}
+                  >
+                    <Icon size={20} strokeWidth={1.8} aria-hidden />
+                    <span>{label}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <hr className={styles.divider} />
+            <ul className={styles.list}>
+              {PAGE_ENTRIES.map(({ icon, label, page }) => drawerItem(icon, label, page))}
+            </ul>
+          </nav>
+          <p className={styles.foot}>{'VARNO Private Limited\nMade for your everyday.'}</p>
         </div>
-        <nav aria-label="Menu sections">
-          <ul className={styles.list}>
-            {TAB_ENTRIES.map(({ icon: Icon, label, tab: index }) => (
-              <li key={label}>
-                <button
-                  type="button"
-                  className={index === tab ? `${styles.entry} ${styles.selected}` : styles.entry}
-                  aria-current={index === tab ? 'page' : undefined}
-                  onClick={() => {
-                    onClose();
-                    shopTab.set(index);
-                  }}
-                >
-                  <Icon size={20} strokeWidth={1.8} aria-hidden />
-                  <span>{label}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-          <hr className={styles.divider} />
-          <ul className={styles.list}>{PAGE_ENTRIES.map(({ icon, label, page }) => drawerItem(icon, label, page))}</ul>
-        </nav>
-        <p className={styles.foot}>{'VARNO Private Limited\nMade for your everyday.'}</p>
-      </div>
+      )}
     </dialog>
   );
 }

@@ -1,7 +1,6 @@
 // The pieces every screen shares: how pages open, how a message shows, how a busy button, an
 // empty list, a heading, an overline, a server photo and mixed English and Urdu copy look.
 import {
-  startTransition,
   useEffect,
   useRef,
   useState,
@@ -14,7 +13,7 @@ import { ArrowLeft, ImageIcon } from 'lucide-react';
 import { Display, Urdu, rem } from '../brand/brand';
 import { closeAllPages, goBack } from './navigator';
 import { currentShop } from './current-shop';
-import { afterFirstFrame, firstFramePainted } from './first-frame';
+import { useFirstFramePainted } from './first-frame';
 import { usePageTitle } from './page-title';
 import { shopTab } from './shop-tab';
 import styles from './pieces.module.css';
@@ -252,12 +251,7 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
   const image = useRef<HTMLImageElement>(null);
   // No photo is fetched before the app's first frame is on screen; then all of them at once, in
   // a transition that yields to the shopper's first taps.
-  const [started, setStarted] = useState(firstFramePainted);
-
-  useEffect(() => {
-    if (started) return;
-    return afterFirstFrame(() => startTransition(() => setStarted(true)));
-  }, [started]);
+  const started = useFirstFramePainted();
 
   useEffect(() => {
     // Shown before: nothing to wait for (a failure still shows the logo).

@@ -1,8 +1,8 @@
 import { Heart, Plus } from 'lucide-react';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
-import { afterFirstFrame, firstFramePainted } from '../first-frame';
+import { useFirstFramePainted } from '../first-frame';
 import { NetworkPhoto, tactile } from '../pieces';
 import { useShownSignal } from '../shown';
 import { useShopSelect, useShopStore } from '../shop-scope';
@@ -27,11 +27,7 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   const ref = useRef<HTMLDivElement>(null);
   const scale = useTextScale();
   // The app's first frame holds only the rows on screen; the rows around them follow it.
-  const [settled, setSettled] = useState(firstFramePainted);
-  useEffect(() => {
-    if (settled) return;
-    return afterFirstFrame(() => startTransition(() => setSettled(true)));
-  }, [settled]);
+  const settled = useFirstFramePainted();
   const { width, band, viewportHeight } = useGridWindow(ref, scale, products.length, settled ? overscan : 0);
   const layout = gridLayout(width, scale);
   const rows = rowCount(products.length, layout.columns);
