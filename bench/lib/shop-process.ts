@@ -43,11 +43,19 @@ export async function startShop(tree: Tree, options: { testControls?: boolean } 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (seen.includes('listening')) resolve();
-    });
+    // Only the tail is kept, in case the word is split across chunks: under load the server logs a
+    // line per request, and searching an ever-growing text would slow this reader until the server
+    // blocks writing to the pipe.
+    let tail = '';
+    const watch = (chunk: Buffer) => {
+      tail = (tail + chunk.toString()).slice(-64);
+      if (!tail.includes('listening')) return;
+      // From here on its output is read and dropped, so the pipe never fills.
+      child.stdout.off('data', watch);
+      child.stdout.resume();
+      resolve();
+    };
+    child.stdout.on('data', watch);
     child.once('exit', (code) => reject(new Error(`The ${tree.label} shop stopped at start (${code}).`)));
   });
   const stop = () =>
