@@ -1,7 +1,7 @@
 // Quote throughput of the shop server against a bare Fastify JSON route on this machine, in the
 // same run: each server in a process of its own (the shop as `npm start` runs it, test controls
 // off), and autocannon in a further process, so the load generator never shares a CPU thread
-// with the server it measures. The figure is the ratio of requests per second.
+// with the server it measures. The figure is the ratio of requests per second (the median of a few rounds).
 import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ const run_ = promisify(execFile);
 const SECONDS = 5;
 const CONNECTIONS = 16;
 const RATIO_GOAL = 0.7;
+const ROUNDS = 3;
 const BODY = JSON.stringify({
   items: [
     { slug: 'desi-ghee-1kg', qty: 2 },
@@ -69,17 +70,29 @@ async function bare(): Promise<{ url: string; stop: () => void }> {
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
 }
 
+type Label = 'after' | 'before';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 export async function run(): Promise<Goal[]> {
   const yardstick = await bare();
-  const rates: Record<'bare' | 'after' | 'before', number[]> = { bare: [], after: [], before: [] };
+  // Each round measures the shop and then the yardstick, so each ratio compares two figures taken
+  // moments apart; on a machine others are using, one such pair can be off by half, so the
+  // figure is the median of several.
+  const rounds: Record<Label, { shop: number; bare: number }[]> = { after: [], before: [] };
   try {
     for (const tree of [afterTree(), beforeTree()]) {
       const shop = await startShop(tree);
       try {
-        // A short warm-up, then the shop and the yardstick one after the other.
-        await cannon(shop.url);
-        rates[tree.label].push(await cannon(shop.url));
-        rates.bare.push(await cannon(yardstick.url));
+        await cannon(shop.url); // warm-up
+        for (let i = 0; i < ROUNDS; i++) {
+          const quote = await cannon(shop.url);
+          rounds[tree.label].push({ shop: quote, bare: await cannon(yardstick.url) });
+        }
       } finally {
         await shop.stop();
       }
@@ -87,11 +100,12 @@ export async function run(): Promise<Goal[]> {
   } finally {
     yardstick.stop();
   }
-  const ratio = (label: 'after' | 'before') =>
-    rates[label][0] / (rates.bare[label === 'after' ? 0 : 1] ?? rates.bare[0]);
+  const ratio = (label: Label) => median(rounds[label].map((round) => round.shop / round.bare));
+  const shown = (label: Label) =>
+    rounds[label].map((round) => `${Math.round(round.shop)}/${Math.round(round.bare)}`).join(', ');
   console.log(
-    `autocannon ${CONNECTIONS} connections, ${SECONDS} s each: bare Fastify ${rates.bare.map((r) => Math.round(r)).join(' and ')} requests/s; ` +
-      `quote now ${Math.round(rates.after[0])}, before ${Math.round(rates.before[0])}`,
+    `autocannon ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds of quote/bare Fastify requests/s: ` +
+      `now ${shown('after')}; before ${shown('before')}`,
   );
   return [
     {

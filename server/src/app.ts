@@ -22,7 +22,7 @@ import { defaultAppDist, defaultDbFile, fromRoot } from './paths.js';
 import { adminRoutes } from './admin/index.js';
 import { mediaPlace } from './admin/media.js';
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
-import { type LogOptions, loggerOptions, OneLinePerRequest } from './logging.js';
+import { type LogOptions, requestLogging } from './logging.js';
 import { catalogRoutes, originOf } from './routes/catalog.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { formRoutes } from './routes/forms.js';
@@ -169,8 +169,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   }
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(opts.logger) : false,
-    logController: new OneLinePerRequest(),
+    ...requestLogging(opts.logger),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),

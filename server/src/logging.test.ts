@@ -1,7 +1,11 @@
 // The request log: one line per request with what operators need, and nothing private in any line.
+import { spawnSync } from 'node:child_process';
+import { request } from 'node:http';
+import { hostname } from 'node:os';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorFields, scrubbed } from './logging.js';
+import { repoRoot } from './paths.js';
 import { type TestShop, testShop } from './test-support.js';
 
 let shop: TestShop | undefined;
@@ -12,6 +16,9 @@ afterEach(async () => {
 
 interface Line {
   level: number;
+  time: number;
+  pid: number;
+  hostname: string;
   msg: string;
   reqId: string;
   req?: { method: string; url: string; remoteAddress: string };
@@ -54,6 +61,81 @@ describe('the request log', () => {
     expect(lines.filter((line) => line.msg === 'incoming request')).toEqual([]);
     const all = JSON.stringify(lines);
     for (const secret of ['1234567', '7654321', 'VRN-0001']) expect(all).not.toContain(secret);
+  });
+});
+
+describe('the request line and the other lines of a request', () => {
+  it('are written alike: level, time, process, host and request id first, the message last', async () => {
+    const { stream, lines } = collector();
+    shop = await testShop({ logger: { stream } });
+    await shop.post('/api/cart/quote', { items: [{ slug: 'desi-ghee-1kg', qty: 1 }] });
+    // A readiness check that finds no database warns through the request's own logger.
+    await shop.db.destroy();
+    expect((await shop.get('/readyz')).status).toBe(503);
+    const [quote, warning, ready] = lines.filter((line) => line.reqId);
+    expect(Object.keys(quote)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect([quote.level, quote.pid, quote.hostname]).toEqual([30, process.pid, hostname()]);
+    expect(Math.abs(quote.time - Date.now())).toBeLessThan(60_000);
+    expect([warning.level, warning.msg]).toEqual([40, 'readiness check: the database does not answer']);
+    expect([ready.msg, ready.res?.statusCode, ready.req?.url]).toEqual(['request completed', 503, '/readyz']);
+    expect(Object.keys(warning).slice(0, 5)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId']);
+    expect(warning.reqId).toBe(ready.reqId);
+    expect(ready.reqId).not.toBe(quote.reqId);
+    expect(lines.filter((line) => line.reqId)).toHaveLength(3);
+  });
+
+  it('keep a path that needs escaping readable, its query values still redacted', async () => {
+    const { stream, lines } = collector();
+    shop = await testShop({ logger: { stream } });
+    const asked = await new Promise<number>((resolve, reject) => {
+      const url = new URL(shop?.url ?? '');
+      request({ host: url.hostname, port: url.port, path: '/api/"quoted"\\path?phone="0300-7654321"' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(asked).toBe(404);
+    expect(lines.filter((line) => line.req).map((line) => line.req?.url)).toEqual([
+      '/api/"quoted"\\path?phone=[redacted]',
+    ]);
+  });
+});
+
+describe('lines written just before the process ends', () => {
+  // A server answers 200 requests, each logged, and the process ends at once, as a stop does
+  // (or as an error no one catches does): standard output is written in the background.
+  const script = `
+    const { buildServer } = await import(${JSON.stringify(new URL('./app.ts', import.meta.url).href)});
+    const { app } = await buildServer({ logger: { level: 'info' }, pushSender: false });
+    for (let i = 0; i < 200; i++) await app.inject({ method: 'GET', url: '/healthz' });
+    if (process.argv.includes('throw')) throw new Error('nobody caught this');
+    process.exit(0);
+  `;
+
+  it.each([
+    ['an exit', 'exit', 0],
+    ['an uncaught error', 'throw', 1],
+  ])('are all written on %s', (_name, how, code) => {
+    const ended = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, how], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, SHOP_DATABASE_URL: '' },
+    });
+    expect(ended.status).toBe(code);
+    const completed = ended.stdout.split('\n').filter((line) => line.includes('"msg":"request completed"'));
+    expect(completed).toHaveLength(200);
   });
 });
 

@@ -1,6 +1,6 @@
-// The shared version read: callers share a read only when it was sent after they asked.
+// The shared version reads: callers share a read only when it was made after they asked.
 import { describe, expect, it } from 'vitest';
-import { sharedRead } from './catalog-version.js';
+import { readPerTurn, sharedRead } from './catalog-version.js';
 
 /** A read whose answers the test hands out, one per query sent, in order. */
 function controlledRead() {
@@ -59,5 +59,52 @@ describe('a shared read', () => {
     await expect(failing).rejects.toThrow('gone');
     expect(await waiting).toBe(5);
     expect(calls).toBe(2);
+  });
+});
+
+describe('a read per turn of the event loop', () => {
+  it('is made once for the callers of one turn, after the last of them asked', async () => {
+    let stored = 1;
+    let reads = 0;
+    const shared = readPerTurn(() => {
+      reads++;
+      return stored;
+    });
+    const first = shared();
+    // A change committed after the first caller asked, before the second did: both see it.
+    stored = 2;
+    const second = shared();
+    expect(reads).toBe(0);
+    expect(await Promise.all([first, second])).toEqual([2, 2]);
+    expect(reads).toBe(1);
+  });
+
+  it('never hands a caller a read made before it asked', async () => {
+    let stored = 1;
+    const shared = readPerTurn(() => stored);
+    expect(await shared()).toBe(1);
+    stored = 2;
+    // Asked from the continuation of the last read, and in a later turn.
+    const fromContinuation = await shared().then(() => {
+      stored = 3;
+      return shared();
+    });
+    expect(fromContinuation).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stored = 4;
+    expect(await shared()).toBe(4);
+  });
+
+  it('a failed read fails the callers of its turn only', async () => {
+    let fail = true;
+    const shared = readPerTurn(() => {
+      if (fail) throw new Error('locked');
+      return 5;
+    });
+    const failing = [shared(), shared()];
+    await expect(Promise.all(failing)).rejects.toThrow('locked');
+    await Promise.allSettled(failing);
+    fail = false;
+    expect(await shared()).toBe(5);
   });
 });

@@ -68,17 +68,42 @@ export function postgresVersionReader(db: ShopDb): void {
 }
 
 /**
+ * One synchronous read shared by every caller that asks in the same turn of the event loop: made
+ * once the turn's input has been handled (in its check phase), so every caller asked before it
+ * and sees whatever was committed before its request arrived. Requests that arrive together, as
+ * they do under load, pay for one read between them.
+ */
+export function readPerTurn<T>(read: () => T): () => Promise<T> {
+  let next: Promise<T> | undefined;
+  const made = (resolve: (value: T) => void, reject: (error: unknown) => void) => {
+    setImmediate(() => {
+      // A caller asking from here on (in the answers this read wakes) waits for a read of its own.
+      next = undefined;
+      try {
+        resolve(read());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  };
+  return () => (next ??= new Promise<T>(made));
+}
+
+/**
  * SQLite: a second connection of its own for this read, so that it never waits behind a
- * transaction on the shop's connection nor sees what that transaction has not committed, and
- * answers at once, without a turn of the event loop. Needs a database file (WAL mode); an
- * in-memory database keeps reading through Kysely. Returns the close of that connection.
+ * transaction on the shop's connection nor sees what that transaction has not committed.
+ * Needs a database file (WAL mode); an in-memory database keeps reading through Kysely.
+ * Returns the close of that connection.
  */
 export function sqliteVersionReader(db: ShopDb, file: string): () => void {
   if (file === ':memory:') return () => {};
   const connection = new Database(file, { readonly: true, fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   const statement = connection.prepare<[], { version: number }>('SELECT version FROM catalog_version WHERE id = 1');
-  readers.set(db, () => Number(statement.get()?.version ?? -1));
+  readers.set(
+    db,
+    readPerTurn(() => Number(statement.get()?.version ?? -1)),
+  );
   return () => {
     readers.delete(db);
     connection.close();
