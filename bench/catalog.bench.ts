@@ -166,6 +166,11 @@ async function addToBag(page: Page): Promise<number[]> {
     // Each message on its own: a message still showing is sent away first, by design.
     await page.waitForFunction(() => document.querySelector('[data-toast]') === null, undefined, { timeout: 15_000 });
     const button = page.locator('[data-tab="0"] button[aria-label^="Add "]:not([disabled])').nth(i % 4);
+    // A shopper taps a button on screen, on a page at rest. Left to itself, Playwright scrolls a
+    // button that is off screen (or under the bottom bar) into view just before its tap, and the
+    // measure would hold that scroll's drawing too.
+    await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
     const painted = page.evaluate(() =>
       (window as unknown as Win).__paintedWhen(
         () => document.querySelector('[data-toast]')?.textContent === 'Added to your bag',

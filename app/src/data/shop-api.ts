@@ -71,6 +71,9 @@ function objectOf(answer: Json): JsonObject {
 /** The settings map of a `/api/settings` answer. */
 export const settingsOf = objectOf;
 
+/** Image addresses remembered at most; a catalogue's photos fit many times over. */
+const IMAGE_MEMO_CAP = 20_000;
+
 // Called unbound: fetch refuses to run with a foreign `this`.
 const platformFetch: HttpClient = (input, init) => fetch(input, init);
 
@@ -84,6 +87,7 @@ export class ShopApi {
   readonly client: HttpClient;
   readonly base: string;
   private readonly timeoutMs: number;
+  private readonly images = new Map<string, string>();
 
   constructor(base: string, client: HttpClient = platformFetch, options: ShopApiOptions = {}) {
     const trimmed = base.replace(/\/+$/, '');
@@ -219,6 +223,17 @@ export class ShopApi {
 
   /** The absolute address of an image reference: resolved against the base, the logo when empty. */
   image(reference: string): string {
+    // Tiles ask for their photo's address on every draw; parsing it once per reference is enough.
+    let address = this.images.get(reference);
+    if (address === undefined) {
+      if (this.images.size >= IMAGE_MEMO_CAP) this.images.clear();
+      address = this.resolveImage(reference);
+      this.images.set(reference, address);
+    }
+    return address;
+  }
+
+  private resolveImage(reference: string): string {
     const fallback = `${this.base}${LOGO_PATH}`;
     if (reference === '') return fallback;
     try {

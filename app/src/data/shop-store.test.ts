@@ -469,6 +469,23 @@ describe('the bag', () => {
     expect([store.bag.get('pink-salt-800g'), prefs.getString('cart')]).toEqual([3, '{"pink-salt-800g":3}']);
   });
 
+  it('reads only the list it changes again before writing it, never the cached catalogue', async () => {
+    const { store, prefs } = await device();
+    const reads: (readonly string[] | undefined)[] = [];
+    const reload = prefs.reload.bind(prefs);
+    prefs.reload = (keys) => {
+      reads.push(keys);
+      return reload(keys);
+    };
+    // Another window's line is still found, so the read was of the stored bag.
+    await (await loadPreferences()).setString('cart', '{"aloe-face-wash":1}');
+    await store.setQty('pink-salt-800g', 2);
+    await store.toggleSaved('pink-salt-800g');
+    expect(reads).toEqual([['cart'], ['saved']]);
+    expect(Object.fromEntries(store.bag)).toEqual({ 'aloe-face-wash': 1, 'pink-salt-800g': 2 });
+    expect(prefs.getString('catalog')).toContain('pink-salt-800g');
+  });
+
   it('keeps the place of an existing line, puts a new one last, and stores the bag after notifying', async () => {
     const { store, prefs } = await device();
     const stored: (string | undefined)[] = [];

@@ -276,7 +276,9 @@ export class ShopStore {
       if (value === 'orders') await this.loadOrders();
       else if (value === 'delivery') await this.loadDelivery();
       else {
-        await this.preferences.reload();
+        // A list's news reads that list alone; other news (the inbox) reads every key.
+        const only = value === 'cart' ? [PrefKey.cart] : value === 'saved' ? [PrefKey.saved] : undefined;
+        await this.preferences.reload(only);
         if (value === 'cart') this.bag = this.withUnsaved(this.storedBag());
         if (value === 'saved') this.saved = new Set(readSaved(this.preferences));
       }
@@ -413,7 +415,7 @@ export class ShopStore {
     let stored: string;
     try {
       stored = await this.sharing.lock(LIST_LOCKS.cart, async () => {
-        await this.preferences.reload();
+        await this.preferences.reload([PrefKey.cart]);
         const bag = this.storedBag();
         change(bag);
         const text = writeCart(bag);
@@ -461,7 +463,7 @@ export class ShopStore {
     this.saved = next;
     this.notify();
     const stored = await this.sharing.lock(LIST_LOCKS.saved, async () => {
-      await this.preferences.reload();
+      await this.preferences.reload([PrefKey.saved]);
       const stored = new Set(readSaved(this.preferences));
       change(stored);
       const list = capSaved([...stored]);

@@ -1,12 +1,35 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openShopDatabase } from './database';
+import { openShopDatabase, type ShopDatabase } from './database';
 import { loadPreferences, openPreferences } from './preferences';
 import { resetDeviceStorage, restartDeviceStorage } from './testing';
 
 beforeEach(async () => {
   await resetDeviceStorage();
 });
+
+/**
+ * Holds the next transaction on `db` once it has ended, until released: its snapshot is taken
+ * at once, but its reader hears of it only when the test says.
+ */
+function holdNextRead(db: ShopDatabase) {
+  let release!: () => void;
+  let ended!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const started = new Promise<void>((resolve) => (ended = resolve));
+  const slot = db as unknown as Record<string, unknown>;
+  slot.transaction = (...args: Parameters<ShopDatabase['transaction']>) => {
+    // Once only: the database's own method shows through again.
+    delete slot.transaction;
+    const tx = db.transaction(...args);
+    const done = tx.done.then(async () => {
+      ended();
+      await gate;
+    });
+    return { store: tx.store, done };
+  };
+  return { release, started };
+}
 
 async function storedRecords(): Promise<Record<string, unknown>> {
   const db = await openShopDatabase();
@@ -159,5 +182,65 @@ describe('preference store', () => {
     const after = await openPreferences();
     expect(after.getString('cart')).toBe('{"new":1}');
     expect(after.getBool('dark')).toBeUndefined();
+  });
+
+  it('re-reads only the keys it is given, a missing one as removed', async () => {
+    const here = await openPreferences();
+    await here.setString('cart', '{"old":1}');
+    await here.setString('catalog', '[{"slug":"old"}]');
+    await here.setStringList('saved', ['kettle']);
+    const there = await loadPreferences();
+    await there.setString('cart', '{"new":2}');
+    await there.setString('catalog', '[{"slug":"new"}]');
+    await there.remove('saved');
+
+    await here.reload(['cart', 'saved']);
+    expect(here.getString('cart')).toBe('{"new":2}');
+    expect(here.getStringList('saved')).toBeUndefined();
+    // Keys it was not given keep what this instance last saw.
+    expect(here.getString('catalog')).toBe('[{"slug":"old"}]');
+  });
+
+  it('never lets an older snapshot replace a key read again after it', async () => {
+    const here = await openPreferences();
+    const there = await loadPreferences();
+    await there.setString('cart', '{"first":1}');
+    // The whole reload reads first but comes back last, as a large read beside a small one may.
+    const open = holdNextRead(await openShopDatabase());
+    const whole = here.reload();
+    await open.started;
+    await there.setString('cart', '{"second":1}');
+    await there.setBool('dark', true);
+    await here.reload(['cart']);
+    open.release();
+    await whole;
+    expect(here.getString('cart')).toBe('{"second":1}');
+  });
+
+  it('never lets one key read before a whole reload replace what the whole one brought', async () => {
+    const here = await openPreferences();
+    const there = await loadPreferences();
+    await there.setString('cart', '{"old":1}');
+    const open = holdNextRead(await openShopDatabase());
+    const one = here.reload(['cart']);
+    await open.started;
+    await there.setString('cart', '{"new":1}');
+    await there.setBool('dark', true);
+    await here.reload();
+    open.release();
+    await one;
+    expect([here.getString('cart'), here.getBool('dark')]).toEqual(['{"new":1}', true]);
+  });
+
+  it('keeps its own write that was made while one key was being read again', async () => {
+    const here = await openPreferences();
+    const there = await loadPreferences();
+    await there.setString('cart', '{"theirs":1}');
+    const reloading = here.reload(['cart']);
+    const writing = here.setString('cart', '{"mine":1}');
+    await Promise.all([reloading, writing]);
+    expect(here.getString('cart')).toBe('{"mine":1}');
+    await restartDeviceStorage();
+    expect((await openPreferences()).getString('cart')).toBe('{"mine":1}');
   });
 });

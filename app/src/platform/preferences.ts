@@ -10,8 +10,11 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Re-reads every key, so that writes of other contexts become visible. */
-  reload(): Promise<void>;
+  /**
+   * Re-reads the given keys, or every key when none are given, so that writes of other contexts
+   * become visible.
+   */
+  reload(keys?: readonly string[]): Promise<void>;
 }
 
 const REMOVED = Symbol('removed');
@@ -24,9 +27,11 @@ class StoredPreferences implements Preferences {
   private writes = new Map<string, LocalWrite>();
   private seq = 0;
   // Reloads overlap (the lists of several windows, the alert check); snapshots may come back
-  // in any order, and an older one must never replace a newer one.
+  // in any order, and an older one must never replace a newer one: not a whole one (`applied`),
+  // nor one key's (`keyApplied`).
   private reloads = 0;
   private applied = 0;
+  private keyApplied = new Map<string, number>();
   private readonly generation = storageGeneration();
 
   getString(key: string): string | undefined {
@@ -60,20 +65,45 @@ class StoredPreferences implements Preferences {
     return this.persist(key, REMOVED);
   }
 
-  async reload(): Promise<void> {
+  async reload(keys?: readonly string[]): Promise<void> {
     // Writes numbered up to here were queued before the snapshot below, so it includes them.
     const since = this.seq;
     const ticket = ++this.reloads;
     const db = await openShopDatabase();
     const tx = db.transaction('preferences', 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    if (keys !== undefined) {
+      // One list's read-modify-write reads that list alone, not the cached catalogue beside it.
+      const values = await Promise.all(keys.map((key) => tx.store.get(key)));
+      await tx.done;
+      keys.forEach((key, i) => {
+        if (ticket < this.applied || ticket < (this.keyApplied.get(key) ?? 0)) return;
+        this.keyApplied.set(key, ticket);
+        const local = this.writes.get(key);
+        const value = local && local.seq > since ? local.value : (values[i] ?? REMOVED);
+        if (value === REMOVED) this.values.delete(key);
+        else this.values.set(key, value);
+      });
+      return;
+    }
+    const [stored, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
     await tx.done;
     if (ticket < this.applied) return;
     this.applied = ticket;
     const next = new Map<string, StoredPreference>();
-    keys.forEach((key, i) => next.set(key, values[i]));
+    stored.forEach((key, i) => next.set(key, values[i]));
+    // A key read again after this snapshot was taken keeps the value it has now.
+    const fresher = new Set<string>();
+    for (const [key, at] of this.keyApplied) {
+      if (at <= ticket) this.keyApplied.delete(key);
+      else fresher.add(key);
+    }
+    for (const key of fresher) {
+      const value = this.values.get(key);
+      if (value === undefined) next.delete(key);
+      else next.set(key, value);
+    }
     for (const [key, { value, seq }] of this.writes) {
-      if (seq <= since) continue;
+      if (seq <= since || fresher.has(key)) continue;
       if (value === REMOVED) next.delete(key);
       else next.set(key, value);
     }

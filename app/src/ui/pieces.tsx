@@ -294,7 +294,8 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
         style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
         onLoad={() => {
           shownPhotos.add(address);
-          setState({ address, phase: 'shown' });
+          // A reused tile handed a photo shown before already draws it; nothing to draw again.
+          if (phase !== 'shown') setState({ address, phase: 'shown' });
         }}
         onError={() => setState({ address, phase: 'failed' })}
       />

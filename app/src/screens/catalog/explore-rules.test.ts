@@ -6,11 +6,13 @@ import {
   filterProducts,
   resultBlock,
   resultCountText,
+  SearchMemo,
   searchIn,
   searchIndex,
   selectedDepartment,
   SORT_LABELS,
   sortProducts,
+  type ExploreFilter,
   type ExploreProduct,
   type SortLabel,
 } from './explore-rules';
@@ -251,6 +253,65 @@ describe('explore search index', () => {
       'rose-soap',
     ]);
     expect(slugs(searchIn(index, { ...all, offersOnly: true }, now))).toEqual(['rose-soap']);
+  });
+});
+
+describe('explore search while typing', () => {
+  const many = Array.from({ length: 60 }, (_, i) =>
+    product(`p${i}`, {
+      id: i,
+      name: `${['Rose', 'Rice', 'Bulb', 'Rosewater'][i % 4]} ${i}`,
+      category: ['food', 'cosmetics'][i % 2],
+      price: 100,
+      mrp: i % 3 === 0 ? 150 : 100,
+      ends: i % 5 === 0 ? new Date('2026-12-19T11:00:00Z') : undefined,
+    }),
+  );
+  // Typed, taken back, typed over, with a filter changed between: each answer as from scratch.
+  const steps: ExploreFilter[] = [
+    ...['r', 'ro', 'ros', 'rose', 'rosew', 'rose', 'ros', 'ro', 'r', '', 'R', 'RI', 'rice 1', 'rice 12', 'b'].map(
+      (query) => ({ ...all, query }),
+    ),
+    { category: 'food', offersOnly: false, query: 'r' },
+    { category: 'food', offersOnly: false, query: 'ro' },
+    { category: 'food', offersOnly: true, query: 'ro' },
+    { category: undefined, offersOnly: true, query: 'rose' },
+    { ...all, query: 'rose 1' },
+    { ...all, query: 'rose 12x' },
+  ];
+
+  it.each([...SORT_LABELS])('gives what a search from scratch gives at every step, ordered by %s', (sort) => {
+    const index = searchIndex(many, sort, now);
+    const memo = new SearchMemo(index);
+    for (const filter of steps)
+      expect(slugs([...memo.search(filter, now)])).toEqual(slugs(searchIn(index, filter, now)));
+  });
+
+  it('gives the same list again for a text searched before and for a key that changes nothing', () => {
+    const memo = new SearchMemo(searchIndex(many, 'Featured', now));
+    const rose = memo.search({ ...all, query: 'rose' }, now);
+    const rosew = memo.search({ ...all, query: 'rosew' }, now);
+    expect(rosew).not.toBe(rose);
+    expect(memo.search({ ...all, query: 'rose' }, now)).toBe(rose);
+    // Every "rosewater" product holds "rosewa" too.
+    expect(memo.search({ ...all, query: 'rosewa' }, now)).toBe(rosew);
+    expect(memo.search({ ...all, query: 'rose', offersOnly: true }, now)).not.toBe(rose);
+  });
+
+  it('reads offers at the time of each search, also one that began between two keys', () => {
+    const soon = new Date('2026-12-19T09:00:00Z');
+    const later = new Date('2026-12-19T10:00:00Z');
+    const list = [
+      product('rose-a', { name: 'Rose a', price: 90, mrp: 100 }),
+      product('rose-b', { name: 'Rose b', price: 90, mrp: 100 }),
+    ];
+    // The second offer begins at ten: an index entry whose offer starts later.
+    const starting = { ...list[1], offerAt: (at: Date) => at >= later };
+    const memo = new SearchMemo(searchIndex([list[0], starting], 'Featured', soon));
+    const offers = { ...all, offersOnly: true };
+    expect(slugs([...memo.search({ ...offers, query: 'ro' }, soon)])).toEqual(['rose-a']);
+    expect(slugs([...memo.search({ ...offers, query: 'ros' }, later)])).toEqual(['rose-a', 'rose-b']);
+    expect(slugs([...memo.search({ ...offers, query: 'ros' }, soon)])).toEqual(['rose-a']);
   });
 });
 

@@ -113,6 +113,47 @@ export function searchIn<P extends ExploreProduct>(index: SearchIndex<P>, filter
   return found;
 }
 
+/** Results kept per index at most; typing and taking keys back stays far below it. */
+const KEPT_RESULTS = 64;
+
+/**
+ * `searchIn` over one index for a shopper typing: a text that extends one searched before is
+ * looked for only among that earlier result (every match of the longer text matches the shorter),
+ * a text searched before gives its earlier result again, and a result equal to the one it was
+ * narrowed from is that same list, so the grid need not draw again. Made per index, so per
+ * catalogue, order and minute, as the index is. The offers filter depends on the moment (an offer
+ * may start or end between two keys), so with it every search starts afresh.
+ */
+export class SearchMemo<P extends ExploreProduct> {
+  private readonly results = new Map<string, { positions: readonly number[]; products: readonly P[] }>();
+
+  constructor(readonly index: SearchIndex<P>) {}
+
+  search(filter: ExploreFilter, now: Date): readonly P[] {
+    if (filter.offersOnly) return searchIn(this.index, filter, now);
+    const query = filter.query.toLowerCase();
+    const key = (text: string) => `${filter.category ?? ''}\u0000${text}`;
+    const known = this.results.get(key(query));
+    if (known) return known.products;
+    let from: { positions: readonly number[]; products: readonly P[] } | undefined;
+    for (let length = query.length - 1; length >= 0 && !from; length--)
+      from = this.results.get(key(query.slice(0, length)));
+    const { products, texts } = this.index;
+    const positions: number[] = [];
+    const pass = (i: number) => {
+      if (filter.category !== undefined && products[i].category !== filter.category) return;
+      if (query === '' || texts[i].includes(query)) positions.push(i);
+    };
+    if (from) for (const i of from.positions) pass(i);
+    else for (let i = 0; i < products.length; i++) pass(i);
+    const found =
+      from && positions.length === from.positions.length ? from.products : positions.map((i) => products[i]);
+    if (this.results.size >= KEPT_RESULTS) this.results.clear();
+    this.results.set(key(query), { positions, products: found });
+    return found;
+  }
+}
+
 export function exploreResult<P extends ExploreProduct>(
   products: readonly P[],
   filter: ExploreFilter,

@@ -12,7 +12,7 @@ import {
   emptyTexts,
   resultBlock,
   resultCountText,
-  searchIn,
+  SearchMemo,
   searchIndex,
   selectedDepartment,
   SORT_LABELS,
@@ -114,10 +114,12 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
     [products, sort, minute],
   );
+  // Typing narrows the last result; a key that changes nothing hands the grid the same list.
+  const memo = useMemo(() => new SearchMemo(index), [index]);
   const result = useMemo(
-    () => searchIn(index, { category, offersOnly, query }, new Date()),
+    () => memo.search({ category, offersOnly, query }, new Date()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
-    [index, category, offersOnly, query, minute],
+    [memo, category, offersOnly, query, minute],
   );
   const block = resultBlock(department, result.length);
 

@@ -85,6 +85,12 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   );
 });
 
+// The icons never change with the product: one element each, so a tile handed a new product
+// leaves them as they are instead of building their drawings again.
+const HEART_SAVED = <Heart size={17} fill="currentColor" aria-hidden />;
+const HEART = <Heart size={17} fill="none" aria-hidden />;
+const PLUS = <Plus size={16} aria-hidden />;
+
 export interface ProductTileProps {
   product: Product;
   onOpen: (product: Product) => void;
@@ -125,7 +131,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen }: Produc
           aria-pressed={saved}
           onClick={toggle}
         >
-          <Heart size={17} fill={saved ? 'currentColor' : 'none'} aria-hidden />
+          {saved ? HEART_SAVED : HEART}
         </button>
       </div>
       <div className={styles.body}>
@@ -157,7 +163,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen }: Produc
             disabled={!available}
             onClick={add}
           >
-            <Plus size={16} aria-hidden />
+            {PLUS}
           </button>
         </div>
       </div>
