@@ -5,7 +5,7 @@
 import { firstRead } from './first-read';
 import './ui/styles/theme.css';
 import './brand/fonts.css';
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config, firebaseConfigured } from './config';
 import { loadFacesEarly } from './brand/early-faces';
@@ -67,17 +67,12 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   if (!root) throw new Error('The page has no #root element.');
   // A reload or a shared link opens the page its address names, before the first frame.
   openStartAddress();
-  const app = createRoot(root);
-  // As a transition the first render yields to the browser every few milliseconds instead of
-  // holding the main thread for the whole tree; the start-up frame stays on screen meanwhile.
-  startTransition(() =>
-    app.render(
-      <StrictMode>
-        <ErrorBoundary>
-          <VarnoShop store={store} />
-        </ErrorBoundary>
-      </StrictMode>,
-    ),
+  createRoot(root).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <VarnoShop store={store} />
+      </ErrorBoundary>
+    </StrictMode>,
   );
   void store.init(firstRefresh);
 }
