@@ -67,7 +67,7 @@ test('the first frame of Home is laid out by the browser for the frame, not forc
   await page.setViewportSize({ width: 412, height: 1400 });
   const cdp = await page.context().newCDPSession(page);
   const events: LayoutEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as LayoutEvent[])));
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as LayoutEvent[])));
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline.stack',
     transferMode: 'ReportEvents',
