@@ -232,15 +232,26 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     [departments, category, offersOnly, sort, menuOpen],
   );
 
-  const list = (
-    <PullToRefresh onRefresh={() => store.refresh()}>
-      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+  // Neither do the title and the field, which keeps its own text.
+  const startQuery = start.query;
+  const top = useMemo(
+    () => (
+      <>
         <Eyebrow text="Find your favourites" color="var(--green-text)" />
         <Display as="h2" size={36} className={styles.heading}>
           {department ? department.name : 'A world to explore.'}
         </Display>
 
-        <ExploreSearch initial={start.query} onSearch={onSearch} />
+        <ExploreSearch initial={startQuery} onSearch={onSearch} />
+      </>
+    ),
+    [department, startQuery, onSearch],
+  );
+
+  const list = (
+    <PullToRefresh onRefresh={() => store.refresh()}>
+      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+        {top}
 
         {choices}
 
