@@ -4,6 +4,7 @@
 //   APP_DIST=<built app> npx tsx bench/trace-keystroke.ts [products] [keys...]
 import { writeFileSync } from 'node:fs';
 import { catalogue } from './catalog.bench.js';
+import type { CDPSession, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
 import { startShop } from './lib/shop-process.js';
 import { afterTree } from './lib/trees.js';
@@ -52,9 +53,24 @@ try {
   const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });
   await page.goto(shop.url);
   await page.getByRole('navigation').getByRole('button', { name: 'Explore', exact: true }).tap();
-  const search = page.locator('[data-tab="1"] input[type="search"]');
-  await search.waitFor();
+  await page.locator('[data-tab="1"] input[type="search"]').waitFor();
   await page.waitForTimeout(1500);
+  if (process.env.FLING === '1') await flingTrace(cdp, page);
+  else await keyTrace(cdp, page);
+} finally {
+  await browser.close();
+  await shop.stop();
+}
+
+async function keyTrace(cdp: CDPSession, page: Page) {
+  const search = page.locator('[data-tab="1"] input[type="search"]');
+  // TRACE_CSS tries a style rule on the page, to see what it would save.
+  if (process.env.TRACE_CSS)
+    await page.evaluate((rule) => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(rule);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    }, process.env.TRACE_CSS);
   await search.focus();
   // What each key changes in the pane's markup (an observer that costs time of its own).
   const markup = process.env.MARKUP === '1';
@@ -108,9 +124,6 @@ try {
     if (markup) console.log(`  markup: ${JSON.stringify(changes[i])}`);
   });
   functions(profile);
-} finally {
-  await browser.close();
-  await shop.stop();
 }
 
 interface Profile {
@@ -209,4 +222,26 @@ function summarise(key: string, mine: TraceEvent[], start: number, end: number) 
   console.log(`\n${size} products, key ${key}: ${((end - start) / 1000).toFixed(0)} ms to the next key`);
   for (const [name, s] of [...sum].sort((a, b) => b[1].ms - a[1].ms))
     console.log(`  ${name.padEnd(34)} ${s.ms.toFixed(1).padStart(7)} ms  x${s.n}${s.extra ? `  (${s.extra})` : ''}`);
+}
+
+/** Five flings of the explore grid, traced; the main thread's work in every frame over 50 ms. */
+async function flingTrace(cdp: CDPSession, page: Page) {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  for (let i = 0; i < 5; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 206,
+      y: 650,
+      yDistance: -1800,
+      speed: 4000,
+      gestureSourceType: 'touch',
+    });
+    await page.waitForTimeout(300);
+  }
+  await cdp.send('Tracing.end');
+  await done;
+  writeFileSync(`/tmp/keys4-fling-${size}.json`, JSON.stringify({ traceEvents: events }));
+  console.log(`fling trace: /tmp/keys4-fling-${size}.json`);
 }

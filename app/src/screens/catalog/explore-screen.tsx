@@ -8,6 +8,7 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
 import { ExploreSearch } from './explore-search';
+import { afterNextPaint } from '../../ui/after-paint';
 import {
   emptyTexts,
   resultBlock,
@@ -17,6 +18,7 @@ import {
   selectedDepartment,
   SORT_LABELS,
   sortLabel,
+  sortReadsClock,
   sortWord,
   type SortLabel,
 } from './explore-rules';
@@ -53,14 +55,15 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   // grid draws only the rows in view, which costs less than a second frame would.
   const [query, setQuery] = useState(start.query);
   const [typing, setTyping] = useState(false);
-  // The address names the text at once for a key after a pause; while keys come quickly it waits
-  // for the pause, since rewriting the history entry costs a keystroke more than its result does.
+  // The address names the text as soon as the key's result is painted for a key after a pause;
+  // while keys come quickly it waits for the pause, since rewriting the history entry costs a
+  // keystroke more than its result does.
   const [typedAddress, setTypedAddress] = useState(start.query);
   const keysComing = useRef(false);
   const onSearch = useCallback((next: string) => {
     setQuery(next);
     setTyping(true);
-    if (!keysComing.current) setTypedAddress(next);
+    if (!keysComing.current) afterNextPaint(() => setTypedAddress(next));
     keysComing.current = true;
   }, []);
   const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
@@ -108,11 +111,13 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const department = selectedDepartment(departments, category);
   // Offers start and end with the clock, so a redraw in a later minute works the result out again.
   const minute = Math.floor(Date.now() / 60_000);
-  // The catalogue is put in order once per order and minute; a keystroke only filters it.
+  // The catalogue is put in order once per order (and minute, for an order by price); a keystroke
+  // only filters it. A keystroke in a new minute would otherwise sort the whole catalogue again.
+  const orderMinute = sortReadsClock(sort) ? minute : 0;
   const index = useMemo(
     () => searchIndex(products, sort, new Date()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
-    [products, sort, minute],
+    [products, sort, orderMinute],
   );
   // Typing narrows the last result; a key that changes nothing hands the grid the same list.
   const memo = useMemo(() => new SearchMemo(index), [index]);
