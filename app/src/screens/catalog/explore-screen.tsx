@@ -8,7 +8,6 @@ import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';
 import { departmentIcon } from './department-icon';
 import { ExploreSearch } from './explore-search';
-import { afterNextPaint } from '../../ui/after-paint';
 import {
   emptyTexts,
   resultBlock,
@@ -55,15 +54,14 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   // grid draws only the rows in view, which costs less than a second frame would.
   const [query, setQuery] = useState(start.query);
   const [typing, setTyping] = useState(false);
-  // The address names the text as soon as the key's result is painted for a key after a pause;
-  // while keys come quickly it waits for the pause, since rewriting the history entry costs a
-  // keystroke more than its result does.
+  // The address names the text at once for a key after a pause; while keys come quickly it waits
+  // for the pause, since rewriting the history entry costs a keystroke more than its result does.
   const [typedAddress, setTypedAddress] = useState(start.query);
   const keysComing = useRef(false);
   const onSearch = useCallback((next: string) => {
     setQuery(next);
     setTyping(true);
-    if (!keysComing.current) afterNextPaint(() => setTypedAddress(next));
+    if (!keysComing.current) setTypedAddress(next);
     keysComing.current = true;
   }, []);
   const [sort, setSort] = useState<SortLabel>(() => sortLabel(start.sort));
