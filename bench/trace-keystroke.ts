@@ -3,6 +3,8 @@
 // compositing, decode and GC. Not a benchmark; a tool for finding the cost of a keystroke.
 //   APP_DIST=<built app> npx tsx bench/trace-keystroke.ts [products] [keys...]
 import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { catalogue } from './catalog.bench.js';
 import type { CDPSession, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
@@ -112,7 +114,7 @@ async function keyTrace(cdp: CDPSession, page: Page) {
   await cdp.send('Tracing.end');
   await done;
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  writeFileSync(`/tmp/keys4-trace-${size}.json`, JSON.stringify({ traceEvents: events }));
+  writeFileSync(join(tmpdir(), `varno-trace-${size}.json`), JSON.stringify({ traceEvents: events }));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
   const downs = mine.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts);
@@ -242,6 +244,6 @@ async function flingTrace(cdp: CDPSession, page: Page) {
   }
   await cdp.send('Tracing.end');
   await done;
-  writeFileSync(`/tmp/keys4-fling-${size}.json`, JSON.stringify({ traceEvents: events }));
-  console.log(`fling trace: /tmp/keys4-fling-${size}.json`);
+  writeFileSync(join(tmpdir(), `varno-fling-${size}.json`), JSON.stringify({ traceEvents: events }));
+  console.log(`fling trace: ${join(tmpdir(), `varno-fling-${size}.json`)}`);
 }

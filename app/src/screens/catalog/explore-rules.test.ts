@@ -427,10 +427,14 @@ describe('explore search over the joined texts', () => {
     const letters = fc.constantFrom('a', 'b', ' ', '\u0000');
     const word = fc.array(letters, { maxLength: 8 }).map((l) => l.join(''));
     fc.assert(
-      fc.property(fc.array(word, { maxLength: 20 }), word.filter((w) => w !== ''), (texts, query) => {
-        const expected = texts.flatMap((t, i) => (t.includes(query) ? [i] : []));
-        expect(positionsHolding(texts, joinTexts(texts), query)).toEqual(expected);
-      }),
+      fc.property(
+        fc.array(word, { maxLength: 20 }),
+        word.filter((w) => w !== ''),
+        (texts, query) => {
+          const expected = texts.flatMap((t, i) => (t.includes(query) ? [i] : []));
+          expect(positionsHolding(texts, joinTexts(texts), query)).toEqual(expected);
+        },
+      ),
     );
   });
 });
