@@ -228,6 +228,11 @@ function summarise(key: string, mine: TraceEvent[], start: number, end: number) 
 
 /** Five flings of the explore grid, traced; the main thread's work in every frame over 50 ms. */
 async function flingTrace(cdp: CDPSession, page: Page) {
+  // As the catalogue bench does: a search typed and cleared just before.
+  const search = page.locator('[data-tab="1"] input[type="search"]');
+  await search.fill('12');
+  await search.fill('');
+  await page.keyboard.press('Escape');
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));

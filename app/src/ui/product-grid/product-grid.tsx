@@ -77,8 +77,8 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
           role="listitem"
           aria-posinset={cell.index + 1}
           aria-setsize={cell.setSize}
-          hidden={cell.held}
-          className={styles.cell}
+          aria-hidden={cell.held || undefined}
+          className={cell.held ? `${styles.cell} ${styles.held}` : styles.cell}
           style={{
             transform: `translate(${cell.column * (layout.tileWidth + COLUMN_GAP)}px, ${cell.row * layout.rowStride}px)`,
             width: layout.tileWidth,
