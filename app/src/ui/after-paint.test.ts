@@ -40,10 +40,9 @@ afterEach(() => {
 });
 
 describe('afterAnswerShown', () => {
-  it('waits out the frame that paints the answer and the one after it, then yields to what is more urgent', () => {
+  it('waits out the frame that paints the answer, then yields to what is more urgent', () => {
     const work = vi.fn();
     afterAnswerShown(work);
-    nextFrame();
     runBackground();
     expect(work).not.toHaveBeenCalled();
     nextFrame();

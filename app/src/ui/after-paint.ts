@@ -62,10 +62,10 @@ function inBackground(run: () => void): void {
 }
 
 /**
- * Calls `work` once the answer drawn now has stood on screen for a frame, in a task that yields
- * to everything more urgent; at the latest after FOLLOW_UP_LATEST_MS, and at once when the page
+ * Calls `work` once the answer drawn now has been painted, in a task that yields to everything
+ * more urgent; at the latest after FOLLOW_UP_LATEST_MS, and at once when the page
  * is not shown or goes away before then. For what follows a tap (redrawing other views, storing,
- * telling other windows): the frames that show the answer, and the one after them, carry none of it.
+ * telling other windows): the frame that shows the answer carries none of it.
  */
 export function afterAnswerShown(work: () => void): void {
   if (typeof document === 'undefined' || document.visibilityState !== 'visible') {
@@ -83,6 +83,6 @@ export function afterAnswerShown(work: () => void): void {
   due.add(run);
   watchHiding();
   const latest = setTimeout(run, FOLLOW_UP_LATEST_MS);
-  // The first frame paints the answer and the next one carries its arrival on: neither holds this.
-  requestAnimationFrame(() => requestAnimationFrame(() => inBackground(run)));
+  // Posted from the frame that paints the answer, behind every task more urgent than this.
+  requestAnimationFrame(() => inBackground(run));
 }
