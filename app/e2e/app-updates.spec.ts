@@ -85,11 +85,16 @@ test.describe('a new release served while a window is open', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
 
-  // Known fault, not yet fixed: with the window of the release before still open, the version
-  // waiting since the last visit often stays waiting (its worker never leaves "installed") when a
-  // new window starts, with the start-up order before or after drawing first. Kept here as the
-  // test the fix must make pass.
-  test.fixme('waiting since the last visit, is taken when the app starts again', async ({ page, context }) => {
+  const readyNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' });
+  const waitingState = (page: Page) => () =>
+    page
+      .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+      .catch(() => 'reloading');
+
+  // The window of the release before stays open, so the new worker waits for the next start; the
+  // browser swaps workers only once the old one stops, and a request reaching it as it stops
+  // starts it again.
+  test('waiting since the last visit, is taken when the app starts again', async ({ page, context }) => {
     const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
     let server: RunningServer = await serve(currentDist);
     const { url } = server;
@@ -116,6 +121,44 @@ test.describe('a new release served while a window is open', () => {
       await expect(pageTitle(again, 'Here to help')).toBeVisible();
       await expect(again.getByText(NEW_EMAIL)).toBeVisible();
       await expect(again.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' })).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('waiting since the last visit, is taken at the next start while the open window keeps sending requests', async ({
+    page,
+    context,
+  }) => {
+    const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
+    let server: RunningServer = await serve(currentDist);
+    const { url } = server;
+    try {
+      await controlled(page, url);
+      await server.close();
+      server = await serve(nextDist, Number(new URL(url).port));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect(readyNotice(page)).toBeVisible();
+      // The open window asks for something every few milliseconds, as photos and checks do, so
+      // the old worker is always about to get another request while the new window starts.
+      await page.evaluate(() => {
+        setInterval(() => void fetch('/robots.txt').catch(() => undefined), 5);
+      });
+
+      const again = await context.newPage();
+      await again.goto(url);
+      await expect.poll(waitingState(again)).toBe('none');
+      await openMenuPage(again, 'Contact us');
+      await expect(again.getByText(NEW_EMAIL)).toBeVisible();
+      await expect(readyNotice(again)).toHaveCount(0);
+
+      // The open window now runs under the new worker: it keeps the notice and keeps working.
+      await expect(readyNotice(page)).toBeVisible();
+      await openMenuPage(page, 'Contact us');
+      await expect(pageTitle(page, 'Here to help')).toBeVisible();
+      await expect(page.getByText(OLD_EMAIL)).toBeVisible();
     } finally {
       await server.close();
     }
