@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
-import { bagTab, openMenuPage, openShop } from './support/bag-and-checkout';
+import { addFromHome, bagTab, openBag, openMenuPage, openShop } from './support/bag-and-checkout';
 import { openYou, pageTitle, visitYouPages } from './support/account-pages';
 import { expect, test } from './shop-test';
 
@@ -14,6 +14,7 @@ const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '../..');
 const OLD_EMAIL = 'support@varno.example';
 const NEW_EMAIL = 'hello@next-release.example';
+const CREAM = 'Saffron Night Cream';
 const TRY_AGAIN = { name: 'Try again' } as const;
 
 test.describe('a page whose file cannot be loaded', () => {
@@ -159,6 +160,52 @@ test.describe('a new release served while a window is open', () => {
       await openMenuPage(page, 'Contact us');
       await expect(pageTitle(page, 'Here to help')).toBeVisible();
       await expect(page.getByText(OLD_EMAIL)).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('waiting since the last visit, waits while a checkout is open in the window of the release before', async ({
+    page,
+    context,
+  }) => {
+    const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
+    let server: RunningServer = await serve(currentDist);
+    const { url } = server;
+    try {
+      await controlled(page, url);
+      await addFromHome(page, CREAM);
+      await openBag(page);
+      await page.getByRole('button', { name: 'Continue to checkout' }).filter({ visible: true }).click();
+      await expect(page.getByRole('heading', { name: 'On its way to you.' })).toBeVisible();
+      await server.close();
+      server = await serve(nextDist, Number(new URL(url).port));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect.poll(waitingState(page)).toBe('installed');
+
+      // The new start runs the release before and offers the new one, which keeps waiting.
+      const again = await context.newPage();
+      await again.goto(url);
+      await expect(readyNotice(again)).toBeVisible();
+      await readyNotice(again).getByRole('button', { name: 'Reload' }).click();
+      await expect(again.getByText('Finish your checkout first; the new version will wait.')).toBeVisible();
+      expect(await waitingState(again)()).toBe('installed');
+      await openMenuPage(again, 'Contact us');
+      await expect(again.getByText(OLD_EMAIL)).toBeVisible();
+      await again.getByRole('button', { name: 'Back' }).click();
+
+      // Once the checkout is closed, Reload takes it.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await expect(page.getByRole('heading', { name: 'On its way to you.' })).toHaveCount(0);
+      await readyNotice(again).getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(waitingState(again)).toBe('none');
+      await openMenuPage(again, 'Contact us');
+      await expect(again.getByText(NEW_EMAIL)).toBeVisible();
+      await again.getByRole('button', { name: 'Back' }).click();
+      // The bag put together in the other window is still there.
+      await expect(bagTab(again)).toHaveAccessibleName('Bag, 1 items');
     } finally {
       await server.close();
     }
