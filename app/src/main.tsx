@@ -19,7 +19,7 @@ import type { Preferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
 import { webPushClient } from './platform/push-client-web';
 import { CustomerPush, listenForForegroundPush } from './services/customer-push';
-import { waitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
+import { takeWaitingUpdateAtStart, watchForUpdates } from './ui/app-updates';
 import { setCurrentShop } from './ui/current-shop';
 import { ErrorBoundary } from './ui/error-boundary';
 import { openStartAddress } from './shell/start-address';
@@ -85,7 +85,7 @@ function start(): void {
   const firstRefresh = startRefreshRequests(api, given);
   void startUp({
     preferences: firstRead,
-    waitingUpdate: waitingUpdateAtStart,
+    takeWaitingUpdate: takeWaitingUpdateAtStart,
     show: (preferences) => show(api, firstRefresh, preferences),
     startServices: () => startServices(api),
   });

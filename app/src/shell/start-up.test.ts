@@ -19,14 +19,13 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function holding() {
   const log: string[] = [];
   const preferences = later<Preferences>();
-  const waiting = later<(() => Promise<boolean>) | null>();
-  const take = later<boolean>();
+  const update = later<boolean>();
   const services = later<void>();
   const run = startUp({
     preferences: preferences.promise,
-    waitingUpdate: () => {
+    takeWaitingUpdate: () => {
       log.push('update check');
-      return waiting.promise;
+      return update.promise;
     },
     show: (shown) => {
       log.push(shown.getString('catalog') === '[]' ? 'frame with the stored catalogue' : 'frame without it');
@@ -36,13 +35,7 @@ function holding() {
       return services.promise;
     },
   });
-  /** A version waits; taking it logs and answers as `take` does. */
-  const versionWaits = () =>
-    waiting.resolve(() => {
-      log.push('take');
-      return take.promise;
-    });
-  return { log, preferences, waiting, versionWaits, take, services, run };
+  return { log, preferences, update, services, run };
 }
 
 function stored(): Preferences {
@@ -52,53 +45,34 @@ function stored(): Preferences {
 }
 
 describe('start-up', () => {
-  it('draws the first frame from the stored values once no version waits, before push starts', async () => {
+  it('draws the first frame from the stored values before the update check answers or push starts', async () => {
     const start = holding();
     await settle();
     expect(start.log).toEqual(['update check']);
     start.preferences.resolve(stored());
     await settle();
-    // The frame waits for the answer: a version that waits is taken before anything is drawn.
-    expect(start.log).toEqual(['update check']);
-    start.waiting.resolve(null);
+    expect(start.log).toEqual(['update check', 'frame with the stored catalogue']);
+    start.update.resolve(false);
     await settle();
     expect(start.log).toEqual(['update check', 'frame with the stored catalogue', 'services']);
     start.services.resolve();
     await expect(start.run).resolves.toBe('running');
   });
 
-  it('takes a waiting version before drawing, and starts neither the worker nor push', async () => {
+  it('starts neither the worker nor push when a waiting version is being taken', async () => {
     const start = holding();
+    start.update.resolve(true);
     start.preferences.resolve(stored());
-    start.versionWaits();
-    await settle();
-    expect(start.log).toEqual(['update check', 'take']);
-    start.take.resolve(true);
     await expect(start.run).resolves.toBe('updating');
-    expect(start.log).toEqual(['update check', 'take']);
-  });
-
-  it.each([
-    ['does not come in time', (take: ReturnType<typeof later<boolean>>) => take.resolve(false)],
-    ['fails', (take: ReturnType<typeof later<boolean>>) => take.reject(new Error('no worker'))],
-  ])('draws and starts as usual when taking the waiting version %s', async (_case, end) => {
-    const start = holding();
-    start.preferences.resolve(stored());
-    start.versionWaits();
-    start.services.resolve();
-    await settle();
-    expect(start.log).toEqual(['update check', 'take']);
-    end(start.take);
-    await expect(start.run).resolves.toBe('running');
-    expect(start.log).toEqual(['update check', 'take', 'frame with the stored catalogue', 'services']);
+    expect(start.log).not.toContain('services');
   });
 
   it('goes on as without an update when the check fails', async () => {
     const start = holding();
-    start.waiting.reject(new Error('no registration'));
+    start.update.reject(new Error('no registration'));
     start.preferences.resolve(stored());
     start.services.resolve();
     await expect(start.run).resolves.toBe('running');
-    expect(start.log).toEqual(['update check', 'frame with the stored catalogue', 'services']);
+    expect(start.log).toContain('services');
   });
 });

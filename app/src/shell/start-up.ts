@@ -1,16 +1,14 @@
 // The order of start-up. The first frame needs only the preference store's values (the stored
-// catalogue, the theme), so it is drawn as soon as they are read and the browser has said whether
-// a version waited since the last visit; push handling starts after the frame. A waiting version
-// is taken before anything is drawn: the frame's photos and files would reach the old worker
-// while it stops for the new one, and keep it running (ui/worker-swap).
+// catalogue, the theme), so it is drawn as soon as they are read; the check for a version that
+// waited runs alongside, and push handling starts after the frame. A waiting version still
+// reloads the page before this release registers its worker or starts push.
 import type { Preferences } from '../platform/preferences';
 
 export interface StartSteps {
   /** The preference store, already opening. */
   preferences: Promise<Preferences>;
-  /** A way to take the version that waited since the last visit (true when the page is
-   * reloading into it), or null when none is to be taken. */
-  waitingUpdate(): Promise<(() => Promise<boolean>) | null>;
+  /** True when the page is reloading into a version that waited since the last visit. */
+  takeWaitingUpdate(): Promise<boolean>;
   /** Makes the store and draws the first frame with what the preference store holds. */
   show(preferences: Preferences): Promise<void> | void;
   /** Registers the service worker and starts push handling; never fails. */
@@ -19,10 +17,10 @@ export interface StartSteps {
 
 /** Runs start-up; resolves with whether this page went on or is reloading into an update. */
 export async function startUp(steps: StartSteps): Promise<'running' | 'updating'> {
-  // Asked while the store is read; the answer usually comes first.
-  const take = await steps.waitingUpdate().catch(() => null);
-  if (take && (await take().catch(() => false))) return 'updating';
+  // Asked first: the answer travels while the store is read and the frame is drawn.
+  const updating = steps.takeWaitingUpdate().catch(() => false);
   await steps.show(await steps.preferences);
+  if (await updating) return 'updating';
   await steps.startServices();
   return 'running';
 }

@@ -7,8 +7,8 @@ import { swapWorkers } from './worker-swap';
 
 export const CHECKOUT_LOCK = 'varno-checkout-open';
 const TAKE_WAIT_MS = 3000;
-// Long enough for the old worker to finish what it has in hand and stop.
-const ASK_AGAIN_MS = 400;
+// Long enough for the waiting worker to have asked to take over, and for the old one to stop.
+const ASK_AGAIN_MS = 250;
 
 type Offer = 'none' | 'waiting' | 'taken-elsewhere';
 
@@ -85,19 +85,17 @@ export async function takeUpdate(): Promise<boolean> {
 }
 
 /**
- * At start, a version that waited since the last visit: a way to take it (resolving true when
- * the page is reloading into it), or null when none waits or a checkout is open somewhere.
+ * At start, a version that waited since the last visit is taken (never while a checkout is open
+ * somewhere). Resolves true when the page is reloading into it.
  */
-export async function waitingUpdateAtStart(): Promise<(() => Promise<boolean>) | null> {
+export async function takeWaitingUpdateAtStart(): Promise<boolean> {
   const container = navigator.serviceWorker;
-  if (!container?.controller) return null;
+  if (!container?.controller) return false;
   const waiting = (await container.getRegistration())?.waiting;
-  if (!waiting || (await checkoutOpen())) return null;
-  return async () => {
-    if (!(await swapTo(container, waiting))) return false;
-    location.reload();
-    return true;
-  };
+  if (!waiting || (await checkoutOpen())) return false;
+  if (!(await swapTo(container, waiting))) return false;
+  location.reload();
+  return true;
 }
 
 function swapTo(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
