@@ -6,6 +6,7 @@ import { firstRead } from './first-read';
 import './ui/styles/theme.css';
 import './brand/fonts.css';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { config, firebaseConfigured } from './config';
 import { loadFacesEarly } from './brand/early-faces';
@@ -67,12 +68,18 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   if (!root) throw new Error('The page has no #root element.');
   // A reload or a shared link opens the page its address names, before the first frame.
   openStartAddress();
-  createRoot(root).render(
-    <StrictMode>
-      <ErrorBoundary>
-        <VarnoShop store={store} />
-      </ErrorBoundary>
-    </StrictMode>,
+  const app = createRoot(root);
+  // Drawn in this task: a task of its own would queue behind what the browser does once the
+  // script has run (building its code cache, on the first start of a release), and the first
+  // frame with it.
+  flushSync(() =>
+    app.render(
+      <StrictMode>
+        <ErrorBoundary>
+          <VarnoShop store={store} />
+        </ErrorBoundary>
+      </StrictMode>,
+    ),
   );
   void store.init(firstRefresh);
 }
