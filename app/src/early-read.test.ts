@@ -49,7 +49,7 @@ describe('the early read of the device store', () => {
     ['in one request', true],
     ['in two requests where the browser has no request for both', false],
   ])('hands the stored values to the app %s, and its connection with them', async (_label, records) => {
-    if (!records && hasRecords) delete (IDBObjectStore.prototype as Partial<IDBObjectStore>).getAllRecords;
+    if (!records && hasRecords) delete (IDBObjectStore.prototype as { getAllRecords?: unknown }).getAllRecords;
     await storedDevice();
     const read = await runEarlyRead();
     expect(read).not.toBeNull();

@@ -60,7 +60,8 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   // waiting a moment for them lets the first frame already hold the catalogue, instead of a
   // frame without it and a second, full one as soon as it arrives.
   // A device with the catalogue saved draws it at once instead.
-  if (preferences.getString(PrefKey.catalog) === undefined) {
+  const saved = preferences.getString(PrefKey.catalog) !== undefined;
+  if (!saved) {
     const { products, departments, settings } = firstRefresh;
     await Promise.race([Promise.allSettled([products, departments, settings]), delay(FIRST_FRAME_WAIT_MS)]);
   }
@@ -69,19 +70,24 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   // A reload or a shared link opens the page its address names, before the first frame.
   openStartAddress();
   const app = createRoot(root);
-  // Drawn in this task: a task of its own would queue behind what the browser does once the
-  // script has run (building its code cache, on the first start of a release), and the first
-  // frame with it.
-  flushSync(() =>
-    app.render(
-      <StrictMode>
-        <ErrorBoundary>
-          <VarnoShop store={store} />
-        </ErrorBoundary>
-      </StrictMode>,
-    ),
+  const shop = (
+    <StrictMode>
+      <ErrorBoundary>
+        <VarnoShop store={store} />
+      </ErrorBoundary>
+    </StrictMode>
   );
-  void store.init(firstRefresh);
+  if (saved) {
+    // Drawn in this task, with what the load's first, synchronous step puts in place (the saved
+    // catalogue, the bag): a task of its own would queue behind what the browser does once the
+    // script has run (building its code cache, on the first start of a release), and the first
+    // frame with it.
+    void store.init(firstRefresh);
+    flushSync(() => app.render(shop));
+  } else {
+    app.render(shop);
+    void store.init(firstRefresh);
+  }
 }
 
 function start(): void {
