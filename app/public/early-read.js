@@ -39,7 +39,15 @@
     };
   };
   try {
-    self.__varnoEarlyRead = new Promise(answer).catch(() => null);
+    // What it found is also kept on the promise, so the app's script can take it without waiting
+    // a turn: a turn is one more task, behind the browser's own work once that script has run.
+    const read = new Promise(answer)
+      .catch(() => null)
+      .then((found) => {
+        read.found = found;
+        return found;
+      });
+    self.__varnoEarlyRead = read;
   } catch {
     // Without IndexedDB here the app reads (or falls back) for itself.
   }

@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { deleteDB, openDB, unwrap } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EARLY_READ_GLOBAL, readForFirstFrame, takeEarlyRead, type EarlyRead } from './early-read';
+import {
+  EARLY_READ_GLOBAL,
+  readForFirstFrame,
+  takeEarlyRead,
+  takeEarlyReadNow,
+  type EarlyReadPromise,
+} from './early-read';
 import { DATABASE_NAME, DATABASE_VERSION, openShopDatabase } from './platform/database';
 import { openPreferences } from './platform/preferences';
 import { resetDeviceStorage, restartDeviceStorage } from './platform/testing';
@@ -11,10 +17,10 @@ import { resetDeviceStorage, restartDeviceStorage } from './platform/testing';
 const SCRIPT = readFileSync(new URL('../public/early-read.js', import.meta.url), 'utf8');
 
 /** Runs the page's early read as the page does, before any of the app's code. */
-function runEarlyRead(): Promise<EarlyRead | null> {
+function runEarlyRead(): EarlyReadPromise {
   const page: Record<string, unknown> = {};
   runInNewContext(SCRIPT, { self: page, indexedDB });
-  return page[EARLY_READ_GLOBAL] as Promise<EarlyRead | null>;
+  return page[EARLY_READ_GLOBAL] as EarlyReadPromise;
 }
 
 async function storedDevice(): Promise<void> {
@@ -91,6 +97,25 @@ describe('the early read of the device store', () => {
       },
     });
     expect(blocked).toBe(false);
+  });
+
+  it('is taken over without waiting once it has ended, and not before', async () => {
+    await storedDevice();
+    const read = runEarlyRead();
+    expect(takeEarlyReadNow(read)).toBeUndefined();
+    const found = await read;
+    const preferences = takeEarlyReadNow(read);
+    expect(preferences?.getBool('dark')).toBe(true);
+    expect(unwrap(await openShopDatabase())).toBe(found!.db);
+    expect(await openPreferences()).toBe(preferences);
+    // The read that waits finds the same instance, not a second one.
+    await expect(readForFirstFrame(read)).resolves.toBe(preferences);
+  });
+
+  it('is not taken over at once when it found nothing', async () => {
+    const read = runEarlyRead();
+    await read;
+    expect(takeEarlyReadNow(read)).toBeUndefined();
   });
 
   it('reads for itself when the page started no early read', async () => {

@@ -5,6 +5,7 @@ import { memoryPreferences } from './platform/memory-preferences';
 import {
   openPreferences,
   openPreferencesFrom,
+  preferencesFrom,
   type PreferenceSnapshot,
   type Preferences,
 } from './platform/preferences';
@@ -17,9 +18,23 @@ export interface EarlyRead extends PreferenceSnapshot {
   db: IDBDatabase;
 }
 
+/** The early read's promise, which also holds what it found once it has ended. */
+export type EarlyReadPromise = Promise<EarlyRead | null> & { found?: EarlyRead | null };
+
 /** The read public/early-read.js started, if it ran in this context. */
-export function earlyRead(): Promise<EarlyRead | null> | undefined {
-  return (globalThis as { [EARLY_READ_GLOBAL]?: Promise<EarlyRead | null> })[EARLY_READ_GLOBAL];
+export function earlyRead(): EarlyReadPromise | undefined {
+  return (globalThis as { [EARLY_READ_GLOBAL]?: EarlyReadPromise })[EARLY_READ_GLOBAL];
+}
+
+/**
+ * The preferences the early read found when it has already ended, taken over at once; undefined
+ * while it runs, when it found nothing, or when its connection cannot be taken over (the read
+ * that waits then sorts that out).
+ */
+export function takeEarlyReadNow(early: EarlyReadPromise | undefined): Preferences | undefined {
+  const found = early?.found;
+  if (!found || !adoptShopDatabase(found.db)) return undefined;
+  return preferencesFrom(found);
 }
 
 /**

@@ -6,7 +6,6 @@ import { firstRead } from './first-read';
 import './ui/styles/theme.css';
 import './brand/fonts.css';
 import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { config, firebaseConfigured } from './config';
 import { loadFacesEarly } from './brand/early-faces';
@@ -60,8 +59,7 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   // waiting a moment for them lets the first frame already hold the catalogue, instead of a
   // frame without it and a second, full one as soon as it arrives.
   // A device with the catalogue saved draws it at once instead.
-  const saved = preferences.getString(PrefKey.catalog) !== undefined;
-  if (!saved) {
+  if (preferences.getString(PrefKey.catalog) === undefined) {
     const { products, departments, settings } = firstRefresh;
     await Promise.race([Promise.allSettled([products, departments, settings]), delay(FIRST_FRAME_WAIT_MS)]);
   }
@@ -69,25 +67,14 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   if (!root) throw new Error('The page has no #root element.');
   // A reload or a shared link opens the page its address names, before the first frame.
   openStartAddress();
-  const app = createRoot(root);
-  const shop = (
+  createRoot(root).render(
     <StrictMode>
       <ErrorBoundary>
         <VarnoShop store={store} />
       </ErrorBoundary>
-    </StrictMode>
+    </StrictMode>,
   );
-  if (saved) {
-    // Drawn in this task, with what the load's first, synchronous step puts in place (the saved
-    // catalogue, the bag): a task of its own would queue behind what the browser does once the
-    // script has run (building its code cache, on the first start of a release), and the first
-    // frame with it.
-    void store.init(firstRefresh);
-    flushSync(() => app.render(shop));
-  } else {
-    app.render(shop);
-    void store.init(firstRefresh);
-  }
+  void store.init(firstRefresh);
 }
 
 function start(): void {

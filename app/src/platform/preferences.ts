@@ -152,15 +152,21 @@ onStorageForget(() => {
 });
 
 /**
- * The preference store of this context made from a read already done (the page's early read),
- * unless an instance is open already, which is then kept.
+ * The preference store of this context made from a read already done (the page's early read);
+ * undefined when an instance is open or opening already, which is then the one to use.
  */
-export function openPreferencesFrom(snapshot: PreferenceSnapshot): Promise<Preferences> {
-  if (shared) return shared;
+export function preferencesFrom(snapshot: PreferenceSnapshot): Preferences | undefined {
+  if (shared) return undefined;
   const preferences = new StoredPreferences();
   preferences.fill(snapshot);
   shared = Promise.resolve(preferences);
-  return shared;
+  return preferences;
+}
+
+/** As `preferencesFrom`, or the instance already open when there is one. */
+export function openPreferencesFrom(snapshot: PreferenceSnapshot): Promise<Preferences> {
+  const made = preferencesFrom(snapshot);
+  return made ? Promise.resolve(made) : (shared ?? openPreferences());
 }
 
 /** The preference store of this context: opened once, then the same instance. */
