@@ -1,33 +1,27 @@
-// The screen's size, read once and again only after a resize: the browser answers a read of the
-// window's size by laying the page out first when it has changed, and a view that checks the
-// size just after the app's first frame was committed would lay that whole frame out early.
 import { useSyncExternalStore } from 'react';
 
-let known: { width: number; height: number } | undefined;
-let watching = false;
+// The width as last read: reading `innerWidth` makes the browser lay out a page changed since
+// its last frame, and React reads the snapshot on every draw of every user, inside its commits
+// too. The page's own listener, added at the first read and so before any user's, keeps it true.
+let width: number | undefined;
 
-/** The screen's size in logical pixels. */
-export function screenSize(): { width: number; height: number } {
-  if (!watching) {
-    watching = true;
+function snapshot(): number {
+  if (width === undefined) {
+    width = window.innerWidth;
     window.addEventListener('resize', () => {
-      known = undefined;
+      width = window.innerWidth;
     });
   }
-  known ??= { width: window.innerWidth, height: window.innerHeight };
-  return known;
+  return width;
 }
 
 function subscribe(onChange: () => void): () => void {
+  snapshot();
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
 }
 
 /** The screen's width in logical pixels, redrawn when it changes. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => screenSize().width,
-    () => 412,
-  );
+  return useSyncExternalStore(subscribe, snapshot, () => 412);
 }

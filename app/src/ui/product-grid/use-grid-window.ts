@@ -1,5 +1,6 @@
 // Which rows of a product grid stand near the viewport, kept current as its scrolling page moves.
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { gridLayout, visibleRows } from './grid-layout';
 
 /** Rows drawn beyond each edge of the viewport, so a quick fling rarely shows a blank row. */
@@ -44,7 +45,7 @@ function sameBand(a: RowWindow, b: RowWindow): boolean {
 }
 
 /**
- * Measures the grid's width and the band of rows to draw; both settle before the first paint.
+ * Measures the grid's width and the band of rows to draw; both settle before the grid's first paint on screen.
  * The band is worked out while drawing from the viewport as last measured, so a new result or
  * overscan costs no measuring and no second pass; only a scroll, a resize or a move of the grid
  * measures again, and it redraws the grid only when that changes the band.
@@ -77,24 +78,37 @@ export function useGridWindow(
     offer();
   }, [ref, offer]);
 
+  // The first sight of the grid is measured in the observer's first report, which comes once the
+  // browser has laid the page out for its frame: measuring in a layout effect instead would make
+  // it lay out the whole new page inside the commit, and again for the frame.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (element.checkVisibility()) setWidth(element.clientWidth);
     const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+      const next = entries[entries.length - 1].contentRect.width;
+      if (next <= 0) return;
+      if (latest.current !== null) {
+        setWidth(next);
+        return;
+      }
+      const apply = () => {
+        setWidth(next);
+        measure();
+      };
+      // Rows on screen join this same frame; a grid below the fold fills in a task of its own.
+      const rect = element.getBoundingClientRect();
+      if (rect.top < window.innerHeight && rect.bottom > 0) flushSync(apply);
+      else apply();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, measure]);
 
   useLayoutEffect(() => {
     shape.current = { width, scale, items, overscan };
-    // The first sight of the grid is measured; later shapes only compare the newest measure.
-    if (latest.current === null) measure();
-    else offer();
-  }, [width, scale, items, overscan, measure, offer]);
+    // Later shapes only compare the newest measure with the drawn band.
+    if (latest.current !== null) offer();
+  }, [width, scale, items, overscan, offer]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -108,18 +122,26 @@ export function useGridWindow(
         });
       }
     };
-    const parent = scrollParent(element);
-    parent.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    let parent: HTMLElement | Window | undefined;
     // The grid moves when the content above it changes height (a late photo, an error card).
     const moved = new ResizeObserver(onScroll);
-    if (parent instanceof HTMLElement) for (const child of parent.children) moved.observe(child);
+    // The scrolling page is looked up once the grid has been laid out: its computed style read
+    // inside the commit would make the browser work out the whole new page's style there.
+    const found = new ResizeObserver(() => {
+      found.disconnect();
+      parent = scrollParent(element);
+      parent.addEventListener('scroll', onScroll, { passive: true });
+      if (parent instanceof HTMLElement) for (const child of parent.children) moved.observe(child);
+    });
+    found.observe(element);
+    window.addEventListener('resize', onScroll);
     // Showing a hidden pane again moves the grid into view without a scroll.
     const shown = new IntersectionObserver(onScroll);
     shown.observe(element);
     return () => {
       cancelAnimationFrame(frame);
-      parent.removeEventListener('scroll', onScroll);
+      found.disconnect();
+      parent?.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       moved.disconnect();
       shown.disconnect();
