@@ -87,12 +87,20 @@ function typed(value: string, key: string): string {
 }
 
 // Page side: the keydown (or pointerdown) time of the last input, and a wait for the first
-// painted frame in which a condition holds.
+// painted frame in which a condition holds. The condition is looked at in each frame's animation
+// callbacks, before that frame is drawn: when it holds there, this very frame paints it, and a task
+// posted from here runs once the frame has been painted. (Waiting for one more animation frame
+// from here would count the next frame as well.)
 const INPUT_CLOCK = `(() => {
   window.__inputAt = 0;
   for (const type of ['keydown', 'pointerdown']) document.addEventListener(type, (e) => { window.__inputAt = e.timeStamp; }, true);
   window.__paintedWhen = (test) => new Promise((resolve) => {
-    const look = () => { if (test()) window.__afterPaint((t) => resolve(t - window.__inputAt)); else requestAnimationFrame(look); };
+    const look = () => {
+      if (!test()) return requestAnimationFrame(look);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - window.__inputAt);
+      channel.port2.postMessage(0);
+    };
     requestAnimationFrame(look);
   });
   window.__recordFrames = () => {
@@ -153,6 +161,7 @@ async function keystrokes(
     );
     await page.keyboard.press(key === ' ' ? 'Space' : key);
     times.push(await painted);
+    if (process.env.BENCH_KEYS === '1') console.log(`  "${next}" (${nextCount}): ${ms(times[times.length - 1])}`);
     value = next;
     count = nextCount;
   }

@@ -82,6 +82,27 @@ test('search ignores letter case, matches words only side by side, and finds a d
   expect((await tileNames(page)).some((name) => /detergent/i.test(name))).toBe(false);
 });
 
+test('while keys come quickly the grid shows and exposes only the new result, then all of it after the pause', async ({
+  page,
+}) => {
+  await expect(count(page)).toHaveText('40 thoughtfully selected products');
+  await searchField(page).pressSequentially('serum');
+  // Read at once, while the keys still count as coming quickly: no tile of the last result is left
+  // for a screen reader, a tap or the Tab key.
+  expect(await tileNames(page)).toEqual(['Rose Face Serum']);
+  const grid = page.getByRole('list', { name: '1 product' });
+  await expect(grid.getByRole('button')).toHaveCount(3);
+  // Tab from the one tile's last button leaves the grid.
+  await grid.getByRole('button', { name: 'Add Rose Face Serum to bag' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await grid.evaluate((list) => list.contains(document.activeElement))).toBe(false);
+  // Taken back to nothing, the whole catalogue comes again once typing pauses.
+  await searchField(page).fill('');
+  await expect(count(page)).toHaveText('40 thoughtfully selected products');
+  await expect.poll(async () => (await tileNames(page)).length).toBeGreaterThan(6);
+  expect((await tileNames(page)).slice(0, 2).every((name) => name !== '')).toBe(true);
+});
+
 test('the offers filter keeps only offers in force, and each sort orders the result', async ({ page }) => {
   await expect(count(page)).toHaveText('40 thoughtfully selected products');
   await page.getByRole('button', { name: 'Offers' }).click();

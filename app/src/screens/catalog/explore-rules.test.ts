@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Product, type JsonObject } from '../../data/models';
 import {
@@ -6,6 +7,8 @@ import {
   filterProducts,
   resultBlock,
   resultCountText,
+  joinTexts,
+  positionsHolding,
   SearchMemo,
   searchIn,
   searchIndex,
@@ -400,5 +403,38 @@ describe('explore rules over shop products', () => {
     expect(filterProducts(list, { ...all, query: 'GOLDEN PANTRY' }, now)).toHaveLength(1);
     expect(filterProducts(list, { ...all, query: 'ghee pure' }, now)).toHaveLength(1);
     expect(filterProducts(list, { ...all, query: 'food' }, now)).toHaveLength(0);
+  });
+});
+
+describe('explore search over the joined texts', () => {
+  it.each([
+    [['rose soap', 'rice', 'rosewater'], 'ros', [0, 2]],
+    [['rose soap', 'rice', 'rosewater'], 'r', [0, 1, 2]],
+    [['rose soap', 'rice', 'rosewater'], 'rosewater', [2]],
+    [['aa', 'aa'], 'aa', [0, 1]],
+    [['a', '', 'a'], 'a', [0, 2]],
+    [['soap', 'rice'], 'prİ', []],
+    // A match may not run from one text into the next.
+    [['rose', 'rice'], 'serice', []],
+    [['rose', 'rice'], 'se\u0000ri', []],
+    [['x\u0000y', 'y'], '\u0000y', [0]],
+    [[], 'a', []],
+  ])('in %o, "%s" is held by %o', (texts, query, positions) => {
+    expect(positionsHolding(texts, joinTexts(texts), query)).toEqual(positions);
+  });
+
+  it('finds exactly the texts that hold the query', () => {
+    const letters = fc.constantFrom('a', 'b', ' ', '\u0000');
+    const word = fc.array(letters, { maxLength: 8 }).map((l) => l.join(''));
+    fc.assert(
+      fc.property(
+        fc.array(word, { maxLength: 20 }),
+        word.filter((w) => w !== ''),
+        (texts, query) => {
+          const expected = texts.flatMap((t, i) => (t.includes(query) ? [i] : []));
+          expect(positionsHolding(texts, joinTexts(texts), query)).toEqual(expected);
+        },
+      ),
+    );
   });
 });

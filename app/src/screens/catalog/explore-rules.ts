@@ -113,6 +113,59 @@ export function searchIn<P extends ExploreProduct>(index: SearchIndex<P>, filter
   return found;
 }
 
+/** Whether an order reads the clock (offer prices start and end), so that it must be made again. */
+export function sortReadsClock(sort: SortLabel): boolean {
+  return sort === 'Price: low to high' || sort === 'Price: high to low';
+}
+
+// Stands between two search texts in the joined text; a query that holds it is looked for text by text.
+const BETWEEN = '\u0000';
+
+/**
+ * The positions of the texts that hold `query`, in order, found in all the texts joined into one:
+ * one native search per match instead of one per text, which counts in a large catalogue.
+ */
+export function positionsHolding(texts: readonly string[], joined: JoinedTexts, query: string): number[] {
+  const found: number[] = [];
+  if (query.includes(BETWEEN)) {
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(query)) found.push(i);
+    return found;
+  }
+  const { text, starts } = joined;
+  let at = text.indexOf(query);
+  let i = 0;
+  while (at !== -1) {
+    // The text that holds `at` is the last one starting at or before it; matches only move on.
+    let high = starts.length - 1;
+    while (i < high) {
+      const mid = (i + high + 1) >> 1;
+      if (starts[mid] <= at) i = mid;
+      else high = mid - 1;
+    }
+    found.push(i);
+    if (i + 1 >= starts.length) break;
+    i += 1;
+    at = text.indexOf(query, starts[i]);
+  }
+  return found;
+}
+
+export interface JoinedTexts {
+  text: string;
+  /** Where each text starts in `text`. */
+  starts: Int32Array;
+}
+
+export function joinTexts(texts: readonly string[]): JoinedTexts {
+  const starts = new Int32Array(texts.length);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    starts[i] = at;
+    at += texts[i].length + BETWEEN.length;
+  }
+  return { text: texts.join(BETWEEN), starts };
+}
+
 /** Results kept per index at most; typing and taking keys back stays far below it. */
 const KEPT_RESULTS = 64;
 
@@ -126,6 +179,7 @@ const KEPT_RESULTS = 64;
  */
 export class SearchMemo<P extends ExploreProduct> {
   private readonly results = new Map<string, { positions: readonly number[]; products: readonly P[] }>();
+  private joined: JoinedTexts | undefined;
 
   constructor(readonly index: SearchIndex<P>) {}
 
@@ -145,7 +199,11 @@ export class SearchMemo<P extends ExploreProduct> {
       if (query === '' || texts[i].includes(query)) positions.push(i);
     };
     if (from) for (const i of from.positions) pass(i);
-    else for (let i = 0; i < products.length; i++) pass(i);
+    else if (query === '') for (let i = 0; i < products.length; i++) pass(i);
+    else {
+      this.joined ??= joinTexts(texts);
+      for (const i of positionsHolding(texts, this.joined, query)) pass(i);
+    }
     const found =
       from && positions.length === from.positions.length ? from.products : positions.map((i) => products[i]);
     if (this.results.size >= KEPT_RESULTS) this.results.clear();

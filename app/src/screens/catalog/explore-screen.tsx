@@ -17,6 +17,7 @@ import {
   selectedDepartment,
   SORT_LABELS,
   sortLabel,
+  sortReadsClock,
   sortWord,
   type SortLabel,
 } from './explore-rules';
@@ -108,11 +109,13 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
   const department = selectedDepartment(departments, category);
   // Offers start and end with the clock, so a redraw in a later minute works the result out again.
   const minute = Math.floor(Date.now() / 60_000);
-  // The catalogue is put in order once per order and minute; a keystroke only filters it.
+  // The catalogue is put in order once per order (and minute, for an order by price); a keystroke
+  // only filters it. A keystroke in a new minute would otherwise sort the whole catalogue again.
+  const orderMinute = sortReadsClock(sort) ? minute : 0;
   const index = useMemo(
     () => searchIndex(products, sort, new Date()),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute is the clock's part of the key
-    [products, sort, minute],
+    [products, sort, orderMinute],
   );
   // Typing narrows the last result; a key that changes nothing hands the grid the same list.
   const memo = useMemo(() => new SearchMemo(index), [index]);
@@ -232,15 +235,26 @@ export function ExploreScreen({ initialCategory, asTab = false, initialView, onA
     [departments, category, offersOnly, sort, menuOpen],
   );
 
-  const list = (
-    <PullToRefresh onRefresh={() => store.refresh()}>
-      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+  // Neither do the title and the field, which keeps its own text.
+  const startQuery = start.query;
+  const top = useMemo(
+    () => (
+      <>
         <Eyebrow text="Find your favourites" color="var(--green-text)" />
         <Display as="h2" size={36} className={styles.heading}>
           {department ? department.name : 'A world to explore.'}
         </Display>
 
-        <ExploreSearch initial={start.query} onSearch={onSearch} />
+        <ExploreSearch initial={startQuery} onSearch={onSearch} />
+      </>
+    ),
+    [department, startQuery, onSearch],
+  );
+
+  const list = (
+    <PullToRefresh onRefresh={() => store.refresh()}>
+      <div className={asTab ? `${styles.screen} ${styles.tab}` : styles.screen}>
+        {top}
 
         {choices}
 

@@ -1,5 +1,5 @@
 import { Search } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import styles from './explore-screen.module.css';
 
 export interface ExploreSearchProps {
@@ -8,9 +8,11 @@ export interface ExploreSearchProps {
   onSearch: (query: string) => void;
 }
 
-/** The search field of the explore screen. It keeps its own text, so a keystroke redraws it alone. */
+/**
+ * The search field of the explore screen. The field holds its own text (nothing else ever sets
+ * it), so a keystroke redraws nothing here.
+ */
 export const ExploreSearch = memo(function ExploreSearch({ initial, onSearch }: ExploreSearchProps) {
-  const [text, setText] = useState(initial);
   return (
     <label className={styles.search}>
       <Search size={19} className={styles.searchIcon} aria-hidden />
@@ -20,12 +22,8 @@ export const ExploreSearch = memo(function ExploreSearch({ initial, onSearch }: 
         autoComplete="off"
         placeholder="Search products, essentials & more"
         aria-label="Search products, essentials & more"
-        value={text}
-        onChange={(event) => {
-          const next = event.target.value;
-          setText(next);
-          onSearch(next);
-        }}
+        defaultValue={initial}
+        onChange={(event) => onSearch(event.target.value)}
       />
     </label>
   );

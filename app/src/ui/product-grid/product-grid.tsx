@@ -1,5 +1,5 @@
 import { Heart, Plus } from 'lucide-react';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
 import { useFirstFramePainted } from '../first-frame';
@@ -7,6 +7,7 @@ import { NetworkPhoto, tactile } from '../pieces';
 import { useShownSignal } from '../shown';
 import { useShopSelect, useShopStore } from '../shop-scope';
 import { addToBag } from '../add-to-bag';
+import { filledBand, gridCells } from './grid-cells';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
 import { OVERSCAN, useGridWindow } from './use-grid-window';
@@ -28,12 +29,19 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   const scale = useTextScale();
   // The app's first frame holds only the rows on screen; the rows around them follow it.
   const settled = useFirstFramePainted();
-  const { width, band, viewportHeight } = useGridWindow(ref, scale, products.length, settled ? overscan : 0);
+  const full = settled && (overscan ?? OVERSCAN) >= OVERSCAN;
+  const { width, band, viewportHeight, bandFor } = useGridWindow(ref, scale, products.length, settled ? overscan : 0);
   const layout = gridLayout(width, scale);
   const rows = rowCount(products.length, layout.columns);
   const count = products.length;
+  // One signal for every tile: the grid's screen is shown. A tile of its own would build and
+  // abort one each time it comes and goes.
+  const shown = useShownSignal();
+  // The list last drawn with all its rows. While fewer rows are drawn, its tiles beyond them stay
+  // as they were, hidden, instead of being taken down now and built again a moment later.
+  const [drawnInFull, setDrawnInFull] = useState(products);
+  if (full && drawnInFull !== products) setDrawnInFull(products);
 
-  const tiles = [];
   // Each drawn cell is a slot keyed by its index modulo a fixed number of slots, so a new search
   // result or a scroll hands a slot a new product instead of building a new tile, and the rows
   // that stay keep theirs. A drawn band always spans `slotRows` rows where the grid has them, so
@@ -41,36 +49,19 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   // collide.
   const slotRows = Math.ceil(viewportHeight / layout.rowStride) + 2 + 2 * OVERSCAN;
   const slots = slotRows * layout.columns;
-  let { first, end } = band;
-  if (settled && end > first && (overscan ?? OVERSCAN) >= OVERSCAN) {
-    end = Math.min(rows, Math.max(end, first + slotRows));
-    first = Math.max(0, Math.min(first, end - slotRows));
-  }
-  if (width > 0) {
-    for (let row = first; row < end; row++) {
-      for (let column = 0; column < layout.columns; column++) {
-        const index = row * layout.columns + column;
-        if (index >= count) break;
-        const product = products[index];
-        tiles.push(
-          <div
-            key={index % slots}
-            role="listitem"
-            aria-posinset={index + 1}
-            aria-setsize={count}
-            className={styles.cell}
-            style={{
-              transform: `translate(${column * (layout.tileWidth + COLUMN_GAP)}px, ${row * layout.rowStride}px)`,
-              width: layout.tileWidth,
-              height: layout.tileHeight,
-            }}
-          >
-            <ProductTile product={product} onOpen={onOpen} />
-          </div>,
-        );
-      }
-    }
-  }
+  const drawn = full ? filledBand(band, rows, slotRows) : band;
+  const held =
+    settled && !full
+      ? {
+          products: drawnInFull,
+          band: filledBand(
+            bandFor(drawnInFull.length, OVERSCAN),
+            rowCount(drawnInFull.length, layout.columns),
+            slotRows,
+          ),
+        }
+      : undefined;
+  const cells = width > 0 ? gridCells(products, drawn, layout.columns, slots, held) : [];
 
   return (
     <div
@@ -80,7 +71,23 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
       className={styles.grid}
       style={{ height: gridHeight(rows, layout) }}
     >
-      {tiles}
+      {cells.map((cell) => (
+        <div
+          key={cell.key}
+          role="listitem"
+          aria-posinset={cell.index + 1}
+          aria-setsize={cell.setSize}
+          aria-hidden={cell.held || undefined}
+          className={cell.held ? `${styles.cell} ${styles.held}` : styles.cell}
+          style={{
+            transform: `translate(${cell.column * (layout.tileWidth + COLUMN_GAP)}px, ${cell.row * layout.rowStride}px)`,
+            width: layout.tileWidth,
+            height: layout.tileHeight,
+          }}
+        >
+          <ProductTile product={cell.product} onOpen={onOpen} shown={shown} />
+        </div>
+      ))}
     </div>
   );
 });
@@ -94,15 +101,16 @@ const PLUS = <Plus size={16} aria-hidden />;
 export interface ProductTileProps {
   product: Product;
   onOpen: (product: Product) => void;
+  /** The signal of the tile's screen being shown, read when an add starts. */
+  shown: () => AbortSignal;
 }
 
 /**
  * One product card: photo with offer badge and heart, texts, availability and the add button.
  * It redraws only for a new product, a new `onOpen` or a change of its own saved mark.
  */
-export const ProductTile = memo(function ProductTile({ product, onOpen }: ProductTileProps) {
+export const ProductTile = memo(function ProductTile({ product, onOpen, shown }: ProductTileProps) {
   const store = useShopStore();
-  const shown = useShownSignal();
   const now = new Date();
   const offer = product.offerAt(now);
   const slug = product.slug;

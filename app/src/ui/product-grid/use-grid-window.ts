@@ -150,5 +150,8 @@ export function useGridWindow(
 
   // The height as measured with the band, so a draw never asks the browser for its layout.
   const viewportHeight = view ? view.bottom - view.top : 0;
-  return { width, band: bandOf(view, { width, scale, items, overscan }), viewportHeight };
+  /** The band the same view gives a list of another length or another overscan. */
+  const bandFor = (otherItems: number, otherOverscan: number) =>
+    bandOf(view, { width, scale, items: otherItems, overscan: otherOverscan });
+  return { width, band: bandOf(view, { width, scale, items, overscan }), viewportHeight, bandFor };
 }
