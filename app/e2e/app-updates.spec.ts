@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
-import { bagTab, openMenuPage, openShop } from './support/bag-and-checkout';
+import { addFromHome, bagTab, openBag, openMenuPage, openShop } from './support/bag-and-checkout';
 import { openYou, pageTitle, visitYouPages } from './support/account-pages';
 import { expect, test } from './shop-test';
 
@@ -14,6 +14,7 @@ const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '../..');
 const OLD_EMAIL = 'support@varno.example';
 const NEW_EMAIL = 'hello@next-release.example';
+const CREAM = 'Saffron Night Cream';
 const TRY_AGAIN = { name: 'Try again' } as const;
 
 test.describe('a page whose file cannot be loaded', () => {
@@ -85,11 +86,16 @@ test.describe('a new release served while a window is open', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
 
-  // Known fault, not yet fixed: with the window of the release before still open, the version
-  // waiting since the last visit often stays waiting (its worker never leaves "installed") when a
-  // new window starts, with the start-up order before or after drawing first. Kept here as the
-  // test the fix must make pass.
-  test.fixme('waiting since the last visit, is taken when the app starts again', async ({ page, context }) => {
+  const readyNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' });
+  const waitingState = (page: Page) => () =>
+    page
+      .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+      .catch(() => 'reloading');
+
+  // The window of the release before stays open, so the new worker waits for the next start; the
+  // browser swaps workers only once the old one stops, and a request reaching it as it stops
+  // starts it again.
+  test('waiting since the last visit, is taken when the app starts again', async ({ page, context }) => {
     const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
     let server: RunningServer = await serve(currentDist);
     const { url } = server;
@@ -116,6 +122,90 @@ test.describe('a new release served while a window is open', () => {
       await expect(pageTitle(again, 'Here to help')).toBeVisible();
       await expect(again.getByText(NEW_EMAIL)).toBeVisible();
       await expect(again.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' })).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('waiting since the last visit, is taken at the next start while the open window keeps sending requests', async ({
+    page,
+    context,
+  }) => {
+    const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
+    let server: RunningServer = await serve(currentDist);
+    const { url } = server;
+    try {
+      await controlled(page, url);
+      await server.close();
+      server = await serve(nextDist, Number(new URL(url).port));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect(readyNotice(page)).toBeVisible();
+      // The open window asks for something every few milliseconds, as photos and checks do, so
+      // the old worker is always about to get another request while the new window starts.
+      await page.evaluate(() => {
+        setInterval(() => void fetch('/robots.txt').catch(() => undefined), 5);
+      });
+
+      const again = await context.newPage();
+      await again.goto(url);
+      await expect.poll(waitingState(again)).toBe('none');
+      await openMenuPage(again, 'Contact us');
+      await expect(again.getByText(NEW_EMAIL)).toBeVisible();
+      await expect(readyNotice(again)).toHaveCount(0);
+
+      // The open window now runs under the new worker: it keeps the notice and keeps working.
+      await expect(readyNotice(page)).toBeVisible();
+      await openMenuPage(page, 'Contact us');
+      await expect(pageTitle(page, 'Here to help')).toBeVisible();
+      await expect(page.getByText(OLD_EMAIL)).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('waiting since the last visit, waits while a checkout is open in the window of the release before', async ({
+    page,
+    context,
+  }) => {
+    const currentDist = resolve(root, process.env.APP_DIST ?? 'app/dist');
+    let server: RunningServer = await serve(currentDist);
+    const { url } = server;
+    try {
+      await controlled(page, url);
+      await addFromHome(page, CREAM);
+      await openBag(page);
+      await page.getByRole('button', { name: 'Continue to checkout' }).filter({ visible: true }).click();
+      await expect(page.getByRole('heading', { name: 'On its way to you.' })).toBeVisible();
+      await server.close();
+      server = await serve(nextDist, Number(new URL(url).port));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect.poll(waitingState(page)).toBe('installed');
+
+      // The new start runs the release before and offers the new one, which keeps waiting.
+      const again = await context.newPage();
+      await again.goto(url);
+      await expect(readyNotice(again)).toBeVisible();
+      await readyNotice(again).getByRole('button', { name: 'Reload' }).click();
+      await expect(again.getByText('Finish your checkout first; the new version will wait.')).toBeVisible();
+      expect(await waitingState(again)()).toBe('installed');
+      await openMenuPage(again, 'Contact us');
+      await expect(again.getByText(OLD_EMAIL)).toBeVisible();
+      await again.getByRole('button', { name: 'Back' }).click();
+
+      // Once the checkout is closed, Reload takes it.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await expect(page.getByRole('heading', { name: 'On its way to you.' })).toHaveCount(0);
+      await readyNotice(again).getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(waitingState(again)).toBe('none');
+      await openMenuPage(again, 'Contact us');
+      await expect(again.getByText(NEW_EMAIL)).toBeVisible();
+      await again.getByRole('button', { name: 'Back' }).click();
+      // The bag put together in the other window is still there.
+      await expect(bagTab(again)).toHaveAccessibleName('Bag, 1 items');
     } finally {
       await server.close();
     }

@@ -74,7 +74,11 @@ test('the first frame of Home is laid out by the browser for the frame, not forc
   });
   await page.goto('/');
   const grid = page.locator('[data-tab="0"]').getByRole('list', { name: '40 products' });
-  await expect(grid.getByRole('listitem').first()).toBeVisible();
+  // Waited for without a role query: that one asks for the layout itself (isElementHiddenForAria)
+  // and, run before the first frame, would be the forced layout this test looks for.
+  await page.waitForFunction(
+    () => document.querySelector('[data-tab="0"] [role="list"][aria-label="40 products"] [role="listitem"]') !== null,
+  );
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await done;

@@ -8,3 +8,8 @@ try {
 } catch {
   // No storage: the light page shows until the app has read the choice.
 }
+// On a start the service worker serves, the brand faces come from its cache at once: the page
+// before the app then draws with them (index.html), so they are asked for now and are there for
+// the app's first layout, which is not done twice. A first visit keeps the phone's own faces,
+// whose download would slow the script down.
+if (navigator.serviceWorker?.controller) document.documentElement.dataset.faces = 'cached';

@@ -1,10 +1,11 @@
-// The entry imports this module before anything else, so the device store's read starts while
-// the rest of the script is still being evaluated: on a repeat visit it is what the first frame
-// waits for.
-import { memoryPreferences } from './platform/memory-preferences';
-import { openPreferences, type Preferences } from './platform/preferences';
+// The entry imports this module before anything else. The page started reading the device store
+// while it was being parsed (public/early-read.js); on a repeat visit that read is usually done
+// by the time the script runs, and it is what the first frame waits for. Without it (a first
+// visit, a database another release shaped) the read starts here.
+import { earlyRead, readForFirstFrame, takeEarlyReadNow } from './early-read';
+import type { Preferences } from './platform/preferences';
 
-export const firstRead: Promise<Preferences> = openPreferences().catch((error: unknown) => {
-  console.warn('The device store could not be opened; this visit is not remembered.', error);
-  return memoryPreferences();
-});
+const early = earlyRead();
+
+/** The preference store, already read when the early read ended before this script ran. */
+export const firstRead: Preferences | Promise<Preferences> = takeEarlyReadNow(early) ?? readForFirstFrame(early);

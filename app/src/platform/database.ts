@@ -1,6 +1,6 @@
 // The one IndexedDB database of the app. The page and the service worker open the same
 // database, so this is the only place where the two meet.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 export const DATABASE_NAME = 'varno';
 export const DATABASE_VERSION = 1;
@@ -103,6 +103,30 @@ export function openShopDatabase(): Promise<ShopDatabase> {
     if (opening === attempt) opening = undefined;
   });
   return attempt;
+}
+
+/**
+ * Takes over a connection the page opened before this script ran, when it is the one this
+ * release would open (its version, every store there): the first read then waits for no second
+ * open. Returns false, and leaves the connection to its opener, otherwise.
+ */
+export function adoptShopDatabase(db: IDBDatabase): boolean {
+  const fits =
+    db.name === DATABASE_NAME &&
+    db.version === DATABASE_VERSION &&
+    STORES.every((name) => db.objectStoreNames.contains(name));
+  if (opening || !fits) return false;
+  const adopted: Promise<ShopDatabase> = Promise.resolve(wrap(db) as ShopDatabase);
+  // As for a connection opened here: one another context asks to give up is closed and forgotten.
+  db.addEventListener('versionchange', () => {
+    db.close();
+    if (opening === adopted) opening = undefined;
+  });
+  db.addEventListener('close', () => {
+    if (opening === adopted) opening = undefined;
+  });
+  opening = adopted;
+  return true;
 }
 
 /** Closes this context's connection, if one is open, and forgets it. */

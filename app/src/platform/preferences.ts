@@ -17,6 +17,12 @@ export interface Preferences {
   reload(keys?: readonly string[]): Promise<void>;
 }
 
+/** Every record of the preference store as one read found them: keys and values side by side. */
+export interface PreferenceSnapshot {
+  keys: readonly IDBValidKey[];
+  values: readonly unknown[];
+}
+
 const REMOVED = Symbol('removed');
 type LocalWrite = { value: StoredPreference | typeof REMOVED; seq: number };
 
@@ -110,6 +116,13 @@ class StoredPreferences implements Preferences {
     this.values = next;
   }
 
+  /** Fills an instance nothing has read or written yet. */
+  fill({ keys, values }: PreferenceSnapshot): void {
+    keys.forEach((key, i) => {
+      if (typeof key === 'string') this.values.set(key, values[i] as StoredPreference);
+    });
+  }
+
   private async persist(key: string, value: StoredPreference | typeof REMOVED): Promise<void> {
     // Memory changes at once, so a getter right after a setter sees the new value.
     if (value === REMOVED) this.values.delete(key);
@@ -137,6 +150,24 @@ let shared: Promise<Preferences> | undefined;
 onStorageForget(() => {
   shared = undefined;
 });
+
+/**
+ * The preference store of this context made from a read already done (the page's early read);
+ * undefined when an instance is open or opening already, which is then the one to use.
+ */
+export function preferencesFrom(snapshot: PreferenceSnapshot): Preferences | undefined {
+  if (shared) return undefined;
+  const preferences = new StoredPreferences();
+  preferences.fill(snapshot);
+  shared = Promise.resolve(preferences);
+  return preferences;
+}
+
+/** As `preferencesFrom`, or the instance already open when there is one. */
+export function openPreferencesFrom(snapshot: PreferenceSnapshot): Promise<Preferences> {
+  const made = preferencesFrom(snapshot);
+  return made ? Promise.resolve(made) : (shared ?? openPreferences());
+}
 
 /** The preference store of this context: opened once, then the same instance. */
 export function openPreferences(): Promise<Preferences> {

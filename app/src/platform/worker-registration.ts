@@ -44,3 +44,10 @@ export async function activeRegistration(): Promise<ServiceWorkerRegistration | 
 
 /** The message a window sends to the waiting worker when the shopper takes the new version. */
 export const SKIP_WAITING = 'SKIP_WAITING';
+
+/**
+ * An address a window taking a new version opens in a hidden frame: the navigation has the
+ * browser try the swap of workers again, and the worker answers it with an empty 204. Named like
+ * a file, so that no release's worker answers it with the app.
+ */
+export const SWAP_NUDGE_PATH = '/__varno/swap.nudge';

@@ -59,6 +59,23 @@ describe('start-up', () => {
     await expect(start.run).resolves.toBe('running');
   });
 
+  it('draws the first frame in the same turn when the preference store was read already', () => {
+    const log: string[] = [];
+    void startUp({
+      preferences: stored(),
+      takeWaitingUpdate: () => {
+        log.push('update check');
+        return new Promise<boolean>(() => undefined);
+      },
+      show: (shown) => {
+        log.push(shown.getString('catalog') === '[]' ? 'frame with the stored catalogue' : 'frame without it');
+      },
+      startServices: async () => undefined,
+    });
+    // Nothing was awaited yet: the frame is on its way before this test's own turn ends.
+    expect(log).toEqual(['update check', 'frame with the stored catalogue']);
+  });
+
   it('starts neither the worker nor push when a waiting version is being taken', async () => {
     const start = holding();
     start.update.resolve(true);

@@ -5,8 +5,8 @@
 import type { Preferences } from '../platform/preferences';
 
 export interface StartSteps {
-  /** The preference store, already opening. */
-  preferences: Promise<Preferences>;
+  /** The preference store: read already, or opening. */
+  preferences: Preferences | Promise<Preferences>;
   /** True when the page is reloading into a version that waited since the last visit. */
   takeWaitingUpdate(): Promise<boolean>;
   /** Makes the store and draws the first frame with what the preference store holds. */
@@ -19,7 +19,10 @@ export interface StartSteps {
 export async function startUp(steps: StartSteps): Promise<'running' | 'updating'> {
   // Asked first: the answer travels while the store is read and the frame is drawn.
   const updating = steps.takeWaitingUpdate().catch(() => false);
-  await steps.show(await steps.preferences);
+  // Read already, the frame is drawn in this same turn: a later turn would be one more task,
+  // which waits behind the browser's own work once the script has run.
+  const { preferences } = steps;
+  await (preferences instanceof Promise ? steps.show(await preferences) : steps.show(preferences));
   if (await updating) return 'updating';
   await steps.startServices();
   return 'running';

@@ -4,7 +4,7 @@
 // to the windows that run that release, until the last of those windows is gone.
 import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { SKIP_WAITING } from '../platform/worker-registration';
+import { SKIP_WAITING, SWAP_NUDGE_PATH } from '../platform/worker-registration';
 
 const RETIRING_CACHE = 'varno-retiring';
 const RETIRING_KEY = '/__varno/windows-of-older-release';
@@ -25,6 +25,12 @@ export function installPrecache(sw: ServiceWorkerGlobalScope, entries: (string |
     if (event.request.mode === 'navigate') event.waitUntil(retireWhenUnused(sw, precache));
   });
 
+  // A window taking the waiting version: its navigation alone is what counts (see ui/worker-swap).
+  registerRoute(
+    ({ request, url }) =>
+      request.mode === 'navigate' && url.origin === sw.location.origin && url.pathname === SWAP_NUDGE_PATH,
+    () => Promise.resolve(new Response(null, { status: 204 })),
+  );
   registerRoute(new PrecacheRoute(precache));
   // A hashed file that the current release no longer lists: a window of the release before
   // asks for it, and gets the copy kept for it.

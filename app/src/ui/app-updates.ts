@@ -2,10 +2,13 @@
 // and the shopper takes it with "Reload" or at the next start, never while a checkout is open
 // in any window (a checkout page holds a shared Web Lock while it is open).
 import { useEffect } from 'react';
-import { SKIP_WAITING } from '../platform/worker-registration';
+import { SKIP_WAITING, SWAP_NUDGE_PATH } from '../platform/worker-registration';
+import { swapWorkers } from './worker-swap';
 
 export const CHECKOUT_LOCK = 'varno-checkout-open';
 const TAKE_WAIT_MS = 3000;
+// Long enough for the waiting worker to have asked to take over, and for the old one to stop.
+const ASK_AGAIN_MS = 250;
 
 type Offer = 'none' | 'waiting' | 'taken-elsewhere';
 
@@ -76,27 +79,46 @@ export async function takeUpdate(): Promise<boolean> {
     return true;
   }
   taking = true;
-  waitingWorker.postMessage({ type: SKIP_WAITING });
+  // The reload follows the controller change (above), whenever it comes.
+  void swapTo(navigator.serviceWorker, waitingWorker);
   return true;
 }
 
 /**
- * At start, a version that waited since the last visit is taken before anything is drawn.
- * Resolves true when the page is reloading into it.
+ * At start, a version that waited since the last visit is taken (never while a checkout is open
+ * somewhere). Resolves true when the page is reloading into it.
  */
 export async function takeWaitingUpdateAtStart(): Promise<boolean> {
   const container = navigator.serviceWorker;
   if (!container?.controller) return false;
   const waiting = (await container.getRegistration())?.waiting;
   if (!waiting || (await checkoutOpen())) return false;
-  const changed = new Promise<boolean>((resolve) => {
-    container.addEventListener('controllerchange', () => resolve(true), { once: true });
-    setTimeout(() => resolve(false), TAKE_WAIT_MS);
-  });
-  waiting.postMessage({ type: SKIP_WAITING });
-  if (!(await changed)) return false;
+  if (!(await swapTo(container, waiting))) return false;
   location.reload();
   return true;
+}
+
+function swapTo(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
+  let frame: HTMLIFrameElement | undefined;
+  return swapWorkers(
+    {
+      skipWaiting: () => waiting.postMessage({ type: SKIP_WAITING }),
+      controllerChanged: new Promise<void>((resolve) => {
+        container.addEventListener('controllerchange', () => resolve(), { once: true });
+      }),
+      // A navigation in a hidden frame; the worker answers it with nothing to show.
+      askAgain: () => {
+        frame?.remove();
+        frame = document.createElement('iframe');
+        frame.hidden = true;
+        frame.src = SWAP_NUDGE_PATH;
+        document.body.append(frame);
+      },
+      stopAsking: () => frame?.remove(),
+    },
+    TAKE_WAIT_MS,
+    ASK_AGAIN_MS,
+  );
 }
 
 /** Holds the checkout lock while the calling page is open, so no update is taken under it. */
