@@ -3,6 +3,7 @@
 // re-checks orders, offers and the catalogue while the app is in front.
 import { checkThenReread } from './alert-check';
 import {
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -163,10 +164,13 @@ export function ShopShell() {
     // One pane per idle moment, so that no single long task keeps the phone from answering.
     const mountNext = () => {
       if (!live || rounds-- <= 0) return;
-      setMounted((set) => {
-        const next = TABS.find((index) => !set.has(index));
-        return next === undefined ? set : new Set([...set, next]);
-      });
+      // A transition: a tap meanwhile is answered first, not drawn together with a whole pane.
+      startTransition(() =>
+        setMounted((set) => {
+          const next = TABS.find((index) => !set.has(index));
+          return next === undefined ? set : new Set([...set, next]);
+        }),
+      );
       cancel = whenIdle(mountNext);
     };
     // After the first catalogue refresh, so the first screen has the phone to itself.

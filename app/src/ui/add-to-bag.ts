@@ -1,6 +1,6 @@
 import { failureText, type Product } from '../data/models';
 import type { ShopStore } from '../data/shop-store';
-import { afterNextPaint } from './after-paint';
+import { afterAnswerShown } from './after-paint';
 import { tactile, toast } from './pieces';
 
 /**
@@ -8,8 +8,9 @@ import { tactile, toast } from './pieces';
  * has been written; a write that fails afterwards replaces it with the failure. The outcome is
  * told only while `shown` has not aborted: the screen that asked is still shown (the bag keeps the
  * piece either way).
- * The bag takes the piece at once, but the views that show the bag redraw only after the answer
- * has been painted, so that the answer does not wait for them.
+ * The bag takes the piece, and its write begins, at once; the views that show the bag redraw only
+ * once the answer is on screen and the page has nothing more urgent to do, so that the answer does
+ * not wait for them.
  */
 export function addToBag(store: ShopStore, product: Product, shown: AbortSignal, added: string): void {
   tactile();
@@ -19,7 +20,7 @@ export function addToBag(store: ShopStore, product: Product, shown: AbortSignal,
     return;
   }
   toast(added);
-  store.add(product, afterNextPaint).catch((failure: unknown) => {
+  store.add(product, afterAnswerShown).catch((failure: unknown) => {
     if (!shown.aborted) toast(failureText(failure));
   });
 }

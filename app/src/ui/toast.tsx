@@ -1,10 +1,11 @@
 // Message bars: one at a time; a new message sends the showing one away at once and follows it.
-import { useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { PAGE_MS, usePageCount } from './navigator';
 import styles from './toast.module.css';
 
 export const TOAST_MS = 4000;
 export const TOAST_LEAVE_MS = 180;
+export const TOAST_ARRIVE_MS = 200;
 
 interface Bar {
   id: number;
@@ -79,6 +80,29 @@ export function footerLift(): number {
   return Math.round(lift);
 }
 
+const ARRIVAL: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(0.75rem)' },
+  { opacity: 1, transform: 'none' },
+];
+
+function stillMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Slides a new bar in by moving the region that holds it. The region keeps a compositor layer of
+ * its own, so a bar arriving is a repaint of that layer, not a new layer for the whole page to be
+ * sorted into; and an animation started from script sends no start event through the page.
+ */
+function useArrival(region: RefObject<HTMLDivElement | null>, arriving: number | undefined): void {
+  useLayoutEffect(() => {
+    const element = region.current;
+    if (arriving === undefined || !element || typeof element.animate !== 'function' || stillMotion()) return;
+    const motion = element.animate(ARRIVAL, { duration: TOAST_ARRIVE_MS, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' });
+    return () => motion.cancel();
+  }, [region, arriving]);
+}
+
 /** Draws the message bar; placed once at the root. */
 export function Toaster() {
   const current = useSyncExternalStore(subscribe, read, read);
@@ -87,6 +111,8 @@ export function Toaster() {
   const overShell = pages === 0;
   const [lift, setLift] = useState(0);
   const showing = current?.id;
+  const region = useRef<HTMLDivElement>(null);
+  useArrival(region, current && !current.leaving ? current.id : undefined);
   useLayoutEffect(() => {
     if (overShell || showing === undefined) return;
     const measure = () => setLift(footerLift());
@@ -98,6 +124,7 @@ export function Toaster() {
   const style: CSSProperties | undefined = !overShell && lift > 0 ? { bottom: `calc(${lift}px + 0.75rem)` } : undefined;
   return (
     <div
+      ref={region}
       className={overShell ? `${styles.region} ${styles.overShell}` : styles.region}
       style={style}
       role="status"
