@@ -2,6 +2,10 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { resetShop } from './support/catalog';
 
+// The test runner's trace takes page snapshots, and each lays the page out from its own script:
+// one taken before the first frame would be the forced layout these tests look for.
+test.use({ trace: 'off' });
+
 test.beforeEach(async ({ page }) => {
   await resetShop(page);
 });
@@ -33,7 +37,8 @@ for (const width of [412, 360]) {
         for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    await page.goto('/');
+    // Not until "load": a face asked for before it would hold that event for as long as it is held.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     const strip = page.getByTestId('announcement');
     await expect(strip).toHaveText('FREE DELIVERY ACROSS PAKISTAN · CASH ON DELIVERY');
     // The shell is drawn while Manrope is still on its way.
