@@ -86,6 +86,17 @@ test.describe('a new release served while a window is open', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
 
+  /** The new release served in place of the old one on the same address, and the open window's
+   * worker asked to look for it. */
+  async function serveNextRelease(page: Page, old: RunningServer): Promise<RunningServer> {
+    await old.close();
+    const next = await serve(nextDist, Number(new URL(old.url).port));
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    return next;
+  }
+
   const readyNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' });
   const waitingState = (page: Page) => () =>
     page
@@ -102,21 +113,13 @@ test.describe('a new release served while a window is open', () => {
     try {
       // This window stays open on the release before, so the new worker waits for the next start.
       await controlled(page, url);
-      await server.close();
-      server = await serve(nextDist, Number(new URL(url).port));
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await expect(page.getByRole('status').filter({ hasText: 'A new version of VARNO is ready' })).toBeVisible();
+      server = await serveNextRelease(page, server);
+      await expect(readyNotice(page)).toBeVisible();
 
       const again = await context.newPage();
       await again.goto(url);
       // The start may draw a frame of the release before, then reloads into the new one.
-      const waiting = () =>
-        again
-          .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
-          .catch(() => 'reloading');
-      await expect.poll(waiting).toBe('none');
+      await expect.poll(waitingState(again)).toBe('none');
       await expect(bagTab(again)).toBeVisible();
       await openMenuPage(again, 'Contact us');
       await expect(pageTitle(again, 'Here to help')).toBeVisible();
@@ -136,11 +139,7 @@ test.describe('a new release served while a window is open', () => {
     const { url } = server;
     try {
       await controlled(page, url);
-      await server.close();
-      server = await serve(nextDist, Number(new URL(url).port));
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
+      server = await serveNextRelease(page, server);
       await expect(readyNotice(page)).toBeVisible();
       // The open window asks for something every few milliseconds, as photos and checks do, so
       // the old worker is always about to get another request while the new window starts.
@@ -178,11 +177,7 @@ test.describe('a new release served while a window is open', () => {
       await openBag(page);
       await page.getByRole('button', { name: 'Continue to checkout' }).filter({ visible: true }).click();
       await expect(page.getByRole('heading', { name: 'On its way to you.' })).toBeVisible();
-      await server.close();
-      server = await serve(nextDist, Number(new URL(url).port));
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
+      server = await serveNextRelease(page, server);
       await expect.poll(waitingState(page)).toBe('installed');
 
       // The new start runs the release before and offers the new one, which keeps waiting.
