@@ -157,13 +157,22 @@ export class Product {
 
   /** Percentage off now, halves away from zero; 0 without an offer in force. */
   get percent(): number {
-    const now = new Date();
-    if (!this.offerAt(now)) return 0;
+    return this.offerNow(new Date()).percent;
+  }
+
+  /**
+   * Whether an offer is in force at this time, the price charged and the percentage off, from
+   * one reading of the offer window: a tile asks all three on every draw.
+   */
+  offerNow(time: Date): { offer: boolean; price: number; percent: number } {
+    const offer = this.offerAt(time);
     const mrp = this.mrp;
-    if (mrp <= 0) return 0;
+    if (!offer) return { offer, price: this.priceAt(time), percent: 0 };
+    const price = this.price;
+    if (mrp <= 0) return { offer, price, percent: 0 };
     // Integer arithmetic keeps exact halves exact.
-    const off = (mrp - this.priceAt(now)) * 100;
-    return Math.floor((2 * off + mrp) / (2 * mrp));
+    const off = (mrp - price) * 100;
+    return { offer, price, percent: Math.floor((2 * off + mrp) / (2 * mrp)) };
   }
 
   get available(): boolean {
