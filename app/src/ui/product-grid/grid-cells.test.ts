@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coversBand, filledBand, gridCells, widenedBand } from './grid-cells';
+import { filledBand, gridCells } from './grid-cells';
 
 const list = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
@@ -13,43 +13,6 @@ describe('filled band', () => {
     [{ first: 0, end: 0 }, 100, 6, { first: 0, end: 0 }],
   ])('%o of %d rows at %d slot rows is %o', (band, rows, slotRows, filled) => {
     expect(filledBand(band, rows, slotRows)).toEqual(filled);
-  });
-});
-
-describe('widened band', () => {
-  it.each([
-    // band, within, reach, widened
-    [{ first: 0, end: 2 }, { first: 0, end: 9 }, 2, { first: 0, end: 4 }],
-    [{ first: 10, end: 13 }, { first: 10, end: 19 }, 2, { first: 10, end: 15 }],
-    [{ first: 10, end: 13 }, { first: 8, end: 17 }, 5, { first: 8, end: 17 }],
-    [{ first: 95, end: 100 }, { first: 91, end: 100 }, 2, { first: 93, end: 100 }],
-    [{ first: 4, end: 6 }, { first: 4, end: 13 }, 0, { first: 4, end: 6 }],
-    [{ first: 0, end: 0 }, { first: 0, end: 0 }, 2, { first: 0, end: 0 }],
-  ])('%o inside %o by %d is %o', (band, within, reach, widened) => {
-    expect(widenedBand(band, within, reach)).toEqual(widened);
-  });
-});
-
-describe('covers band', () => {
-  it.each([
-    [{ first: 0, end: 6 }, { first: 0, end: 6 }, true],
-    [{ first: 0, end: 8 }, { first: 2, end: 6 }, true],
-    [{ first: 0, end: 4 }, { first: 0, end: 6 }, false],
-    [{ first: 3, end: 9 }, { first: 2, end: 6 }, false],
-    [{ first: 0, end: 0 }, { first: 5, end: 5 }, true],
-  ])('%o over %o is %s', (outer, inner, covers) => {
-    expect(coversBand(outer, inner)).toBe(covers);
-  });
-
-  it('is reached by widening a band step by step up to its filled band', () => {
-    const band = { first: 10, end: 13 };
-    const filled = filledBand(band, 100, 9);
-    let reach = 0;
-    while (!coversBand(widenedBand(band, filled, reach), filled)) {
-      expect(widenedBand(band, filled, reach).end - widenedBand(band, filled, reach).first).toBeLessThanOrEqual(9);
-      reach += 2;
-    }
-    expect(reach).toBe(6);
   });
 });
 

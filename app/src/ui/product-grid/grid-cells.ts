@@ -21,20 +21,6 @@ export function filledBand({ first, end }: RowWindow, rows: number, slotRows: nu
   return { first: Math.max(0, Math.min(first, filledEnd - slotRows)), end: filledEnd };
 }
 
-/**
- * The band with `reach` more rows on each side, inside `within` (its filled band, which holds
- * it): never more rows than the slots, however far it reaches.
- */
-export function widenedBand({ first, end }: RowWindow, within: RowWindow, reach: number): RowWindow {
-  if (end <= first) return { first, end };
-  return { first: Math.max(within.first, first - reach), end: Math.min(within.end, end + reach) };
-}
-
-/** Whether `outer` holds every row of `inner`. */
-export function coversBand(outer: RowWindow, inner: RowWindow): boolean {
-  return inner.end <= inner.first || (outer.first <= inner.first && outer.end >= inner.end);
-}
-
 export interface HeldRows<P> {
   products: readonly P[];
   band: RowWindow;

@@ -1,5 +1,5 @@
 import { Heart, Plus } from 'lucide-react';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
 import { useFirstFramePainted } from '../first-frame';
@@ -7,13 +7,10 @@ import { NetworkPhoto, tactile } from '../pieces';
 import { useShownSignal } from '../shown';
 import { useShopSelect, useShopStore } from '../shop-scope';
 import { addToBag } from '../add-to-bag';
-import { coversBand, filledBand, gridCells, widenedBand } from './grid-cells';
+import { filledBand, gridCells } from './grid-cells';
 import { COLUMN_GAP, gridHeight, gridLayout, rowCount } from './grid-layout';
 import styles from './product-grid.module.css';
 import { OVERSCAN, useGridWindow } from './use-grid-window';
-
-/** Rows added on each side per frame while the rows beyond the screen come back after typing. */
-const FILL_ROWS = 2;
 
 export interface ProductGridProps {
   products: readonly Product[];
@@ -43,11 +40,7 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   // The list last drawn with all its rows. While fewer rows are drawn, its tiles beyond them stay
   // as they were, hidden, instead of being taken down now and built again a moment later.
   const [drawnInFull, setDrawnInFull] = useState(products);
-  // After a partial draw, the rows beyond the screen come back a few per frame: all at once, a
-  // dozen tiles handed new products make one long frame just as the shopper starts to scroll.
-  // Null while no partial draw waits to be filled.
-  const [reach, setReach] = useState<number | null>(null);
-  if (!full && settled && reach !== 0) setReach(0);
+  if (full && drawnInFull !== products) setDrawnInFull(products);
 
   // Each drawn cell is a slot keyed by its index modulo a fixed number of slots, so a new search
   // result or a scroll hands a slot a new product instead of building a new tile, and the rows
@@ -56,20 +49,9 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
   // collide.
   const slotRows = Math.ceil(viewportHeight / layout.rowStride) + 2 + 2 * OVERSCAN;
   const slots = slotRows * layout.columns;
-  const filled = filledBand(band, rows, slotRows);
-  const reached = full && reach !== null ? widenedBand(band, filled, reach) : filled;
-  const filling = full && reach !== null && !coversBand(reached, filled);
-  if (full && reach !== null && !filling) setReach(null);
-  if (full && !filling && drawnInFull !== products) setDrawnInFull(products);
-  const drawn = full ? reached : band;
-  useEffect(() => {
-    if (!filling) return;
-    // A task of its own for each step, so each is painted before the next; a key comes first.
-    const timer = setTimeout(() => startTransition(() => setReach((r) => (r ?? 0) + FILL_ROWS)));
-    return () => clearTimeout(timer);
-  }, [filling, reach]);
+  const drawn = full ? filledBand(band, rows, slotRows) : band;
   const held =
-    settled && (!full || filling)
+    settled && !full
       ? {
           products: drawnInFull,
           band: filledBand(
