@@ -3,10 +3,13 @@
 
 import {
   array,
+  available,
   hasPrice,
   isObject,
   number,
   offerAt,
+  offerPercent,
+  percentOff,
   parseDateTime,
   priceAt,
   text,
@@ -157,7 +160,7 @@ export class Product {
 
   /** Percentage off now, halves away from zero; 0 without an offer in force. */
   get percent(): number {
-    return this.offerNow(new Date()).percent;
+    return offerPercent(this.json, new Date());
   }
 
   /**
@@ -166,17 +169,13 @@ export class Product {
    */
   offerNow(time: Date): { offer: boolean; price: number; percent: number } {
     const offer = this.offerAt(time);
-    const mrp = this.mrp;
     if (!offer) return { offer, price: this.priceAt(time), percent: 0 };
     const price = this.price;
-    if (mrp <= 0) return { offer, price, percent: 0 };
-    // Integer arithmetic keeps exact halves exact.
-    const off = (mrp - price) * 100;
-    return { offer, price, percent: Math.floor((2 * off + mrp) / (2 * mrp)) };
+    return { offer, price, percent: percentOff(this.mrp, price) };
   }
 
   get available(): boolean {
-    return this.hasPrice && this.stock >= 1 && this.json.active !== 0;
+    return available(this.json);
   }
 }
 
