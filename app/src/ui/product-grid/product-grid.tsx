@@ -155,16 +155,11 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, shown }:
     void store.toggleSaved(product.slug);
   };
 
-  // The badge and the struck price stay in place when a tile is handed a product without an
-  // offer, emptied and out of sight: a new product changes texts and attributes, never the tile's
-  // elements, which would cost styles and boxes of their own.
   return (
     <article className={styles.tile}>
       <div className={styles.photo}>
         <NetworkPhoto source={product.cover} label={name} fit="cover" eager />
-        <span className={offer ? styles.badge : `${styles.badge} ${styles.off}`}>
-          {offer ? `\u2212${percent}%` : ''}
-        </span>
+        {offer && <span className={styles.badge}>{`\u2212${percent}%`}</span>}
         <button
           type="button"
           className={styles.heart}
@@ -185,8 +180,13 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, shown }:
           </button>
         </h3>
         <p className={styles.price}>
-          <strong>{money(price)}</strong>{' '}
-          <s className={offer ? styles.mrp : `${styles.mrp} ${styles.off}`}>{offer ? money(product.mrp) : ''}</s>
+          <strong>{money(price)}</strong>
+          {offer && (
+            <>
+              {' '}
+              <s className={styles.mrp}>{money(product.mrp)}</s>
+            </>
+          )}
         </p>
         <div className={styles.foot}>
           <span className={available ? styles.delivery : styles.soldOut}>
