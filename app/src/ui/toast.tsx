@@ -89,18 +89,50 @@ function stillMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+const ARRIVAL_TIMING: KeyframeAnimationOptions = {
+  duration: TOAST_ARRIVE_MS,
+  easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+  fill: 'both',
+};
+
+/** Whether this browser animates from script; without it an empty bar is hidden by its style. */
+const ANIMATES = typeof HTMLElement === 'function' && typeof HTMLElement.prototype.animate === 'function';
+
 /**
- * Slides a new bar in by moving the region that holds it. The region keeps a compositor layer of
- * its own, so a bar arriving is a repaint of that layer, not a new layer for the whole page to be
- * sorted into; and an animation started from script sends no start event through the page.
+ * Shows and hides the bar by the region that holds it, on the region's own compositor layer: one
+ * animation, made once and held, that rests at its start (unseen) while no message shows, plays
+ * when one arrives and rests at its end while it shows. Starting a new animation, or changing the
+ * bar's opacity, would have the browser sort all the page's layers again in the very frame that
+ * shows the message; moving a held animation only moves this layer. An animation driven from
+ * script sends no start event through the page.
  */
-function useArrival(region: RefObject<HTMLDivElement | null>, arriving: number | undefined): void {
+function useArrival(region: RefObject<HTMLDivElement | null>, showing: number | undefined, arriving: boolean): void {
+  const held = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const element = region.current;
-    if (arriving === undefined || !element || typeof element.animate !== 'function' || stillMotion()) return;
-    const motion = element.animate(ARRIVAL, { duration: TOAST_ARRIVE_MS, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' });
-    return () => motion.cancel();
-  }, [region, arriving]);
+    if (!element || !ANIMATES) return;
+    const motion = element.animate(ARRIVAL, ARRIVAL_TIMING);
+    motion.pause();
+    motion.currentTime = 0;
+    held.current = motion;
+    return () => {
+      held.current = null;
+      motion.cancel();
+    };
+  }, [region]);
+  useLayoutEffect(() => {
+    const motion = held.current;
+    if (!motion) return;
+    if (showing !== undefined && arriving && !stillMotion()) {
+      motion.currentTime = 0;
+      motion.play();
+      return;
+    }
+    // No message: at the start, unseen. A message leaving (its bar fades by itself) or shown
+    // without motion: at the end.
+    motion.pause();
+    motion.currentTime = showing === undefined ? 0 : TOAST_ARRIVE_MS;
+  }, [showing, arriving]);
 }
 
 /** Draws the message bar; placed once at the root. */
@@ -112,7 +144,7 @@ export function Toaster() {
   const [lift, setLift] = useState(0);
   const showing = current?.id;
   const region = useRef<HTMLDivElement>(null);
-  useArrival(region, current && !current.leaving ? current.id : undefined);
+  useArrival(region, showing, current?.leaving === false);
   useLayoutEffect(() => {
     if (overShell || showing === undefined) return;
     const measure = () => setLift(footerLift());
@@ -130,15 +162,22 @@ export function Toaster() {
       role="status"
       aria-live="polite"
     >
-      {current && (
-        <div
-          key={current.id}
-          data-toast={current.id}
-          className={current.leaving ? `${styles.bar} ${styles.leaving}` : styles.bar}
-        >
-          {current.message}
-        </div>
-      )}
+      {/* One bar for good, never empty, its text set in place: a message coming or going changes
+          what the bar shows, not the layers the page is drawn in. */}
+      <div
+        data-toast={current?.id}
+        className={
+          current
+            ? current.leaving
+              ? `${styles.bar} ${styles.leaving}`
+              : styles.bar
+            : ANIMATES
+              ? styles.bar
+              : `${styles.bar} ${styles.idle}`
+        }
+      >
+        {current?.message ?? '\u00a0'}
+      </div>
     </div>
   );
 }
