@@ -9,6 +9,7 @@ import { TOAST_ARRIVE_MS, TOAST_LEAVE_MS, TOAST_MS, Toaster, toast } from './toa
 /** An animation that only records what is asked of it. */
 class HeldMotion {
   currentTime: number | null = null;
+  playbackRate = 1;
   playing = false;
   plays = 0;
   cancelled = false;
@@ -103,12 +104,13 @@ describe('Toaster', () => {
 
     for (const [round, message] of ['One', 'Two', 'Three'].entries()) {
       act(() => toast(message));
-      expect(motion).toMatchObject({ currentTime: 0, playing: true, plays: round + 1 });
-      // Leaving, the bar fades by itself while the region stays in place.
+      // Each round plays it twice: in and back out.
+      expect(motion).toMatchObject({ currentTime: 0, playing: true, plays: round * 2 + 1, playbackRate: 1 });
+      // Leaving: played back to its start in the leaving time.
       wait(TOAST_MS);
-      expect(motion).toMatchObject({ currentTime: TOAST_ARRIVE_MS, playing: false });
+      expect(motion).toMatchObject({ playing: true, playbackRate: -TOAST_ARRIVE_MS / TOAST_LEAVE_MS });
       wait(TOAST_LEAVE_MS);
-      expect(motion).toMatchObject({ currentTime: 0, playing: false });
+      expect(motion).toMatchObject({ currentTime: 0, playing: false, playbackRate: 1 });
     }
     expect(motions).toHaveLength(1);
     unmount();

@@ -95,16 +95,16 @@ const ARRIVAL_TIMING: KeyframeAnimationOptions = {
   fill: 'both',
 };
 
-/** Whether this browser animates from script; without it an empty bar is hidden by its style. */
+/** Whether this browser animates from script; without it the bar comes and goes by its style. */
 const ANIMATES = typeof HTMLElement === 'function' && typeof HTMLElement.prototype.animate === 'function';
 
 /**
  * Shows and hides the bar by the region that holds it, on the region's own compositor layer: one
  * animation, made once and held, that rests at its start (unseen) while no message shows, plays
- * when one arrives and rests at its end while it shows. Starting a new animation, or changing the
- * bar's opacity, would have the browser sort all the page's layers again in the very frame that
- * shows the message; moving a held animation only moves this layer. An animation driven from
- * script sends no start event through the page.
+ * when one arrives, rests at its end while it shows and plays back when it leaves. Starting a new
+ * animation, or changing the bar's opacity, would have the browser sort all the page's layers
+ * again in the very frame that shows the message; moving a held animation only moves this layer.
+ * An animation driven from script sends no start event through the page.
  */
 function useArrival(region: RefObject<HTMLDivElement | null>, showing: number | undefined, arriving: boolean): void {
   const held = useRef<Animation | null>(null);
@@ -123,14 +123,18 @@ function useArrival(region: RefObject<HTMLDivElement | null>, showing: number | 
   useLayoutEffect(() => {
     const motion = held.current;
     if (!motion) return;
-    if (showing !== undefined && arriving && !stillMotion()) {
-      motion.currentTime = 0;
+    const moving = !stillMotion();
+    if (showing !== undefined && moving) {
+      // Arriving: from the start. Leaving: back from where it stands to the start, in the
+      // leaving time.
+      motion.playbackRate = arriving ? 1 : -TOAST_ARRIVE_MS / TOAST_LEAVE_MS;
+      if (arriving) motion.currentTime = 0;
       motion.play();
       return;
     }
-    // No message: at the start, unseen. A message leaving (its bar fades by itself) or shown
-    // without motion: at the end.
+    // No message: at the start, unseen; a message shown without motion: at the end.
     motion.pause();
+    motion.playbackRate = 1;
     motion.currentTime = showing === undefined ? 0 : TOAST_ARRIVE_MS;
   }, [showing, arriving]);
 }
@@ -167,12 +171,12 @@ export function Toaster() {
       <div
         data-toast={current?.id}
         className={
-          current
-            ? current.leaving
-              ? `${styles.bar} ${styles.leaving}`
-              : styles.bar
-            : ANIMATES
-              ? styles.bar
+          ANIMATES
+            ? styles.bar
+            : current
+              ? current.leaving
+                ? `${styles.bar} ${styles.leaving}`
+                : styles.bar
               : `${styles.bar} ${styles.idle}`
         }
       >
