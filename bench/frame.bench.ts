@@ -13,6 +13,8 @@ import { startShop } from './lib/shop-process.js';
 import { afterTree, beforeTree, type Tree } from './lib/trees.js';
 
 const RUNS = 3;
+/** Runs that fail to load the page are run again, this many times at most per tree. */
+const MAX_FAILED_RUNS = 2;
 
 export const BUDGET = { ...FIRST_SCREEN_BUDGET, performance: 95 } as const;
 
@@ -38,9 +40,14 @@ async function lighthouseRun(url: string): Promise<Lighthouse> {
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no result.');
+    // A run that failed to load the page scores null, not 0: it is no figure of the page.
+    const score = lhr.categories.performance.score;
+    if (lhr.runtimeError || score === null) {
+      throw new Error(`Lighthouse run failed: ${lhr.runtimeError?.code ?? 'no performance score'}`);
+    }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      score: Math.round(score * 100),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
@@ -64,7 +71,14 @@ async function measure(tree: Tree): Promise<Figures> {
   const shop = await startShop(tree);
   const runs: Lighthouse[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${shop.url}/`));
+    for (let failed = 0; runs.length < RUNS;) {
+      try {
+        runs.push(await lighthouseRun(`${shop.url}/`));
+      } catch (error) {
+        if (++failed > MAX_FAILED_RUNS) throw error;
+        console.log(`${tree.label.padEnd(6)} ${(error as Error).message}; running it again`);
+      }
+    }
   } finally {
     await shop.stop();
   }
