@@ -17,8 +17,9 @@ class HeldMotion {
     this.playing = true;
     this.plays++;
   }
-  pause() {
+  finish() {
     this.playing = false;
+    this.currentTime = this.playbackRate < 0 ? 0 : TOAST_ARRIVE_MS;
   }
   cancel() {
     this.cancelled = true;
@@ -43,6 +44,8 @@ function mount() {
     },
   };
 }
+
+const BACK = -TOAST_ARRIVE_MS / TOAST_LEAVE_MS;
 
 const wait = (ms: number) =>
   act(() => {
@@ -99,8 +102,8 @@ describe('Toaster', () => {
     expect(motions).toHaveLength(1);
     const [{ element, motion }] = motions;
     expect(element).toBe(region);
-    // No message: held at its start, where the region is unseen.
-    expect(motion).toMatchObject({ currentTime: 0, playing: false });
+    // No message: finished at its start, where the region is unseen.
+    expect(motion).toMatchObject({ currentTime: 0, playing: false, playbackRate: BACK });
 
     for (const [round, message] of ['One', 'Two', 'Three'].entries()) {
       act(() => toast(message));
@@ -108,9 +111,9 @@ describe('Toaster', () => {
       expect(motion).toMatchObject({ currentTime: 0, playing: true, plays: round * 2 + 1, playbackRate: 1 });
       // Leaving: played back to its start in the leaving time.
       wait(TOAST_MS);
-      expect(motion).toMatchObject({ playing: true, playbackRate: -TOAST_ARRIVE_MS / TOAST_LEAVE_MS });
+      expect(motion).toMatchObject({ playing: true, playbackRate: BACK });
       wait(TOAST_LEAVE_MS);
-      expect(motion).toMatchObject({ currentTime: 0, playing: false, playbackRate: 1 });
+      expect(motion).toMatchObject({ currentTime: 0, playing: false, playbackRate: BACK });
     }
     expect(motions).toHaveLength(1);
     unmount();
@@ -124,7 +127,7 @@ describe('Toaster', () => {
     const { unmount } = mount();
     const [{ motion }] = motions;
     act(() => toast('Still'));
-    expect(motion).toMatchObject({ currentTime: TOAST_ARRIVE_MS, playing: false, plays: 0 });
+    expect(motion).toMatchObject({ currentTime: TOAST_ARRIVE_MS, playing: false, playbackRate: 1, plays: 0 });
     unmount();
   });
 });

@@ -95,6 +95,9 @@ const ARRIVAL_TIMING: KeyframeAnimationOptions = {
   fill: 'both',
 };
 
+/** The held animation's rate while the bar leaves: back to its start in the leaving time. */
+const BACK = -TOAST_ARRIVE_MS / TOAST_LEAVE_MS;
+
 /** Whether this browser animates from script; without it the bar comes and goes by its style. */
 const ANIMATES = typeof HTMLElement === 'function' && typeof HTMLElement.prototype.animate === 'function';
 
@@ -112,8 +115,10 @@ function useArrival(region: RefObject<HTMLDivElement | null>, showing: number | 
     const element = region.current;
     if (!element || !ANIMATES) return;
     const motion = element.animate(ARRIVAL, ARRIVAL_TIMING);
-    motion.pause();
-    motion.currentTime = 0;
+    // It always rests finished, here at its start, so nothing that waits for the page's
+    // animations waits for it.
+    motion.playbackRate = BACK;
+    motion.finish();
     held.current = motion;
     return () => {
       held.current = null;
@@ -123,19 +128,19 @@ function useArrival(region: RefObject<HTMLDivElement | null>, showing: number | 
   useLayoutEffect(() => {
     const motion = held.current;
     if (!motion) return;
-    const moving = !stillMotion();
-    if (showing !== undefined && moving) {
-      // Arriving: from the start. Leaving: back from where it stands to the start, in the
-      // leaving time.
-      motion.playbackRate = arriving ? 1 : -TOAST_ARRIVE_MS / TOAST_LEAVE_MS;
-      if (arriving) motion.currentTime = 0;
+    if (showing === undefined || stillMotion()) {
+      // No message: at the start, unseen; a message shown without motion: at the end.
+      motion.playbackRate = showing === undefined ? BACK : 1;
+      motion.finish();
+    } else if (arriving) {
+      motion.playbackRate = 1;
+      motion.currentTime = 0;
       motion.play();
-      return;
+    } else {
+      // Leaving: back from where it stands to the start, in the leaving time.
+      motion.playbackRate = BACK;
+      motion.play();
     }
-    // No message: at the start, unseen; a message shown without motion: at the end.
-    motion.pause();
-    motion.playbackRate = 1;
-    motion.currentTime = showing === undefined ? 0 : TOAST_ARRIVE_MS;
   }, [showing, arriving]);
 }
 
