@@ -14,6 +14,7 @@ import { setPushSync } from './data/push-sync';
 import { FIRST_ANSWERS_ID, readFirstAnswers } from './data/first-answers';
 import { ShopApi } from './data/shop-api';
 import { ShopStore, startRefreshRequests, type RefreshRequests } from './data/shop-store';
+import { keepStartProductsOf } from './data/start-products';
 import { PrefKey } from './data/storage-keys';
 import type { Preferences } from './platform/preferences';
 import { fcmPushClient } from './platform/push-client-fcm';
@@ -52,6 +53,8 @@ async function startServices(api: ShopApi): Promise<void> {
 
 async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Preferences): Promise<void> {
   const store = new ShopStore(api, preferences);
+  // The tiles the service worker draws into the next start's page.
+  keepStartProductsOf(store);
   setPushSync(() => CustomerPush.sync());
   registerFontLicences();
   setCurrentShop(store);

@@ -52,13 +52,12 @@ export const PAGE_HELPERS = `(() => {
       window.__afterPaint(resolve);
       return true;
     };
-    const start = () => {
-      if (check()) return;
-      observer = new MutationObserver(check);
-      observer.observe(document.documentElement, { childList: true, subtree: true });
-    };
-    if (document.documentElement) start();
-    else document.addEventListener('DOMContentLoaded', start);
+    // Watched from the document itself, which is there before the parser has made any element:
+    // a tile the page's own HTML brings stands painted long before DOMContentLoaded, which waits
+    // for the app's script.
+    if (check()) return;
+    observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
   });
 })();`;
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import { compressAnswers } from './compression.js';
-import { FIRST_ANSWER_PATHS, firstAnswersBlock, startStripOf } from './first-answers.js';
+import { FIRST_ANSWER_PATHS, firstAnswersBlock, startRowsFor, startStripOf } from './first-answers.js';
 import {
   capConnectionsPerClient,
   DEFAULT_CLIENT_CONNECTIONS,
@@ -257,6 +257,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
             replaces: FIRST_ANSWER_PATHS,
             blocks: async (request) => [await firstAnswersBlock(shop, originOf(request, opts.publicUrl), now())],
             startStrip: startStripOf,
+            startRows: (request) =>
+              startRowsFor(shop, originOf(request, opts.publicUrl), request.url.split('?')[0], now()),
           },
   });
   if (opts.pushSender !== false) app.addHook('onReady', async () => delivery.start());

@@ -22,7 +22,7 @@ const SHELL = [
   '    <link rel="preload" href="/assets/images/hero.png" as="image" fetchpriority="high" />',
   '    <script type="module" crossorigin src="/assets/index-AbC_12-z.js"></script>',
   '  </head>',
-  '  <body><div id="root"><p class="boot-strip">FREE DELIVERY ACROSS PAKISTAN</p></div></body>',
+  '  <body><div id="root"><p class="boot-strip">FREE DELIVERY ACROSS PAKISTAN</p><div class="boot-rows"></div></div></body>',
   '</html>',
   '',
 ].join('\n');
@@ -33,6 +33,23 @@ const BLOCK = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID
 function blockOf(html: string): Record<string, unknown> | undefined {
   const text = BLOCK.exec(html)?.[1];
   return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** The start-up frame's tiles: name, price, and the list price and badge of an offer. */
+function tilesOf(html: string): { name: string; price: string; mrp?: string; badge?: string }[] {
+  return html
+    .split('<article class="boot-tile">')
+    .slice(1)
+    .map((tile) => {
+      const mrp = /<s class="boot-mrp">([^<]*)<\/s>/.exec(tile)?.[1];
+      const badge = /<span class="boot-badge">([^<]*)<\/span>/.exec(tile)?.[1];
+      return {
+        name: /<p class="boot-name">([^<]*)<\/p>/.exec(tile)?.[1] ?? '',
+        price: /<p class="boot-price"><strong>([^<]*)<\/strong>/.exec(tile)?.[1] ?? '',
+        ...(mrp === undefined ? {} : { mrp }),
+        ...(badge === undefined ? {} : { badge }),
+      };
+    });
 }
 
 let dist: string;
@@ -145,6 +162,40 @@ describe.each(testEngines)('%s', (engine) => {
     expect((blockOf(page.text)?.settings as Record<string, string>).announcement_text).toBe(text);
     expect(page.text).toContain(`<p class="boot-strip">${written}</p>`);
   });
+
+  it("draws Home's first products in the start-up frame, in the catalogue's order, priced at the server's clock", async () => {
+    await shop.post('/__test/products/rose-face-serum', { offer_ends_at: '2026-03-10T10:00:00Z' }, 'PATCH');
+    const names = (await shop.get<{ name: string }[]>('/api/products')).json.slice(0, 6).map((p) => p.name);
+    const during = await shop.get('/');
+    expect(tilesOf(during.text).map((t) => t.name)).toEqual(names);
+    expect(tilesOf(during.text)[0]).toEqual({
+      name: 'Rose Face Serum',
+      price: 'Rs 1,850',
+      mrp: 'Rs 2,200',
+      badge: '\u221216%',
+    });
+
+    shop.clock.advance(60 * 60 * 1000);
+    expect(tilesOf((await shop.get('/')).text)[0]).toEqual({ name: 'Rose Face Serum', price: 'Rs 2,200' });
+  });
+
+  it('escapes catalogue text in the start-up tiles', async () => {
+    await shop.post('/__test/products/rose-face-serum', { name: '<img src=x onerror="alert(1)"> & \'Co\'' }, 'PATCH');
+    const page = await shop.get('/');
+    expect(page.text).toContain(
+      '<p class="boot-name">&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; &#39;Co&#39;</p>',
+    );
+    expect(page.text).not.toContain('<img src=x');
+  });
+
+  it.each(['/explore?q=soap', '/products/rose-face-serum', '/orders/VRN-0001'])(
+    '%s, which opens another page over Home, leaves the start-up tiles out',
+    async (path) => {
+      const page = await shop.get(path);
+      expect(page.text).toContain('<div class="boot-rows"></div>');
+      expect(tilesOf(page.text)).toEqual([]);
+    },
+  );
 
   it('keeps /index.html as built, the copy an offline start opens, without answers in it', async () => {
     const file = await shop.get('/index.html');

@@ -1,7 +1,7 @@
 // The first answers the app asks for (products, departments, settings), written into the HTML of
 // its pages, so that a first visit draws the catalogue without waiting for three more requests.
-import { announcementText } from '@varno/rules';
-import type { JsonBlock } from './head-tags.js';
+import { START_ROWS_COUNT, announcementText } from '@varno/rules';
+import type { HeadExtras, JsonBlock } from './head-tags.js';
 import { departmentsAnswer, productsAnswer, settingsAnswer } from './routes/catalog.js';
 import type { Shop } from './shop.js';
 
@@ -58,4 +58,19 @@ export async function firstAnswersBlock(
 export function startStripOf(blocks: readonly JsonBlock[]): string | undefined {
   const answers = blocks.find((b) => b.id === FIRST_ANSWERS_ID)?.value as FirstAnswers | undefined;
   return answers ? announcementText(answers.settings.announcement_text) : undefined;
+}
+
+/**
+ * Home's first products for the start-up page's tiles, on a page whose first frame is Home (its
+ * own address): another address opens another page over it, and the tiles would only flash.
+ */
+export async function startRowsFor(
+  shop: Shop,
+  origin: string,
+  path: string,
+  now: Date,
+): Promise<HeadExtras['startRows']> {
+  if (path !== '/') return undefined;
+  const products = await productsAnswer(shop, origin);
+  return { products: products.slice(0, START_ROWS_COUNT), now };
 }

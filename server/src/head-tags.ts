@@ -10,8 +10,11 @@
 //     is not a script the browser runs, so the content security policy does not need to allow it;
 //   - `withoutPreloads`: addresses whose <link rel="preload"> the shell carries and this page no
 //     longer needs (their answers are in a data block), removed so they are not fetched twice.
+//   - `startStrip` and `startRows`: the announcement and Home's first tiles in the frame the page
+//     shows before the app has run.
 // Every attribute value and the title are escaped as HTML; JSON is escaped so that no text inside
 // it can end the block. The rest of the shell is left byte for byte as it was.
+import { escapeHtml, withStartRows } from '@varno/rules';
 
 export interface HeadTag {
   tag: 'meta' | 'link';
@@ -31,13 +34,11 @@ export interface HeadExtras {
   withoutPreloads?: readonly string[];
   /** The text of the start-up page's announcement strip, in place of the one it was built with. */
   startStrip?: string;
+  /** The products whose tiles the start-up page shows, priced at `now`. */
+  startRows?: { products: readonly unknown[]; now: Date };
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
+export { escapeHtml };
 
 /** JSON that cannot close its <script> element or open a comment, whatever its texts hold. */
 export function scriptJson(value: unknown): string {
@@ -101,7 +102,8 @@ export function withHead(shell: string, extras: HeadExtras): string {
   }
   const added = [...tags.map(element), ...(extras.json ?? []).map(block)];
   const insert = added.length === 0 ? '' : `    ${added.join('\n    ')}\n  `;
-  const body = extras.startStrip === undefined ? shell.slice(end) : withStartStrip(shell.slice(end), extras.startStrip);
+  let body = extras.startStrip === undefined ? shell.slice(end) : withStartStrip(shell.slice(end), extras.startStrip);
+  if (extras.startRows) body = withStartRows(body, extras.startRows.products, extras.startRows.now);
   return `${head}${insert}${body}`;
 }
 

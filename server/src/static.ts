@@ -148,6 +148,8 @@ export interface PageData {
   blocks(request: FastifyRequest): Promise<readonly JsonBlock[]>;
   /** The start-up strip's text the blocks call for, so that the app's first frame does not move it. */
   startStrip?(blocks: readonly JsonBlock[]): string | undefined;
+  /** Home's first products for the start-up page's tiles, on a page that opens on Home. */
+  startRows?(request: FastifyRequest): Promise<HeadExtras['startRows']>;
 }
 
 export interface AppPages {
@@ -190,8 +192,8 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pages:
     const preloads = preloadsOf(html);
     if (!data || !data.replaces.every((href) => preloads.includes(href))) return {};
     try {
-      const json = await data.blocks(request);
-      return { json, withoutPreloads: data.replaces, startStrip: data.startStrip?.(json) };
+      const [json, startRows] = await Promise.all([data.blocks(request), data.startRows?.(request)]);
+      return { json, withoutPreloads: data.replaces, startStrip: data.startStrip?.(json), startRows };
     } catch (error) {
       request.log.warn({ err: error }, 'page data left out');
       return {};
@@ -218,6 +220,7 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pages:
       json: [...(head.json ?? []), ...(data.json ?? [])],
       withoutPreloads: data.withoutPreloads,
       startStrip: data.startStrip,
+      startRows: data.startRows,
     };
     return sendPage(request, reply, status, withHead(html, extras));
   };

@@ -3,10 +3,12 @@
 
 import {
   array,
+  available,
   hasPrice,
   isObject,
   number,
   offerAt,
+  offerPercent,
   parseDateTime,
   priceAt,
   text,
@@ -157,17 +159,11 @@ export class Product {
 
   /** Percentage off now, halves away from zero; 0 without an offer in force. */
   get percent(): number {
-    const now = new Date();
-    if (!this.offerAt(now)) return 0;
-    const mrp = this.mrp;
-    if (mrp <= 0) return 0;
-    // Integer arithmetic keeps exact halves exact.
-    const off = (mrp - this.priceAt(now)) * 100;
-    return Math.floor((2 * off + mrp) / (2 * mrp));
+    return offerPercent(this.json, new Date());
   }
 
   get available(): boolean {
-    return this.hasPrice && this.stock >= 1 && this.json.active !== 0;
+    return available(this.json);
   }
 }
 

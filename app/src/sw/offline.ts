@@ -5,6 +5,9 @@
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import type { RouteHandlerCallback } from 'workbox-core';
+import { withStartRows } from '@varno/rules';
+import { readStartProducts } from '../data/start-products';
 import { CacheFirst } from 'workbox-strategies';
 import { installPrecache } from './precache';
 import { SERVER_DOCUMENTS } from './server-documents';
@@ -27,6 +30,29 @@ export function serverOnly(url: URL, origin: string): boolean {
   );
 }
 
+/**
+ * The shell with Home's first tiles in its start-up frame, from the record the page keeps, priced
+ * now: the shopper sees them while the app's code is read. Only Home's own address: another page
+ * opens over Home at once. Without a record the shell goes as it is.
+ */
+export function withStartTiles(shell: RouteHandlerCallback): RouteHandlerCallback {
+  return async (options) => {
+    const [response, products] = await Promise.all([
+      shell(options),
+      options.url.pathname === '/' ? readStartProducts() : Promise.resolve([]),
+    ]);
+    if (products.length === 0 || !response.ok) return response;
+    const page = await response.text();
+    const headers = new Headers(response.headers);
+    headers.delete('content-length');
+    return new Response(withStartRows(page, products, new Date()), {
+      status: response.status,
+      statusText: response.statusText,
+      headers,
+    });
+  };
+}
+
 /** Installs the offline caches. */
 export function installOffline(sw: ServiceWorkerGlobalScope): void {
   // The build replaces self.__WB_MANIFEST with the list of hashed app files.
@@ -36,7 +62,7 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
   // Every address of the app opens the app shell, also offline; the server's own documents
   // (API, media, the sitemap and other files, the well-known statements) are never the app.
   registerRoute(
-    new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), {
+    new NavigationRoute(withStartTiles(precache.createHandlerBoundToURL('/index.html')), {
       denylist: [...SERVER_DOCUMENTS],
     }),
   );

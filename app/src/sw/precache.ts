@@ -31,7 +31,9 @@ export function installPrecache(sw: ServiceWorkerGlobalScope, entries: (string |
       request.mode === 'navigate' && url.origin === sw.location.origin && url.pathname === SWAP_NUDGE_PATH,
     () => Promise.resolve(new Response(null, { status: 204 })),
   );
-  registerRoute(new PrecacheRoute(precache));
+  // No directory index: a navigation to / is the navigation route's, which writes Home's first
+  // tiles into the shell (see offline).
+  registerRoute(new PrecacheRoute(precache, { directoryIndex: '' }));
   // A hashed file that the current release no longer lists: a window of the release before
   // asks for it, and gets the copy kept for it.
   registerRoute(

@@ -30,3 +30,18 @@ export function priceAt(product: JsonObject, time: Date, zone?: string): number 
   if (price < mrp && !offerAt(product, time, zone)) return mrp;
   return price;
 }
+
+/** Percentage off at this time, halves away from zero; 0 without an offer in force. */
+export function offerPercent(product: JsonObject, time: Date, zone?: string): number {
+  if (!offerAt(product, time, zone)) return 0;
+  const mrp = number(product.mrp);
+  if (mrp <= 0) return 0;
+  // Integer arithmetic keeps exact halves exact.
+  const off = (mrp - priceAt(product, time, zone)) * 100;
+  return Math.floor((2 * off + mrp) / (2 * mrp));
+}
+
+/** Whether the product can be bought: it has a price, stock and has not been made inactive. */
+export function available(product: JsonObject): boolean {
+  return hasPrice(product) && number(product.stock) >= 1 && product.active !== 0;
+}
