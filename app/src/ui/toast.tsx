@@ -89,18 +89,59 @@ function stillMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+const ARRIVAL_TIMING: KeyframeAnimationOptions = {
+  duration: TOAST_ARRIVE_MS,
+  easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+  fill: 'both',
+};
+
+/** The held animation's rate while the bar leaves: back to its start in the leaving time. */
+const BACK = -TOAST_ARRIVE_MS / TOAST_LEAVE_MS;
+
+/** Whether this browser animates from script; without it the bar comes and goes by its style. */
+const ANIMATES = typeof HTMLElement === 'function' && typeof HTMLElement.prototype.animate === 'function';
+
 /**
- * Slides a new bar in by moving the region that holds it. The region keeps a compositor layer of
- * its own, so a bar arriving is a repaint of that layer, not a new layer for the whole page to be
- * sorted into; and an animation started from script sends no start event through the page.
+ * Shows and hides the bar by the region that holds it, on the region's own compositor layer: one
+ * animation, made once and held, that rests at its start (unseen) while no message shows, plays
+ * when one arrives, rests at its end while it shows and plays back when it leaves. Starting a new
+ * animation, or changing the bar's opacity, would have the browser sort all the page's layers
+ * again in the very frame that shows the message; moving a held animation only moves this layer.
+ * An animation driven from script sends no start event through the page.
  */
-function useArrival(region: RefObject<HTMLDivElement | null>, arriving: number | undefined): void {
+function useArrival(region: RefObject<HTMLDivElement | null>, showing: number | undefined, arriving: boolean): void {
+  const held = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const element = region.current;
-    if (arriving === undefined || !element || typeof element.animate !== 'function' || stillMotion()) return;
-    const motion = element.animate(ARRIVAL, { duration: TOAST_ARRIVE_MS, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' });
-    return () => motion.cancel();
-  }, [region, arriving]);
+    if (!element || !ANIMATES) return;
+    const motion = element.animate(ARRIVAL, ARRIVAL_TIMING);
+    // It always rests finished, here at its start, so nothing that waits for the page's
+    // animations waits for it.
+    motion.playbackRate = BACK;
+    motion.finish();
+    held.current = motion;
+    return () => {
+      held.current = null;
+      motion.cancel();
+    };
+  }, [region]);
+  useLayoutEffect(() => {
+    const motion = held.current;
+    if (!motion) return;
+    if (showing === undefined || stillMotion()) {
+      // No message: at the start, unseen; a message shown without motion: at the end.
+      motion.playbackRate = showing === undefined ? BACK : 1;
+      motion.finish();
+    } else if (arriving) {
+      motion.playbackRate = 1;
+      motion.currentTime = 0;
+      motion.play();
+    } else {
+      // Leaving: back from where it stands to the start, in the leaving time.
+      motion.playbackRate = BACK;
+      motion.play();
+    }
+  }, [showing, arriving]);
 }
 
 /** Draws the message bar; placed once at the root. */
@@ -112,7 +153,7 @@ export function Toaster() {
   const [lift, setLift] = useState(0);
   const showing = current?.id;
   const region = useRef<HTMLDivElement>(null);
-  useArrival(region, current && !current.leaving ? current.id : undefined);
+  useArrival(region, showing, current?.leaving === false);
   useLayoutEffect(() => {
     if (overShell || showing === undefined) return;
     const measure = () => setLift(footerLift());
@@ -130,15 +171,22 @@ export function Toaster() {
       role="status"
       aria-live="polite"
     >
-      {current && (
-        <div
-          key={current.id}
-          data-toast={current.id}
-          className={current.leaving ? `${styles.bar} ${styles.leaving}` : styles.bar}
-        >
-          {current.message}
-        </div>
-      )}
+      {/* One bar for good, never empty, its text set in place: a message coming or going changes
+          what the bar shows, not the layers the page is drawn in. */}
+      <div
+        data-toast={current?.id}
+        className={
+          ANIMATES
+            ? styles.bar
+            : current
+              ? current.leaving
+                ? `${styles.bar} ${styles.leaving}`
+                : styles.bar
+              : `${styles.bar} ${styles.idle}`
+        }
+      >
+        {current?.message ?? '\u00a0'}
+      </div>
     </div>
   );
 }
