@@ -2,6 +2,8 @@
 // time went for each: script, style (elements restyled), layout (objects laid out), paint,
 // compositing, decode and GC. Not a benchmark; a tool for finding the cost of a keystroke.
 //   APP_DIST=<built app> npx tsx bench/trace-keystroke.ts [products] [keys...]
+// PROFILE=0 leaves the sampling profiler off: it makes the script a third to a half slower, so
+// the phases' times come out true only without it.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,9 +100,12 @@ async function keyTrace(cdp: CDPSession, page: Page) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const profiling = process.env.PROFILE !== '0';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   // As a shopper types: each key once the last one's frame has been painted.
   for (const key of keys) {
@@ -113,7 +118,9 @@ async function keyTrace(cdp: CDPSession, page: Page) {
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
   await cdp.send('Tracing.end');
   await done;
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const profile = profiling
+    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile
+    : undefined;
   writeFileSync(join(tmpdir(), `varno-trace-${size}.json`), JSON.stringify({ traceEvents: events }));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
@@ -125,7 +132,7 @@ async function keyTrace(cdp: CDPSession, page: Page) {
     summarise(keys[i], mine, at, downs[i + 1] ?? at + 300_000);
     if (markup) console.log(`  markup: ${JSON.stringify(changes[i])}`);
   });
-  functions(profile);
+  if (profile) functions(profile);
 }
 
 interface Profile {

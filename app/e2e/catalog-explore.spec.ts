@@ -154,6 +154,32 @@ test('the offers filter keeps only offers in force, and each sort orders the res
   }
 });
 
+test('a tile handed a product without an offer shows neither the badge nor a struck price', async ({ page }) => {
+  // The offers first, so the tiles on screen hold offers; then the whole catalogue in the same tiles.
+  await page.getByRole('button', { name: 'Offers' }).click();
+  const offers = Number((await count(page).textContent())?.split(' ')[0]);
+  const shown = page.getByRole('list', { name: `${offers} products` }).getByRole('listitem');
+  await expect(shown.first().getByText(/^−\d+%$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Offers', pressed: true }).click();
+  await expect(count(page)).toHaveText('40 thoughtfully selected products');
+  const items = await page.getByRole('list', { name: '40 products' }).getByRole('listitem').all();
+  let without = 0;
+  for (const item of items.slice(0, 6)) {
+    const badge = item.getByText(/^−\d+%$/);
+    const struck = item.locator('s').filter({ hasText: /^Rs / });
+    if ((await badge.count()) === 0) {
+      without++;
+      await expect(struck).toHaveCount(0);
+      await expect(item.locator('s')).toBeHidden();
+      expect(await item.textContent()).not.toMatch(/%/);
+    } else {
+      await expect(badge).toBeVisible();
+      await expect(struck).toBeVisible();
+    }
+  }
+  expect(without).toBeGreaterThan(0);
+});
+
 test('the explore tab keeps its search, department, filter and sort across tab changes', async ({ page }) => {
   await searchField(page).fill('o');
   await page.getByRole('button', { name: 'Food', exact: true }).click();

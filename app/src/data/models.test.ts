@@ -1,7 +1,7 @@
 // Wall-clock times without a zone are read in the device's zone; pin one without summer time.
 process.env.TZ = 'Asia/Karachi';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import {
   CartQuote,
@@ -231,6 +231,32 @@ describe('percent', () => {
     [1, 8, {}, 88],
   ])('price %d against mrp %d (%j) gives %d', (price, mrp, extra, expected) => {
     expect(new Product({ price, mrp, ...extra }).percent).toBe(expected);
+  });
+});
+
+describe('offerNow', () => {
+  const at = new Date('2026-06-01T12:00:00Z');
+  it.each<[string, JsonObject]>([
+    ['an offer in force', { price: 850, mrp: 1000 }],
+    ['an offer that has ended', { price: 850, mrp: 1000, offer_ends_at: '2026-06-01T11:59:59Z' }],
+    ['an offer still to start', { price: 850, mrp: 1000, offer_starts_at: '2026-06-02T00:00:00Z' }],
+    ['an offer switched off', { price: 850, mrp: 1000, offer_enabled: 0 }],
+    ['no offer', { price: 1000, mrp: 1000 }],
+    ['a price above the mrp', { price: 1200, mrp: 1000 }],
+    ['no price', { mrp: 1000 }],
+    ['an mrp of nothing', { price: -5, mrp: 0 }],
+  ])('gives what offerAt, priceAt and percent give for %s', (_, json) => {
+    const product = new Product(json);
+    vi.setSystemTime(at);
+    try {
+      expect(product.offerNow(at)).toEqual({
+        offer: product.offerAt(at),
+        price: product.priceAt(at),
+        percent: product.percent,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

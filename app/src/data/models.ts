@@ -9,6 +9,7 @@ import {
   number,
   offerAt,
   offerPercent,
+  percentOff,
   parseDateTime,
   priceAt,
   text,
@@ -160,6 +161,17 @@ export class Product {
   /** Percentage off now, halves away from zero; 0 without an offer in force. */
   get percent(): number {
     return offerPercent(this.json, new Date());
+  }
+
+  /**
+   * Whether an offer is in force at this time, the price charged and the percentage off, from
+   * one reading of the offer window: a tile asks all three on every draw.
+   */
+  offerNow(time: Date): { offer: boolean; price: number; percent: number } {
+    const offer = this.offerAt(time);
+    if (!offer) return { offer, price: this.priceAt(time), percent: 0 };
+    const price = this.price;
+    return { offer, price, percent: percentOff(this.mrp, price) };
   }
 
   get available(): boolean {

@@ -34,10 +34,14 @@ export function priceAt(product: JsonObject, time: Date, zone?: string): number 
 /** Percentage off at this time, halves away from zero; 0 without an offer in force. */
 export function offerPercent(product: JsonObject, time: Date, zone?: string): number {
   if (!offerAt(product, time, zone)) return 0;
-  const mrp = number(product.mrp);
+  return percentOff(number(product.mrp), priceAt(product, time, zone));
+}
+
+/** The percentage `price` takes off `mrp`, halves away from zero; 0 for an mrp of nothing. */
+export function percentOff(mrp: number, price: number): number {
   if (mrp <= 0) return 0;
   // Integer arithmetic keeps exact halves exact.
-  const off = (mrp - priceAt(product, time, zone)) * 100;
+  const off = (mrp - price) * 100;
   return Math.floor((2 * off + mrp) / (2 * mrp));
 }
 

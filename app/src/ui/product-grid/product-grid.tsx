@@ -72,22 +72,52 @@ export const ProductGrid = memo(function ProductGrid({ products, onOpen, oversca
       style={{ height: gridHeight(rows, layout) }}
     >
       {cells.map((cell) => (
-        <div
+        <Cell
           key={cell.key}
-          role="listitem"
-          aria-posinset={cell.index + 1}
-          aria-setsize={cell.setSize}
-          aria-hidden={cell.held || undefined}
-          className={cell.held ? `${styles.cell} ${styles.held}` : styles.cell}
-          style={{
-            transform: `translate(${cell.column * (layout.tileWidth + COLUMN_GAP)}px, ${cell.row * layout.rowStride}px)`,
-            width: layout.tileWidth,
-            height: layout.tileHeight,
-          }}
-        >
-          <ProductTile product={cell.product} onOpen={onOpen} shown={shown} />
-        </div>
+          index={cell.index}
+          setSize={cell.setSize}
+          held={cell.held}
+          x={cell.column * (layout.tileWidth + COLUMN_GAP)}
+          y={cell.row * layout.rowStride}
+          width={layout.tileWidth}
+          height={layout.tileHeight}
+          product={cell.product}
+          onOpen={onOpen}
+          shown={shown}
+        />
       ))}
+    </div>
+  );
+});
+
+interface CellProps {
+  index: number;
+  setSize: number;
+  held: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  product: Product;
+  onOpen: (product: Product) => void;
+  shown: () => AbortSignal;
+}
+
+/**
+ * One list item of the grid at its place. A cell that keeps its product, place and list (a held
+ * cell while keys come, a row that stays on a scroll) is left as it is by a redraw of the grid.
+ */
+const Cell = memo(function Cell({ index, setSize, held, x, y, width, height, product, onOpen, shown }: CellProps) {
+  return (
+    <div
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      aria-hidden={held || undefined}
+      className={held ? `${styles.cell} ${styles.held}` : styles.cell}
+      style={{ transform: `translate(${x}px, ${y}px)`, width, height }}
+    >
+      <ProductTile product={product} onOpen={onOpen} shown={shown} />
     </div>
   );
 });
@@ -111,8 +141,7 @@ export interface ProductTileProps {
  */
 export const ProductTile = memo(function ProductTile({ product, onOpen, shown }: ProductTileProps) {
   const store = useShopStore();
-  const now = new Date();
-  const offer = product.offerAt(now);
+  const { offer, price, percent } = product.offerNow(new Date());
   const slug = product.slug;
   const saved = useShopSelect((shop) => shop.saved.has(slug));
   const available = product.available;
@@ -130,7 +159,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, shown }:
     <article className={styles.tile}>
       <div className={styles.photo}>
         <NetworkPhoto source={product.cover} label={name} fit="cover" eager />
-        {offer && <span className={styles.badge}>{`\u2212${product.percent}%`}</span>}
+        {offer && <span className={styles.badge}>{`\u2212${percent}%`}</span>}
         <button
           type="button"
           className={styles.heart}
@@ -151,7 +180,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, shown }:
           </button>
         </h3>
         <p className={styles.price}>
-          <strong>{money(product.priceAt(now))}</strong>
+          <strong>{money(price)}</strong>
           {offer && (
             <>
               {' '}
