@@ -91,14 +91,15 @@ function typed(value: string, key: string): string {
 // callbacks, before that frame is drawn: when it holds there, this very frame paints it, and a task
 // posted from here runs once the frame has been painted. (Waiting for one more animation frame
 // from here would count the next frame as well.)
-const INPUT_CLOCK = `(() => {
+export const INPUT_CLOCK = `(() => {
   window.__inputAt = 0;
   for (const type of ['keydown', 'pointerdown']) document.addEventListener(type, (e) => { window.__inputAt = e.timeStamp; }, true);
   window.__paintedWhen = (test) => new Promise((resolve) => {
     const look = () => {
       if (!test()) return requestAnimationFrame(look);
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - window.__inputAt);
+      // The mark, after the time is read, lets a trace find the painted frame.
+      channel.port1.onmessage = () => { const time = performance.now() - window.__inputAt; performance.mark('painted'); resolve(time); };
       channel.port2.postMessage(0);
     };
     requestAnimationFrame(look);
@@ -191,19 +192,24 @@ async function addToBag(page: Page): Promise<number[]> {
   return times;
 }
 
+/** One fling of a thumb down the pane in the middle of the screen, and the page coming to rest. */
+export async function fling(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 206,
+    y: 650,
+    yDistance: -1800,
+    speed: 4000,
+    gestureSourceType: 'touch',
+  });
+  await page.waitForTimeout(300);
+}
+
 /** Five flings down a pane; the frames over 50 ms while they ran. */
 async function flings(page: Page, cdp: CDPSession, tab: number): Promise<number> {
   let long = 0;
   for (let i = 0; i < FLINGS; i++) {
     await page.evaluate(() => (window as unknown as Win).__recordFrames());
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 206,
-      y: 650,
-      yDistance: -1800,
-      speed: 4000,
-      gestureSourceType: 'touch',
-    });
-    await page.waitForTimeout(300);
+    await fling(page, cdp);
     const frames = await page.evaluate(() => (window as unknown as Win).__stopFrames());
     long += frames.slice(1).filter((f) => f > LONG_FRAME_MS).length;
   }
@@ -213,6 +219,22 @@ async function flings(page: Page, cdp: CDPSession, tab: number): Promise<number>
 }
 
 const FIRST_ANSWERS = /<script[^>]*\bid="first-answers"[^>]*>[\s\S]*?<\/script>/;
+
+/**
+ * The generated catalogue stands in for the shop's: the page's own first answers (the shop's
+ * products) are taken out, so the app asks for the catalogue and gets this one.
+ */
+export async function serveCatalogue(page: Page, url: string, products: readonly unknown[]): Promise<void> {
+  const body = JSON.stringify(products);
+  await page.route('**/api/products', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  await page.route(url, async (route) => {
+    const answer = await route.fetch();
+    const html = (await answer.text()).replace(FIRST_ANSWERS, '');
+    await route.fulfill({ response: answer, body: html });
+  });
+}
 
 interface Figures {
   changing: Map<number, number[]>;
@@ -229,17 +251,7 @@ async function measure(browser: Browser, tree: Tree, url: string): Promise<Figur
     try {
       const page = await context.newPage();
       const products = catalogue(size);
-      const body = JSON.stringify(products);
-      await page.route('**/api/products', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-      );
-      // The generated catalogue stands in for the shop's: the page's own first answers (the shop's
-      // products) are taken out, so the app asks for the catalogue and gets this one.
-      await page.route(url, async (route) => {
-        const answer = await route.fetch();
-        const html = (await answer.text()).replace(FIRST_ANSWERS, '');
-        await route.fulfill({ response: answer, body: html });
-      });
+      await serveCatalogue(page, url, products);
       await page.addInitScript(PAGE_HELPERS);
       await page.addInitScript(INPUT_CLOCK);
       const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });

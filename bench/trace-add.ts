@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogue } from './catalog.bench.js';
+import { INPUT_CLOCK, catalogue, serveCatalogue } from './catalog.bench.js';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
 import { startShop } from './lib/shop-process.js';
 import { afterTree } from './lib/trees.js';
@@ -36,37 +36,14 @@ const CATEGORIES = [
   'toplevel',
 ].join(',');
 
-// As the bench: pointerdown's time, and the wait for the first painted frame showing the message.
-const CLOCK = `(() => {
-  window.__inputAt = 0;
-  document.addEventListener('pointerdown', (e) => { window.__inputAt = e.timeStamp; }, true);
-  window.__paintedWhen = (test) => new Promise((resolve) => {
-    const look = () => {
-      if (!test()) return requestAnimationFrame(look);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { performance.mark('painted'); resolve(performance.now() - window.__inputAt); };
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(look);
-  });
-})();`;
-
 const shop = await startShop(afterTree());
 const browser = await launch();
 try {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const body = JSON.stringify(catalogue(2000));
-  await page.route('**/api/products', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
-  await page.route(shop.url, async (route) => {
-    const answer = await route.fetch();
-    const html = (await answer.text()).replace(/<script[^>]*\bid="first-answers"[^>]*>[\s\S]*?<\/script>/, '');
-    await route.fulfill({ response: answer, body: html });
-  });
+  await serveCatalogue(page, shop.url, catalogue(2000));
   await page.addInitScript(PAGE_HELPERS);
-  await page.addInitScript(CLOCK);
+  await page.addInitScript(INPUT_CLOCK);
   const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });
   await page.goto(shop.url);
   await page.waitForFunction(

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalogue } from './catalog.bench.js';
+import { catalogue, fling, serveCatalogue } from './catalog.bench.js';
 import type { CDPSession, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
 import { startShop } from './lib/shop-process.js';
@@ -44,15 +44,7 @@ const browser = await launch();
 try {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const body = JSON.stringify(catalogue(size));
-  await page.route('**/api/products', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
-  await page.route(shop.url, async (route) => {
-    const answer = await route.fetch();
-    const html = (await answer.text()).replace(/<script[^>]*\bid="first-answers"[^>]*>[\s\S]*?<\/script>/, '');
-    await route.fulfill({ response: answer, body: html });
-  });
+  await serveCatalogue(page, shop.url, catalogue(size));
   await page.addInitScript(PAGE_HELPERS);
   const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });
   await page.goto(shop.url);
@@ -245,14 +237,7 @@ async function flingTrace(cdp: CDPSession, page: Page) {
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   for (let i = 0; i < 5; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 206,
-      y: 650,
-      yDistance: -1800,
-      speed: 4000,
-      gestureSourceType: 'touch',
-    });
-    await page.waitForTimeout(300);
+    await fling(page, cdp);
   }
   await cdp.send('Tracing.end');
   await done;
