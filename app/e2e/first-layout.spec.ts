@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { resetShop } from './support/catalog';
+import { recordedShifts, shiftSum, watchShifts } from './support/layout-shifts';
 
 // The test runner's trace takes page snapshots, and each lays the page out from its own script:
 // one taken before the first frame would be the forced layout these tests look for.
@@ -30,13 +31,7 @@ for (const width of [412, 360]) {
   }) => {
     await page.setViewportSize({ width, height: 900 });
     const release = await holdManrope(page);
-    await page.addInitScript(() => {
-      const shifts: number[] = [];
-      (window as unknown as { __shifts: number[] }).__shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchShifts(page);
     // Not until "load": a face asked for before it would hold that event for as long as it is held.
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     const strip = page.getByTestId('announcement');
@@ -44,7 +39,7 @@ for (const width of [412, 360]) {
     // The shell is drawn while Manrope is still on its way.
     expect(await page.evaluate(() => document.fonts.check('700 11px Manrope'))).toBe(false);
     const before = await strip.boundingBox();
-    const shiftsBefore = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.length);
+    const shiftsBefore = (await recordedShifts(page)).length;
 
     await release();
     await page.evaluate(() => document.fonts.load('700 11px Manrope'));
@@ -55,8 +50,8 @@ for (const width of [412, 360]) {
     );
     const after = await strip.boundingBox();
     expect(after?.height).toBe(before?.height);
-    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
-    expect(shifts.slice(shiftsBefore).reduce((sum, value) => sum + value, 0)).toBeLessThan(0.001);
+    const shifts = await recordedShifts(page);
+    expect(shiftSum(shifts.slice(shiftsBefore))).toBeLessThan(0.001);
   });
 }
 

@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './shop-test';
 import { resetShop } from './support/catalog';
+import { recordedShifts, shiftSum, watchShifts } from './support/layout-shifts';
 
 test.use({ firstAnswersInPages: true });
 
@@ -57,19 +58,6 @@ async function recordFrameTiles(page: Page): Promise<void> {
 const recordedFrameTiles = (page: Page) =>
   page.evaluate(() => (window as unknown as { __frameTiles: TileView[] }).__frameTiles);
 
-/** Layout shifts from the start of the page. */
-async function watchShifts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shifts: number[] = [];
-    (window as unknown as { __shifts: number[] }).__shifts = shifts;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-}
-const shiftTotal = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, v) => sum + v, 0));
-
 async function appDrawn(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelector('#root > :not(.boot) [data-tab="0"] [role="list"] [role="listitem"] article') !== null,
@@ -120,7 +108,7 @@ for (const width of [360, 412]) {
     await page.screenshot({ path: test.info().outputPath(`app-${width}.png`) });
     await expect(page.locator('.boot')).toHaveCount(0);
     expect(await appTiles(page)).toEqual(frame);
-    expect(await shiftTotal(page)).toBeLessThan(0.001);
+    expect(shiftSum(await recordedShifts(page))).toBeLessThan(0.001);
   });
 }
 
