@@ -1,5 +1,6 @@
 // The back office at phone and laptop size, against the real server, with the customer app
 // seeing each change.
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { findTile, openShop, tab, topPage } from './support/catalog';
 import { axeProblems, placeLinkedOrder, section, signIn } from './support/back-office';
@@ -86,13 +87,14 @@ test('a new price and an offer window show in the customer app after a refresh',
   await expect(product.getByRole('contentinfo').getByText('Rs 2,750')).toBeVisible();
 });
 
-test('an uploaded photo shows on the product screen', async ({ page }) => {
+/** Uploads a 1,400-pixel photo in the back office and makes it the product's cover. */
+async function uploadCover(page: Page, product: string): Promise<void> {
   const photo = await sharp({ create: { width: 1400, height: 1400, channels: 3, background: '#c5a66d' } })
     .jpeg()
     .toBuffer();
   await signIn(page);
   await section(page, 'Products');
-  await page.getByRole('link', { name: 'Rose Face Serum' }).click();
+  await page.getByRole('link', { name: product }).click();
   await page
     .getByLabel('Add a photo')
     .setInputFiles({ name: '../IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -102,6 +104,10 @@ test('an uploaded photo shows on the product screen', async ({ page }) => {
   await expect(page.getByRole('img', { name: 'Photo 1 (cover)' })).toHaveAttribute('src', /\/media\/uploads\//);
   await page.getByRole('button', { name: 'Save product' }).click();
   await expect(page.getByRole('status')).toHaveText(/^Saved/);
+}
+
+test('an uploaded photo shows on the product screen', async ({ page }) => {
+  await uploadCover(page, 'Rose Face Serum');
 
   await openShop(page);
   const card = await findTile(page, 'Rose Face Serum');
@@ -109,6 +115,45 @@ test('an uploaded photo shows on the product screen', async ({ page }) => {
   const shown = topPage(page).locator('img[src*="/media/uploads/"]').first();
   await expect(shown).toBeVisible();
   expect(await shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
+});
+
+test('a tile takes the uploaded photo at the width it draws, and offline the product screen shows it from there', async ({
+  page,
+  context,
+  browser,
+  baseURL,
+}) => {
+  // The back office in a browser of its own: this one never sees the photo's widest file.
+  const office = await browser.newContext({ baseURL });
+  await uploadCover(await office.newPage(), 'Rose Face Serum');
+  await office.close();
+
+  await openShop(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Now every photo passes the shop's worker, which keeps it.
+  await page.reload();
+  const card = await findTile(page, 'Rose Face Serum');
+  const photo = card.locator('img[src*="/media/uploads/"]');
+  await expect(photo).toHaveJSProperty('complete', true);
+  const shownInTile = await photo.evaluate((img: HTMLImageElement) => ({
+    file: img.currentSrc,
+    drawn: img.getBoundingClientRect().width * devicePixelRatio,
+  }));
+  // A stored file narrower than the record's 1,200-pixel JPEG, in a smaller format than JPEG.
+  const file = /\/media\/uploads\/[0-9a-f]{24}-(400|800)\.(avif|webp)$/.exec(shownInTile.file);
+  expect(file, shownInTile.file).not.toBeNull();
+  const width = Number(file![1]);
+  // As sharp as the tile draws it, but for a last stretch under the next stored width.
+  expect(width * 1.5).toBeGreaterThan(shownInTile.drawn);
+
+  await context.setOffline(true);
+  await card.getByRole('button', { name: 'Rose Face Serum', exact: true }).click();
+  const shown = topPage(page).locator('img[src*="/media/uploads/"]').first();
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveJSProperty('complete', true);
+  // The product screen asks for the widest JPEG, never fetched; offline the tile's file stands in.
+  expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
+  await context.setOffline(false);
 });
 
 test('a coming department goes live and the customer app stops offering its launch sign-up', async ({ page }) => {

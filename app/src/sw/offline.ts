@@ -9,6 +9,7 @@ import type { RouteHandlerCallback } from 'workbox-core';
 import { withStartRows } from '@varno/rules';
 import { readStartProducts } from '../data/start-products';
 import { CacheFirst } from 'workbox-strategies';
+import { keptFileOfPhoto } from './kept-photos';
 import { installPrecache } from './precache';
 import { SERVER_DOCUMENTS } from './server-documents';
 
@@ -76,6 +77,9 @@ export function installOffline(sw: ServiceWorkerGlobalScope): void {
         {
           cacheWillUpdate: async ({ response }) =>
             response.status === 200 || response.type === 'opaque' ? response : null,
+        },
+        {
+          handlerDidError: async ({ request }) => keptFileOfPhoto(await caches.open(IMAGE_CACHE), request.url),
         },
         new ExpirationPlugin({
           maxEntries: IMAGE_CACHE_ENTRIES,

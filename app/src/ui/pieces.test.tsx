@@ -174,6 +174,19 @@ describe('NetworkPhoto', () => {
     const html = renderToStaticMarkup(<NetworkPhoto source="/media/a.png" label={label} />);
     expect(html).toContain(`alt="${announced}"`);
   });
+
+  const UPLOAD = '/media/uploads/0123456789abcdef01234567-1200.jpg';
+  it.each([
+    ['an upload drawn at a known width', UPLOAD, '190px', true],
+    ['an upload drawn at no given width', UPLOAD, undefined, false],
+    ['a picture that is no upload', '/media/products/rose-face-serum-1.svg', '190px', false],
+  ])('%s offers the stored files in the smaller formats: %s', (_, source, sizes, offered) => {
+    const html = renderToStaticMarkup(<NetworkPhoto source={source} label="Serum" sizes={sizes} />);
+    expect(html.includes('<picture')).toBe(offered);
+    expect((html.match(/<source [^>]*type="image\/(avif|webp)"/g) ?? []).length).toBe(offered ? 2 : 0);
+    // Before the app's first frame nothing is asked for, by any of them.
+    expect(html).not.toMatch(/srcSet|srcset|src="/);
+  });
 });
 
 describe('shell rules', () => {

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ArrowLeft, ImageIcon } from 'lucide-react';
+import { PHOTO_TYPES, photoSrcset, uploadedPhoto, type PhotoFormat } from '@varno/rules';
 import { Display, Urdu, rem } from '../brand/brand';
 import { closeAllPages, goBack } from './navigator';
 import { currentShop } from './current-shop';
@@ -217,6 +218,12 @@ export interface NetworkPhotoProps {
    * screen anyway, where the browser's own waiting would leave a spinner turning unseen.
    */
   eager?: boolean;
+  /**
+   * How wide the photo is drawn, as a `sizes` value. With it, a photo uploaded to the shop comes
+   * at the stored width that fits and in the smallest format the browser can show, instead of
+   * the widest JPEG the record names.
+   */
+  sizes?: string;
 }
 
 type PhotoPhase = 'waiting' | 'arriving' | 'shown' | 'failed';
@@ -240,7 +247,14 @@ function firstPhase(address: string): PhotoPhase {
 }
 
 /** A server photo with a placeholder, a spinner while it arrives and the logo when it fails. */
-export function NetworkPhoto({ source, label = '', fit = 'cover', className, eager = false }: NetworkPhotoProps) {
+export function NetworkPhoto({
+  source,
+  label = '',
+  fit = 'cover',
+  className,
+  eager = false,
+  sizes,
+}: NetworkPhotoProps) {
   const address = photoAddress(source);
   const [state, setState] = useState<{ address: string; phase: PhotoPhase }>(() => ({
     address,
@@ -277,6 +291,28 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
       </div>
     );
   }
+  const files = sizes === undefined ? undefined : uploadedPhoto(address);
+  // Until the first frame no photo is asked for: neither its address nor its sources.
+  const sources = (format: PhotoFormat) => (files && started ? photoSrcset(files, format) : undefined);
+  const photo = (
+    <img
+      ref={image}
+      sizes={files ? sizes : undefined}
+      srcSet={sources('jpg')}
+      src={started ? address : undefined}
+      alt={name}
+      loading={eager ? 'eager' : 'lazy'}
+      decoding="async"
+      className={styles.photoImage}
+      style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
+      onLoad={() => {
+        shownPhotos.add(address);
+        // A reused tile handed a photo shown before already draws it; nothing to draw again.
+        if (phase !== 'shown') setState({ address, phase: 'shown' });
+      }}
+      onError={() => setState({ address, phase: 'failed' })}
+    />
+  );
   return (
     <div className={box}>
       {phase !== 'shown' && (
@@ -284,21 +320,15 @@ export function NetworkPhoto({ source, label = '', fit = 'cover', className, eag
           {phase === 'arriving' ? <Spinner /> : <ImageIcon size={28} strokeWidth={1.5} />}
         </div>
       )}
-      <img
-        ref={image}
-        src={started ? address : undefined}
-        alt={name}
-        loading={eager ? 'eager' : 'lazy'}
-        decoding="async"
-        className={styles.photoImage}
-        style={{ objectFit: fit, opacity: phase === 'shown' ? 1 : 0 }}
-        onLoad={() => {
-          shownPhotos.add(address);
-          // A reused tile handed a photo shown before already draws it; nothing to draw again.
-          if (phase !== 'shown') setState({ address, phase: 'shown' });
-        }}
-        onError={() => setState({ address, phase: 'failed' })}
-      />
+      {files ? (
+        <picture className={styles.photoSources}>
+          <source type={PHOTO_TYPES.avif} srcSet={sources('avif')} sizes={sizes} />
+          <source type={PHOTO_TYPES.webp} srcSet={sources('webp')} sizes={sizes} />
+          {photo}
+        </picture>
+      ) : (
+        photo
+      )}
     </div>
   );
 }

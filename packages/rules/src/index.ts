@@ -7,6 +7,7 @@ export * from './json.js';
 export * from './mobile.js';
 export * from './money.js';
 export * from './offer.js';
+export * from './photo-files.js';
 export * from './start-rows.js';
 export * from './trusted-types.js';
 export * from './zone.js';

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fromRoot } from '../paths.js';
-import { UPLOADS_URL } from './photos.js';
+import { UPLOADS_URL } from '@varno/rules';
 
 export interface MediaPlace {
   dir: string;

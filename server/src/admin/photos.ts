@@ -4,15 +4,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PHOTO_FORMATS, photoName, storedWidths, UPLOADS_URL, type PhotoFormat } from '@varno/rules';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ShopError } from '../shop.js';
 
-/** Tile, product screen on a phone, product screen on a wide screen (device pixels). */
-export const PHOTO_WIDTHS = [400, 800, 1200] as const;
-export const PHOTO_FORMATS = ['avif', 'webp', 'jpg'] as const;
-export type PhotoFormat = (typeof PHOTO_FORMATS)[number];
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
-export const UPLOADS_URL = '/media/uploads/';
 // A decompression bomb is refused before it is decoded.
 const MAX_PIXELS = 50_000_000;
 // SVG is refused: it can carry scripts, and the app only needs photos.
@@ -47,10 +43,6 @@ function encode(image: Sharp, format: PhotoFormat): Sharp {
   return image.jpeg({ quality: 80, mozjpeg: true });
 }
 
-export function photoName(hash: string, width: number, format: PhotoFormat): string {
-  return `${hash}-${width}.${format}`;
-}
-
 /** Resizes and stores one upload in `dir`; refuses anything that is not a raster picture. */
 export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhoto> {
   let meta: Metadata;
@@ -64,8 +56,7 @@ export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhot
   }
   // Phones record their orientation in EXIF; the stored photo is upright and carries no EXIF.
   const upright = meta.orientation && meta.orientation >= 5 ? meta.height : meta.width;
-  const widths: number[] = PHOTO_WIDTHS.filter((w) => w <= upright);
-  if (widths.length === 0) widths.push(upright);
+  const widths = storedWidths(upright);
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 24);
   await mkdir(dir, { recursive: true });
   try {

@@ -22,6 +22,9 @@ import { CheckoutScreen } from '../../shell/lazy-pages';
 import { OrderSuccess } from './order-success';
 import { PriceSummary } from './price-summary';
 
+/** A bag line's photo is drawn this wide (its style sets the same). */
+const LINE_PHOTO_SIZE = '78px';
+
 /** The bag: its lines, a server quote kept current with them, the coupon and the way to checkout. */
 export function CartPane() {
   const store = useShopStore();
@@ -110,7 +113,12 @@ export function CartPane() {
           return (
             <li key={slug} className={styles.line} aria-label={name}>
               <div className={styles.photo}>
-                <NetworkPhoto source={product ? product.cover : '/logo.png'} label={name} fit="cover" />
+                <NetworkPhoto
+                  source={product ? product.cover : '/logo.png'}
+                  label={name}
+                  fit="cover"
+                  sizes={LINE_PHOTO_SIZE}
+                />
               </div>
               <div className={styles.lineBody}>
                 <strong className={styles.lineName}>{name}</strong>

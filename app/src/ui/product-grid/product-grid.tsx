@@ -117,7 +117,7 @@ const Cell = memo(function Cell({ index, setSize, held, x, y, width, height, pro
       className={held ? `${styles.cell} ${styles.held}` : styles.cell}
       style={{ transform: `translate(${x}px, ${y}px)`, width, height }}
     >
-      <ProductTile product={product} onOpen={onOpen} shown={shown} />
+      <ProductTile product={product} onOpen={onOpen} shown={shown} width={width} />
     </div>
   );
 });
@@ -133,13 +133,15 @@ export interface ProductTileProps {
   onOpen: (product: Product) => void;
   /** The signal of the tile's screen being shown, read when an add starts. */
   shown: () => AbortSignal;
+  /** How wide the tile is drawn, in CSS pixels: its photo comes at the stored width that fits. */
+  width?: number;
 }
 
 /**
  * One product card: photo with offer badge and heart, texts, availability and the add button.
  * It redraws only for a new product, a new `onOpen` or a change of its own saved mark.
  */
-export const ProductTile = memo(function ProductTile({ product, onOpen, shown }: ProductTileProps) {
+export const ProductTile = memo(function ProductTile({ product, onOpen, shown, width }: ProductTileProps) {
   const store = useShopStore();
   const { offer, price, percent } = product.offerNow(new Date());
   const slug = product.slug;
@@ -158,7 +160,13 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, shown }:
   return (
     <article className={styles.tile}>
       <div className={styles.photo}>
-        <NetworkPhoto source={product.cover} label={name} fit="cover" eager />
+        <NetworkPhoto
+          source={product.cover}
+          label={name}
+          fit="cover"
+          eager
+          sizes={width === undefined ? undefined : `${Math.ceil(width)}px`}
+        />
         {offer && <span className={styles.badge}>{`\u2212${percent}%`}</span>}
         <button
           type="button"
