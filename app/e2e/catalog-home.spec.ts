@@ -81,6 +81,10 @@ for (const pane of ['Home', 'Explore'] as const) {
   }) => {
     await openShop(page);
     await tab(page, pane);
+    // A pane opened for the first time loads its code first; a pull before it has drawn (and
+    // taken the touches) would pull nothing.
+    await expect(page.getByRole('list', { name: '40 products' }).filter({ visible: true })).toBeVisible();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
     const before = (await requests(page, '/api/products')).length;
     const held = await holdRequests(page, '**/api/products');
     await pullDown(page);
