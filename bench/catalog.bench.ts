@@ -4,7 +4,8 @@
 //   each change the result and, apart, for keystrokes that change nothing, at 2,000 and 10,000
 //   products;
 // - "Add to bag" on a home tile to the painted message;
-// - five flings of the home grid and of the explore grid, counting frames over 50 ms.
+// - five flings of the home grid and of the explore grid, counting frames over 50 ms;
+// and, for scale, the same keystrokes on a bare search field (the browser's own floor).
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { median, ms, percentile, type Goal } from './lib/goals.js';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
@@ -236,6 +237,45 @@ export async function serveCatalogue(page: Page, url: string, products: readonly
   });
 }
 
+// The browser's own floor for a keystroke: one search field whose input writes one line, on the
+// same throttled phone, typed and clocked as the explore screen is.
+const BARE_FIELD = `<!doctype html><meta name="viewport" content="width=device-width">
+<input type="search" id="q"><p id="out"></p>
+<script>q.oninput = () => { out.textContent = q.value.length + ' characters'; };</script>`;
+
+async function bareFieldKeys(browser: Browser): Promise<number[]> {
+  const context = await phoneContext(browser, 'block');
+  try {
+    const page = await context.newPage();
+    await page.route('http://bare-field.invalid/', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BARE_FIELD }),
+    );
+    await page.addInitScript(INPUT_CLOCK);
+    await throttle(page, { cpu: CPU_SLOWDOWN });
+    await page.goto('http://bare-field.invalid/');
+    await page.locator('#q').focus();
+    let value = '';
+    const times: number[] = [];
+    for (const key of CHANGING) {
+      value = typed(value, key);
+      const painted = page.evaluate(
+        (text) =>
+          (window as unknown as Win).__paintedWhen(
+            () =>
+              document.querySelector<HTMLInputElement>('#q')?.value === text &&
+              document.querySelector('#out')?.textContent === `${text.length} characters`,
+          ),
+        value,
+      );
+      await page.keyboard.press(key);
+      times.push(await painted);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 interface Figures {
   changing: Map<number, number[]>;
   unchanging: Map<number, number[]>;
@@ -307,6 +347,10 @@ export async function run(): Promise<Goal[]> {
         await shop.stop();
       }
     }
+    const bare = await bareFieldKeys(browser);
+    console.log(
+      `floor  a bare search field, the same changing keys: median ${ms(median(bare))}, max ${ms(Math.max(...bare))}`,
+    );
   } finally {
     await browser.close();
   }
