@@ -46,7 +46,8 @@ try {
   const page = await context.newPage();
   await serveCatalogue(page, shop.url, catalogue(size));
   await page.addInitScript(PAGE_HELPERS);
-  const cdp = await throttle(page, { cpu: CPU_SLOWDOWN });
+  // CPU=1 traces at full speed: the phases' times are steadier there, and a quarter of the bench's.
+  const cdp = await throttle(page, { cpu: Number(process.env.CPU ?? CPU_SLOWDOWN) });
   await page.goto(shop.url);
   await page.getByRole('navigation').getByRole('button', { name: 'Explore', exact: true }).tap();
   await page.locator('[data-tab="1"] input[type="search"]').waitFor();
@@ -120,10 +121,12 @@ async function keyTrace(cdp: CDPSession, page: Page) {
   const changes = markup
     ? await page.evaluate(() => (window as unknown as { __changes: Record<string, number>[] }).__changes)
     : [];
+  const phases = downs.map((at, i) => phasesOf(mine, at, downs[i + 1] ?? at + 300_000));
   downs.forEach((at, i) => {
     summarise(keys[i], mine, at, downs[i + 1] ?? at + 300_000);
     if (markup) console.log(`  markup: ${JSON.stringify(changes[i])}`);
   });
+  printPhases(phases.filter((p): p is Phases => p !== undefined));
   if (profile) functions(profile);
 }
 
@@ -167,6 +170,56 @@ function functions(profile: Profile) {
   console.log('  components (total):');
   const components = new Map([...total].filter(([l]) => /^[A-Z][A-Za-z]+ /.test(l)));
   for (const [l, t] of top(components, 25)) console.log(`    ${t.toFixed(1).padStart(6)} ms  ${l}`);
+}
+
+/** One key's way to its frame: the times from keydown to its input event and to the frame's commit, and the phases' work between. */
+interface Phases {
+  toInput: number;
+  toCommit: number;
+  input: number;
+  style: number;
+  layout: number;
+  prePaint: number;
+  paint: number;
+  layerize: number;
+  commit: number;
+}
+
+function phasesOf(mine: TraceEvent[], start: number, end: number): Phases | undefined {
+  const window = mine.filter((e) => e.ts >= start && e.ts < end);
+  const input = window.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+  if (!input) return undefined;
+  const inputEnd = input.ts + (input.dur ?? 0);
+  const commit = window.find((e) => e.name === 'Commit' && e.ts > inputEnd);
+  if (!commit) return undefined;
+  const frameEnd = commit.ts + (commit.dur ?? 0);
+  // Top-level events only: a paint holds paints of its own.
+  const sum = (name: string) =>
+    window
+      .filter((e) => e.name === name && e.ts < frameEnd)
+      .filter((e, _, all) => !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+      .reduce((total, e) => total + (e.dur ?? 0) / 1000, 0);
+  return {
+    toInput: (input.ts - start) / 1000,
+    toCommit: (frameEnd - start) / 1000,
+    input: (input.dur ?? 0) / 1000,
+    style: sum('UpdateLayoutTree'),
+    layout: sum('Layout'),
+    prePaint: sum('PrePaint'),
+    paint: sum('Paint'),
+    layerize: sum('Layerize'),
+    commit: sum('Commit'),
+  };
+}
+
+/** The median of each phase over the keys that changed the field: steadier than any one key. */
+function printPhases(all: Phases[]) {
+  if (all.length === 0) return;
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const names = Object.keys(all[0]) as (keyof Phases)[];
+  console.log(
+    `\nmedian over ${all.length} keys (ms): ${names.map((n) => `${n} ${middle(all.map((p) => p[n])).toFixed(1)}`).join(', ')}`,
+  );
 }
 
 function summarise(key: string, mine: TraceEvent[], start: number, end: number) {
