@@ -2,39 +2,16 @@
 // taps them, and prints for the slowest taps what the main thread did between the tap and the
 // painted frame that shows the message. Not a benchmark; a tool for finding the cost of a tap.
 //   APP_DIST=<built app> npx tsx bench/trace-add.ts [taps] [slowest]
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { INPUT_CLOCK, catalogue, serveCatalogue } from './catalog.bench.js';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
 import { startShop } from './lib/shop-process.js';
+import { mainThread, traceOf, TRACE_CATEGORIES, type TraceEvent } from './lib/trace.js';
 import { afterTree } from './lib/trees.js';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: {
-    data?: Record<string, string | number | undefined>;
-    elementCount?: number;
-    src_func?: string;
-    name?: string;
-  };
-}
 
 const taps = Number(process.argv[2] ?? 20);
 const slowest = Number(process.argv[3] ?? 3);
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'v8',
-  'disabled-by-default-v8.gc',
-  'toplevel',
-].join(',');
+// The browser's own tasks too: what ran between the tap and the frame, task by task.
+const CATEGORIES = [...TRACE_CATEGORIES, 'toplevel'];
 
 const shop = await startShop(afterTree());
 const browser = await launch();
@@ -53,28 +30,29 @@ try {
   );
   const selector = '[data-tab="0"] button[aria-label^="Add "]:not([disabled])';
   await page.locator(selector).first().waitFor();
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   const times: number[] = [];
-  for (let i = 0; i < taps; i++) {
-    await page.waitForFunction(() => document.querySelector('[data-toast]') === null, undefined, { timeout: 15_000 });
-    const button = page.locator(selector).nth(i % 4);
-    await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(300);
-    const painted = page.evaluate(() =>
-      (window as unknown as { __paintedWhen: (test: () => boolean) => Promise<number> }).__paintedWhen(
-        () => document.querySelector('[data-toast]')?.textContent === 'Added to your bag',
-      ),
-    );
-    await button.tap();
-    times.push(await painted);
-  }
-  await cdp.send('Tracing.end');
-  await done;
-  const file = join(tmpdir(), 'varno-trace-add.json');
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const { events, file } = await traceOf(
+    cdp,
+    'varno-trace-add.json',
+    async () => {
+      for (let i = 0; i < taps; i++) {
+        await page.waitForFunction(() => document.querySelector('[data-toast]') === null, undefined, {
+          timeout: 15_000,
+        });
+        const button = page.locator(selector).nth(i % 4);
+        await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        await page.waitForTimeout(300);
+        const painted = page.evaluate(() =>
+          (window as unknown as { __paintedWhen: (test: () => boolean) => Promise<number> }).__paintedWhen(
+            () => document.querySelector('[data-toast]')?.textContent === 'Added to your bag',
+          ),
+        );
+        await button.tap();
+        times.push(await painted);
+      }
+    },
+    CATEGORIES,
+  );
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`taps: ${times.map((t) => t.toFixed(0)).join(' ')}`);
   console.log(
@@ -87,8 +65,7 @@ try {
 }
 
 function report(events: TraceEvent[], times: number[]) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid);
+  const mine = mainThread(events);
   const marks = mine.filter((e) => e.name === 'painted').map((e) => e.ts);
   const order = times.map((t, i) => [t, i] as const).sort((a, b) => b[0] - a[0]);
   const shown = new Set([

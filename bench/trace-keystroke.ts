@@ -4,40 +4,18 @@
 //   APP_DIST=<built app> npx tsx bench/trace-keystroke.ts [products] [keys...]
 // PROFILE=0 leaves the sampling profiler off: it makes the script a third to a half slower, so
 // the phases' times come out true only without it.
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { catalogue, fling, serveCatalogue } from './catalog.bench.js';
 import type { CDPSession, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, PAGE_HELPERS, launch, phoneContext, throttle } from './lib/phone.js';
 import { startShop } from './lib/shop-process.js';
+import { mainThread, traceOf, type TraceEvent } from './lib/trace.js';
 import { afterTree } from './lib/trees.js';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number } & Record<
-    string,
-    unknown
-  >;
-}
 
 const size = Number(process.argv[2] ?? 2000);
 const keys =
   process.argv.slice(3).length > 0
     ? process.argv.slice(3)
     : ['1', '2', '3', '4', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'v8',
-  'disabled-by-default-v8.gc',
-].join(',');
 
 const shop = await startShop(afterTree());
 const browser = await launch();
@@ -90,33 +68,27 @@ async function keyTrace(cdp: CDPSession, page: Page) {
         }
       }).observe(pane, { subtree: true, childList: true, attributes: true, characterData: true });
     });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   const profiling = process.env.PROFILE !== '0';
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  // As a shopper types: each key once the last one's frame has been painted.
-  for (const key of keys) {
-    const painted = page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-    );
-    await page.keyboard.press(key);
-    await painted;
-  }
-  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
-  await cdp.send('Tracing.end');
-  await done;
+  const { events } = await traceOf(cdp, `varno-trace-${size}.json`, async () => {
+    // As a shopper types: each key once the last one's frame has been painted.
+    for (const key of keys) {
+      const painted = page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+      await page.keyboard.press(key);
+      await painted;
+    }
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  });
   const profile = profiling
     ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile
     : undefined;
-  writeFileSync(join(tmpdir(), `varno-trace-${size}.json`), JSON.stringify({ traceEvents: events }));
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const mine = mainThread(events).filter((e) => e.ph === 'X');
   const downs = mine.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts);
   const changes = markup
     ? await page.evaluate(() => (window as unknown as { __changes: Record<string, number>[] }).__changes)
@@ -285,15 +257,8 @@ async function flingTrace(cdp: CDPSession, page: Page) {
   await search.fill('12');
   await search.fill('');
   await page.keyboard.press('Escape');
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  for (let i = 0; i < 5; i++) {
-    await fling(page, cdp);
-  }
-  await cdp.send('Tracing.end');
-  await done;
-  writeFileSync(join(tmpdir(), `varno-fling-${size}.json`), JSON.stringify({ traceEvents: events }));
-  console.log(`fling trace: ${join(tmpdir(), `varno-fling-${size}.json`)}`);
+  const { file } = await traceOf(cdp, `varno-fling-${size}.json`, async () => {
+    for (let i = 0; i < 5; i++) await fling(page, cdp);
+  });
+  console.log(`fling trace: ${file}`);
 }
