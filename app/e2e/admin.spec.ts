@@ -117,6 +117,19 @@ test('an uploaded photo shows on the product screen', async ({ page }) => {
   expect(await shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
 });
 
+test('the product screen takes an uploaded photo at its widest in a smaller format than JPEG', async ({ page }) => {
+  await uploadCover(page, 'Rose Face Serum');
+
+  await openShop(page);
+  const card = await findTile(page, 'Rose Face Serum');
+  await card.getByRole('button', { name: 'Rose Face Serum', exact: true }).click();
+  const shown = topPage(page).locator('img[src*="/media/uploads/"]').first();
+  await expect(shown).toHaveJSProperty('complete', true);
+  const file = await shown.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, width: img.naturalWidth }));
+  expect(file.src).toMatch(/\/media\/uploads\/[0-9a-f]{24}-1200\.(avif|webp)$/);
+  expect(file.width).toBe(1200);
+});
+
 test('a tile takes the uploaded photo at the width it draws, and offline the product screen shows it from there', async ({
   page,
   context,

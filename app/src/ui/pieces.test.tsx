@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Heart } from 'lucide-react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tabLabel } from '../shell/bottom-bar';
 import {
   BodyCopy,
@@ -17,6 +18,13 @@ import {
 import { pullOffset, PULL_THRESHOLD } from './pull-to-refresh';
 import { announcement, DEFAULT_ANNOUNCEMENT } from '../shell/shell';
 import { shopTab } from './shop-tab';
+
+// Whether the app's first frame is on screen, as each test needs it.
+const frame = vi.hoisted(() => ({ painted: false }));
+vi.mock('./first-frame', async (original) => ({
+  ...(await original<typeof import('./first-frame')>()),
+  useFirstFramePainted: () => frame.painted,
+}));
 
 describe('copyParagraphs', () => {
   it.each([
@@ -175,17 +183,58 @@ describe('NetworkPhoto', () => {
     expect(html).toContain(`alt="${announced}"`);
   });
 
-  const UPLOAD = '/media/uploads/0123456789abcdef01234567-1200.jpg';
+  const HASH = '0123456789abcdef01234567';
+  const UPLOAD = `/media/uploads/${HASH}-1200.jpg`;
+  const file = (width: number, format: string) => `/media/uploads/${HASH}-${width}.${format}`;
+  const widths = (format: string) => [400, 800, 1200].map((w) => `${file(w, format)} ${w}w`).join(', ');
+  const SVG = '/media/products/rose-face-serum-1.svg';
+  afterEach(() => {
+    frame.painted = false;
+  });
+
   it.each([
     ['an upload drawn at a known width', UPLOAD, '190px', true],
-    ['an upload drawn at no given width', UPLOAD, undefined, false],
-    ['a picture that is no upload', '/media/products/rose-face-serum-1.svg', '190px', false],
-  ])('%s offers the stored files in the smaller formats: %s', (_, source, sizes, offered) => {
+    ['an upload drawn at no given width', UPLOAD, undefined, true],
+    ['a picture that is no upload', SVG, '190px', false],
+  ])('%s: before the first frame nothing is asked for', (_, source, sizes, offered) => {
     const html = renderToStaticMarkup(<NetworkPhoto source={source} label="Serum" sizes={sizes} />);
     expect(html.includes('<picture')).toBe(offered);
     expect((html.match(/<source [^>]*type="image\/(avif|webp)"/g) ?? []).length).toBe(offered ? 2 : 0);
-    // Before the app's first frame nothing is asked for, by any of them.
     expect(html).not.toMatch(/srcSet|srcset|src="/);
+  });
+
+  it.each([
+    [
+      'an upload drawn at a known width offers every stored width in each format',
+      UPLOAD,
+      '190px',
+      { avif: widths('avif'), webp: widths('webp'), img: widths('jpg') },
+    ],
+    [
+      "an upload drawn at no given width offers the record's width in the smaller formats",
+      UPLOAD,
+      undefined,
+      { avif: file(1200, 'avif'), webp: file(1200, 'webp'), img: undefined },
+    ],
+    ['a picture that is no upload is its own address', SVG, '190px', undefined],
+  ])('after the first frame, %s', (_, source, sizes, offered) => {
+    frame.painted = true;
+    const page = document.createElement('div');
+    page.innerHTML = renderToStaticMarkup(<NetworkPhoto source={source} label="Serum" sizes={sizes} />);
+    const image = page.querySelector('img')!;
+    expect(image.getAttribute('src')).toBe(source);
+    const sources = [...page.querySelectorAll('source')].map((s) => [s.type, s.getAttribute('srcset')]);
+    if (offered === undefined) {
+      expect(sources).toEqual([]);
+      expect(image.hasAttribute('srcset')).toBe(false);
+      return;
+    }
+    expect(sources).toEqual([
+      ['image/avif', offered.avif],
+      ['image/webp', offered.webp],
+    ]);
+    expect(image.getAttribute('srcset') ?? undefined).toBe(offered.img);
+    expect(image.getAttribute('sizes') ?? undefined).toBe(sizes);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ArrowLeft, ImageIcon } from 'lucide-react';
-import { PHOTO_TYPES, photoSrcset, uploadedPhoto, type PhotoFormat } from '@varno/rules';
+import { PHOTO_TYPES, photoFile, photoSrcset, uploadedPhoto, type PhotoFormat } from '@varno/rules';
 import { Display, Urdu, rem } from '../brand/brand';
 import { closeAllPages, goBack } from './navigator';
 import { currentShop } from './current-shop';
@@ -219,9 +219,9 @@ export interface NetworkPhotoProps {
    */
   eager?: boolean;
   /**
-   * How wide the photo is drawn, as a `sizes` value. With it, a photo uploaded to the shop comes
-   * at the stored width that fits and in the smallest format the browser can show, instead of
-   * the widest JPEG the record names.
+   * How wide the photo is drawn, as a `sizes` value. A photo uploaded to the shop comes in the
+   * smallest format the browser can show; with `sizes` also at the stored width that fits, else at
+   * the width the record names (the widest: the product screen and the zoom want every pixel).
    */
   sizes?: string;
 }
@@ -291,14 +291,21 @@ export function NetworkPhoto({
       </div>
     );
   }
-  const files = sizes === undefined ? undefined : uploadedPhoto(address);
-  // Until the first frame no photo is asked for: neither its address nor its sources.
-  const sources = (format: PhotoFormat) => (files && started ? photoSrcset(files, format) : undefined);
+  const files = uploadedPhoto(address);
+  // Drawn at a known width, every stored width is offered and the browser takes the one that fits;
+  // else the record's own width, only in the smaller formats. Until the first frame no photo is
+  // asked for: neither its address nor its sources.
+  const sources = (format: PhotoFormat) =>
+    !files || !started
+      ? undefined
+      : sizes === undefined
+        ? photoFile(files, files.width, format)
+        : photoSrcset(files, format);
   const photo = (
     <img
       ref={image}
       sizes={files ? sizes : undefined}
-      srcSet={sources('jpg')}
+      srcSet={sizes === undefined ? undefined : sources('jpg')}
       src={started ? address : undefined}
       alt={name}
       loading={eager ? 'eager' : 'lazy'}
