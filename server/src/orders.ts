@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { ORDER_LIMITS } from '@varno/rules';
 import { isoUtc } from './clock.js';
-import { nextOrderSeq } from './db/engine.js';
+import { forUpdate, nextOrderSeq } from './db/engine.js';
 import { orderById, orderByKey, productBySlug } from './db/queries.js';
 import type { OrderItem, OrderRow } from './db/tables.js';
 import { pushProof } from './proofs.js';
@@ -208,7 +208,6 @@ export function isOrderStatus(value: unknown): value is OrderStatus {
 }
 
 /**
-/**
  * Where an order may go from each status. Forward steps may be skipped (a phone call can confirm
  * and ship at once); a delivery recorded by mistake or refused at the door can still be cancelled;
  * cancelled and returned are final, and nothing goes back to pending.
@@ -225,43 +224,37 @@ export const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
 /** The goods of a cancelled or returned order are back on the shelf. */
 const RESTOCKS: ReadonlySet<OrderStatus> = new Set(['cancelled', 'returned']);
 
-function statusesBefore(status: OrderStatus): OrderStatus[] {
-  return ORDER_STATUSES.filter((from) => NEXT_STATUSES[from].includes(status));
-}
-
 /**
  * Moves an order to a new status along the allowed journey, puts the goods of a cancelled or
  * returned order back in stock, keeps the step in the order's history and queues the alert for
- * every linked device that wants it. The update names the statuses it may move from, so two
- * servers making the same move at once make it, restock it and queue its alerts once.
+ * every linked device that wants it. The order is read and held first, so two servers making the
+ * same move at once make it, restock it and queue its alerts once; `moved`, when the status really
+ * moves, writes what goes with the move (its audit entry) in the same transaction, from the
+ * status it left.
  */
-export async function changeStatus(shop: Shop, idText: string, status: unknown): Promise<OrderRow> {
+export async function changeStatus(
+  shop: Shop,
+  idText: string,
+  status: unknown,
+  moved?: (tx: Shop, from: OrderStatus) => Promise<void>,
+): Promise<OrderRow> {
   if (!isOrderStatus(status)) {
     throw new ShopError(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
   }
   const id = idText.trim().toUpperCase();
-  const from = statusesBefore(status);
   return inTransaction(shop, async (tx): Promise<OrderRow> => {
-    const at = isoUtc(tx.now());
-    const moved =
-      from.length === 0
-        ? 0
-        : Number(
-            (
-              await tx.db
-                .updateTable('orders')
-                .set({ status, updated_at: at })
-                .where('id', '=', id)
-                .where('status', 'in', from)
-                .executeTakeFirst()
-            ).numUpdatedRows,
-          );
-    const row = await orderById(tx.db, id);
+    const row = await forUpdate(
+      tx.engine,
+      tx.db.selectFrom('orders').selectAll().where('id', '=', id),
+    ).executeTakeFirst();
     if (!row) throw new ShopError(404, `There is no order ${id}.`);
-    if (moved === 0) {
-      if (row.status === status) return row;
+    if (row.status === status) return row;
+    const from = row.status as OrderStatus;
+    if (!NEXT_STATUSES[from].includes(status)) {
       throw new ShopError(409, `Order ${id} is ${row.status} and cannot be moved to ${status}.`);
     }
+    const at = isoUtc(tx.now());
+    await tx.db.updateTable('orders').set({ status, updated_at: at }).where('id', '=', id).execute();
     await tx.db.insertInto('order_history').values({ order_id: id, status, at }).execute();
     if (RESTOCKS.has(status)) {
       for (const line of itemsOf(row)) {
@@ -274,6 +267,7 @@ export async function changeStatus(shop: Shop, idText: string, status: unknown):
       }
     }
     await enqueueOrderAlert(tx, id, status);
-    return row;
+    await moved?.(tx, from);
+    return { ...row, status, updated_at: at };
   });
 }

@@ -122,6 +122,29 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(await stockOf('desi-ghee-1kg')).toBe(before - 2 + back);
     });
 
+    it('keeps a move and its audit entry together: a move whose entry cannot be written is not made', async () => {
+      const id = await placeOrder();
+      const stock = await stockOf('desi-ghee-1kg');
+      const outbox = (await shop.shop.get('/__test/outbox')).json;
+      // The entry's table out of the way, as a full disk or a lost connection would leave it.
+      await shop.shop.db.schema.alterTable('admin_audit').renameTo('admin_audit_away').execute();
+      try {
+        expect((await move(id, 'cancelled')).status).toBe(500);
+      } finally {
+        await shop.shop.db.schema.alterTable('admin_audit_away').renameTo('admin_audit').execute();
+      }
+      const detail = (await admin.call<{ status: string; history: unknown[] }>(`/orders/${id}`)).json;
+      expect(detail).toMatchObject({ status: 'pending', history: [expect.objectContaining({ status: 'pending' })] });
+      expect(await stockOf('desi-ghee-1kg')).toBe(stock);
+      expect((await shop.shop.get('/__test/outbox')).json).toEqual(outbox);
+
+      // Once it can be written, the same move goes through with its entry, from the status it left.
+      expect((await move(id, 'cancelled')).status).toBe(200);
+      const [entry] = (await admin.call<{ action: string; detail: string }[]>('/audit')).json;
+      expect(entry.action).toBe('order.status');
+      expect(JSON.parse(entry.detail)).toEqual({ from: 'pending', to: 'cancelled' });
+    });
+
     it('stocks a cancelled order back for the test controls too, once', async () => {
       const before = await stockOf('desi-ghee-1kg');
       const id = await placeOrder();

@@ -60,6 +60,15 @@ export async function afterReseed(db: AnyDb): Promise<void> {
 }
 
 /**
+ * A row read that holds the row until the transaction ends, so that what the transaction then
+ * writes follows from what it read: FOR UPDATE on PostgreSQL; SQLite needs none, since its
+ * writers already run one at a time.
+ */
+export function forUpdate<Q extends { forUpdate(): Q }>(engine: Engine, query: Q): Q {
+  return engine === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
  * A row claim that other servers skip rather than wait for: FOR UPDATE SKIP LOCKED on
  * PostgreSQL; SQLite needs none, since its writers already run one at a time.
  */

@@ -102,10 +102,9 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     const session = sessionOf(request);
     const { status } = knownMembers(request.body, ['status']);
     const id = request.params.id.trim().toUpperCase();
-    const before = (await orderById(shop.db, id))?.status;
-    const row = await changeStatus(shop, id, status);
-    if (before !== row.status)
-      await audit(shop, session.account, 'order.status', row.id, { from: before, to: row.status });
+    const row = await changeStatus(shop, id, status, (tx, from) =>
+      audit(tx, session.account, 'order.status', id, { from, to: status }),
+    );
     return { id: row.id, status: row.status, next: nextOf(row.status) };
   });
 }
