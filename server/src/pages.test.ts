@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { placeOf } from '@varno/rules';
 import { startServer } from './app.js';
 import { escapeHtml, withHead } from './head-tags.js';
 import { testEngines, type TestShop, testShop } from './test-support.js';
@@ -149,6 +150,26 @@ describe.each(testEngines)('%s', (engine) => {
         expect(res.text).toBe(SHELL);
       },
     );
+
+    it.each([
+      ['/products/rose-face-serum/', 'Rose Face Serum · VARNO'],
+      ['/products/rose-face-serum//', 'Rose Face Serum · VARNO'],
+      ['/products/%72ose-face-serum', 'Rose Face Serum · VARNO'],
+      ['/departments/cosmetics/?q=serum&sort=newest', 'Cosmetics · VARNO'],
+    ])('answer %s as the page the app opens there', async (path, title) => {
+      expect(placeOf(path)).toMatchObject({ kind: path.startsWith('/products/') ? 'product' : 'department' });
+      const res = await shop.get(path);
+      expect(res.status).toBe(200);
+      expect(headOf(res.text).title).toBe(title);
+    });
+
+    it('answer an address under /products/ that the app reads as no page with the plain shell and 404', async () => {
+      const path = '/products//rose-face-serum';
+      expect(placeOf(path)).toBeUndefined();
+      const res = await shop.get(path);
+      expect(res.status).toBe(404);
+      expect(res.text).toBe(SHELL);
+    });
 
     it('treat a product that is switched off as gone', async () => {
       await shop.post('/__test/products/rose-face-serum', { active: 0 }, 'PATCH');

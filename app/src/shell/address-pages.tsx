@@ -1,6 +1,6 @@
 // The page each address opens. Pages that load lazily come from the lazy-page table.
 import type { ReactElement } from 'react';
-import type { PagePlace } from '../ui/addresses';
+import type { PagePlace } from '@varno/rules';
 import {
   ContactScreen,
   DeliveryScreen,

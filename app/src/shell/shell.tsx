@@ -24,7 +24,7 @@ import { Display } from '../brand/brand';
 import { ShopBottomBar } from './bottom-bar';
 import { ShopDrawer } from './drawer';
 import { CartPane, ExploreScreen, InboxScreen, SavedPane, YouPane } from './lazy-pages';
-import { addressOf } from '../ui/addresses';
+import { addressOf } from '@varno/rules';
 import { route, setRootAddress, setRootGuard, usePage } from '../ui/navigator';
 import { announcementText, DEFAULT_ANNOUNCEMENT } from '@varno/rules';
 import { openAlert } from './open-alert';

@@ -1,6 +1,6 @@
 // Where the app starts: the page its address names, rebuilt over the tab its history entry
 // recorded (a reload, or a tab the phone discarded), or over Home (a link opened from outside).
-import { addressOf, startPlaces } from '../ui/addresses';
+import { addressOf, startPlaces } from '@varno/rules';
 import { pageFor } from './address-pages';
 import { historyPlace, routeInPlace } from '../ui/navigator';
 import { shopTab } from '../ui/shop-tab';

@@ -20,7 +20,7 @@ import { shopTab } from './shop-tab';
 import styles from './pieces.module.css';
 
 export { route, usePage, usePageAddress, type PageControls } from './navigator';
-export { addressOf } from './addresses';
+export { addressOf } from '@varno/rules';
 export { toast } from './toast';
 export { shopTab, useShopTab, type TabIndex } from './shop-tab';
 

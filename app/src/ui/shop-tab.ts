@@ -1,7 +1,8 @@
 // The shell's selected tab: 0 Home, 1 Explore, 2 Saved, 3 Bag, 4 You. Never stored.
 import { useSyncExternalStore } from 'react';
+import type { TabIndex } from '@varno/rules';
 
-export type TabIndex = 0 | 1 | 2 | 3 | 4;
+export type { TabIndex };
 
 const listeners = new Set<() => void>();
 let value: TabIndex = 0;

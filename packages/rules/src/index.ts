@@ -1,4 +1,5 @@
 // What the customer app and the shop server must agree on, in one place.
+export * from './addresses.js';
 export * from './announcement.js';
 export * from './date-time.js';
 export * from './fields.js';

@@ -3,6 +3,7 @@
 // Absolute addresses come from the shop's public address alone; nothing from a request is written
 // into an answer.
 import type { FastifyInstance } from 'fastify';
+import { departmentAddress, placeOf, productAddress } from '@varno/rules';
 import { departmentById, departmentBySlug, departments, productBySlug, products } from '../db/queries.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import type { HeadExtras, HeadTag } from '../head-tags.js';
@@ -57,14 +58,6 @@ export function listed(product: JsonObject): boolean {
 /** A department has a page of its own once it is live. */
 export function liveDepartment(department: DepartmentRow): boolean {
   return department.status === 'live';
-}
-
-export function productPath(slug: string): string {
-  return `/products/${encodeURIComponent(slug)}`;
-}
-
-export function departmentPath(slug: string): string {
-  return `/departments/${encodeURIComponent(slug)}`;
 }
 
 /** An image reference as an absolute web address under the shop's public address, if it is one. */
@@ -132,7 +125,7 @@ export function productHead(product: Listed, publicUrl: string | undefined, now:
   if (product.department) ld.category = product.department.name;
 
   if (publicUrl !== undefined) {
-    const canonical = `${publicUrl}${productPath(product.slug)}`;
+    const canonical = `${publicUrl}${productAddress(product.slug)}`;
     const images = Array.isArray(data.images) ? data.images.map((i) => text(i)) : [];
     const photos = (images.length > 0 ? images : ['/logo.png'])
       .map((i) => absolute(i, publicUrl))
@@ -166,7 +159,7 @@ export function departmentHead(department: DepartmentRow, publicUrl: string | un
     meta('name', 'twitter:description', description),
   ];
   if (publicUrl !== undefined) {
-    const canonical = `${publicUrl}${departmentPath(department.slug)}`;
+    const canonical = `${publicUrl}${departmentAddress(department.slug)}`;
     tags.push({ tag: 'link', attrs: { rel: 'canonical', href: canonical } }, meta('property', 'og:url', canonical));
     const image = absolute(department.image, publicUrl);
     if (image) tags.push(meta('property', 'og:image', image), meta('name', 'twitter:image', image));
@@ -179,36 +172,27 @@ export interface PageAnswer {
   head: HeadExtras;
 }
 
-function segment(path: string, prefix: string): string | undefined {
-  if (!path.startsWith(prefix)) return undefined;
-  const rest = path.slice(prefix.length).replace(/\/$/, '');
-  if (rest === '' || rest.includes('/')) return undefined;
-  try {
-    return decodeURIComponent(rest);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The head a page address gets, or undefined for addresses that are the plain shell. A product or
  * department address that names nothing the shop lists is the plain shell with status 404.
  */
 export function pageAnswers(catalogue: PageCatalogue, publicUrl: string | undefined, now: () => Date) {
   return async (path: string): Promise<PageAnswer | undefined> => {
-    const productSlug = segment(path, '/products/');
-    if (productSlug !== undefined) {
-      const product = await catalogue.product(productSlug);
+    // Read as the app reads it, so the server answers for the page the app will show.
+    const place = placeOf(path);
+    if (place?.kind === 'product') {
+      const product = await catalogue.product(place.slug);
       if (!product || !listed(product.data)) return { status: 404, head: {} };
       return { status: 200, head: productHead(product, publicUrl, now()) };
     }
-    const departmentSlug = segment(path, '/departments/');
-    if (departmentSlug !== undefined) {
-      const department = await catalogue.department(departmentSlug);
+    if (place?.kind === 'department') {
+      const department = await catalogue.department(place.slug);
       if (!department || !liveDepartment(department)) return { status: 404, head: {} };
       return { status: 200, head: departmentHead(department, publicUrl) };
     }
-    if (path.startsWith('/products/') || path.startsWith('/departments/')) return { status: 404, head: {} };
+    // A name under these that names nothing (empty, or not decodable) is no page of the shop's.
+    if (place === undefined && (path.startsWith('/products/') || path.startsWith('/departments/')))
+      return { status: 404, head: {} };
     return undefined;
   };
 }
@@ -223,8 +207,8 @@ export async function sitemap(catalogue: PageCatalogue, publicUrl: string): Prom
   const { products, departments } = await catalogue.all();
   const paths = [
     '/',
-    ...departments.filter(liveDepartment).map((d) => departmentPath(d.slug)),
-    ...products.filter((p) => listed(p.data)).map((p) => productPath(p.slug)),
+    ...departments.filter(liveDepartment).map((d) => departmentAddress(d.slug)),
+    ...products.filter((p) => listed(p.data)).map((p) => productAddress(p.slug)),
   ];
   const urls = paths.map((path) => `  <url><loc>${xml(`${publicUrl}${path}`)}</loc></url>`);
   return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${urls.join('\n')}\n</urlset>\n`;

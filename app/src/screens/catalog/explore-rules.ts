@@ -1,5 +1,5 @@
 // What the explore screen shows: the filter over the catalogue, its four orders and the count line.
-import { SORT_WORDS, type SortWord } from '../../ui/addresses';
+import { SORT_WORDS, type SortWord } from '@varno/rules';
 
 /** The product facts the explore rules read. */
 export interface ExploreProduct {

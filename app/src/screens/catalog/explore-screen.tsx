@@ -2,7 +2,7 @@ import { ArrowRight, Check, SearchX, SlidersHorizontal, Tag } from 'lucide-react
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Display } from '../../brand/brand';
 import type { Department } from '../../data/models';
-import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '../../ui/addresses';
+import { addressOf, ALL_DEPARTMENTS, type ExploreView } from '@varno/rules';
 import { EmptyState, Eyebrow, PageFrame, SheetButton, usePage, usePageAddress, useShopTab } from '../../ui/pieces';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useShopSelect, useShopStore } from '../../ui/shop-scope';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, ALL_DEPARTMENTS, placeOf, startPlaces, type Place } from './addresses';
+import { addressOf, ALL_DEPARTMENTS, placeOf, startPlaces, type Place } from './addresses.js';
 
 const view = (change: Partial<typeof ALL_DEPARTMENTS>) => ({ ...ALL_DEPARTMENTS, ...change });
 

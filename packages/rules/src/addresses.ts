@@ -1,7 +1,9 @@
 // The shop's page addresses, written and read in this one place: what a shopper reloads, bookmarks
-// or shares. Pure text work, so it runs anywhere (tests, the page).
+// or shares, and what the server answers with a page's own title and preview. Pure text work, so
+// it runs anywhere (the page, the server, tests).
 
-import type { TabIndex } from './shop-tab';
+/** The shell's five tabs: Home, Explore, Saved, Bag and You. */
+export type TabIndex = 0 | 1 | 2 | 3 | 4;
 
 /** The address words of the explore sort orders; "featured" is the default and never written. */
 export const SORT_WORDS = ['featured', 'newest', 'price-low', 'price-high'] as const;
@@ -60,6 +62,15 @@ function exploreSearch(view: ExploreView, home: string | undefined): string {
   return search === '' ? '' : `?${search}`;
 }
 
+export function productAddress(slug: string): string {
+  return `/products/${segment(slug)}`;
+}
+
+/** A department's page showing all of it, as a link to it names it. */
+export function departmentAddress(slug: string): string {
+  return `/departments/${segment(slug)}`;
+}
+
 export function addressOf(place: Place): string {
   switch (place.kind) {
     case 'tab':
@@ -67,9 +78,9 @@ export function addressOf(place: Place): string {
         ? `${TAB_PATHS[1]}${exploreSearch(place.explore, undefined)}`
         : TAB_PATHS[place.tab];
     case 'department':
-      return `/departments/${segment(place.slug)}${exploreSearch(place.explore, place.slug)}`;
+      return `${departmentAddress(place.slug)}${exploreSearch(place.explore, place.slug)}`;
     case 'product':
-      return `/products/${segment(place.slug)}`;
+      return productAddress(place.slug);
     case 'order':
       return `/orders/${segment(place.id)}`;
     default:
