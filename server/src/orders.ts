@@ -249,8 +249,9 @@ export async function changeStatus(
     ).executeTakeFirst();
     if (!row) throw new ShopError(404, `There is no order ${id}.`);
     if (row.status === status) return row;
-    const from = row.status as OrderStatus;
-    if (!NEXT_STATUSES[from].includes(status)) {
+    const from = row.status;
+    // A status this server does not know (a row written by hand) leads nowhere.
+    if (!isOrderStatus(from) || !NEXT_STATUSES[from].includes(status)) {
       throw new ShopError(409, `Order ${id} is ${row.status} and cannot be moved to ${status}.`);
     }
     const at = isoUtc(tx.now());

@@ -145,6 +145,15 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(JSON.parse(entry.detail)).toEqual({ from: 'pending', to: 'cancelled' });
     });
 
+    it('refuses to move an order whose stored status it does not know with 409, changing nothing', async () => {
+      const id = await placeOrder();
+      await shop.shop.db.updateTable('orders').set({ status: 'lost' }).where('id', '=', id).execute();
+      const res = await move(id, 'cancelled');
+      expect(res.status).toBe(409);
+      expect(res.json.error).toContain('cannot be moved to cancelled');
+      expect((await admin.call<PlacedOrder>(`/orders/${id}`)).json.status).toBe('lost');
+    });
+
     it('stocks a cancelled order back for the test controls too, once', async () => {
       const before = await stockOf('desi-ghee-1kg');
       const id = await placeOrder();
