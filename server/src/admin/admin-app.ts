@@ -3,10 +3,19 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { builtFiles } from '../static.js';
 
-export async function adminAppRoutes(app: FastifyInstance, adminDist: string): Promise<void> {
+/**
+ * `door` is the API's own check of a request (a session, for every address but sign-in). An
+ * address under /admin/api that is no route meets it too, so that without a session no address
+ * tells whether it exists.
+ */
+export async function adminAppRoutes(
+  app: FastifyInstance,
+  adminDist: string,
+  door: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
+): Promise<void> {
   const built = existsSync(join(adminDist, 'index.html'));
   const sendIndex = (reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache');
@@ -30,6 +39,7 @@ export async function adminAppRoutes(app: FastifyInstance, adminDist: string): P
       scope.setNotFoundHandler(async (request, reply) => {
         const path = request.url.split('?')[0];
         if (path.startsWith('/admin/api/') || path === '/admin/api') {
+          await door(request, reply);
           return reply.code(404).send({ error: 'This address is not part of the back office.' });
         }
         const wantsPage = request.method === 'GET' || request.method === 'HEAD';

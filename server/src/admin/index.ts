@@ -26,12 +26,15 @@ export interface AdminOptions {
 
 export async function adminRoutes(app: FastifyInstance, shop: Shop, opts: AdminOptions): Promise<void> {
   await uploadedMediaRoutes(app, opts.mediaDir);
+  // Cookies are read for the back office's page addresses too: an unknown API address under the
+  // page's scope still meets the API's door.
+  await app.register(fastifyCookie);
+  const door = guard(shop, opts.publicUrl);
   await app.register(
     async (api) => {
-      await api.register(fastifyCookie);
       await api.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, parts: 5 } });
       // Before the body is read: nothing is parsed or stored for a request that may not be made.
-      api.addHook('onRequest', guard(shop, opts.publicUrl));
+      api.addHook('onRequest', door);
       sessionRoutes(api, shop, opts.publicUrl);
       overviewRoutes(api, shop);
       orderRoutes(api, shop);
@@ -44,5 +47,5 @@ export async function adminRoutes(app: FastifyInstance, shop: Shop, opts: AdminO
     },
     { prefix: '/admin/api' },
   );
-  await adminAppRoutes(app, opts.adminDist);
+  await adminAppRoutes(app, opts.adminDist, door);
 }

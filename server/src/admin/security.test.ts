@@ -119,6 +119,25 @@ describe.each(testEngines)('on %s', (engine) => {
     });
   });
 
+  describe('an address under /admin/api that is no route', () => {
+    it.each([
+      ['GET', '/admin/api/no-such-thing'],
+      ['POST', '/admin/api/orders/VRN-0001/refund'],
+      ['GET', '/admin/api'],
+    ])('%s %s answers 401 without a session, and 404 with one', async (method, path) => {
+      const without = await shop.fetch<Refusal>(path, { method, headers: { origin: shop.url } });
+      expect(without.status).toBe(401);
+      expect(without.json.error).toBe('Please sign in.');
+      const admin = await shop.signIn();
+      const withSession = await admin.call<Refusal>(path.slice('/admin/api'.length), {
+        method,
+        body: method === 'GET' ? undefined : {},
+      });
+      expect(withSession.status).toBe(404);
+      expect(withSession.json.error).toBe('This address is not part of the back office.');
+    });
+  });
+
   describe('a change with a session', () => {
     let admin: AdminClient;
     beforeEach(async () => {
