@@ -1,6 +1,7 @@
 // Where uploaded photos live and how they are served: beside the database (or in
 // SHOP_MEDIA_DIR), under /media/uploads/, cached for a year because their names are content hashes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -23,6 +24,10 @@ export function mediaPlace(dbFile: string, setting: string | undefined): MediaPl
 }
 
 export async function uploadedMediaRoutes(app: FastifyInstance, dir: string): Promise<void> {
+  // There from the start, so a new shop serves its folder before the first upload (and its log
+  // carries no warning of a missing one). A folder that cannot be made is left to the first
+  // upload, which says why.
+  await mkdir(dir, { recursive: true }).catch(() => undefined);
   await app.register(fastifyStatic, {
     root: dir,
     prefix: UPLOADS_URL,

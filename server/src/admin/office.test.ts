@@ -1,6 +1,6 @@
 // What the back office does, over HTTP: orders and their journey, the catalogue and its checks,
 // coupons, settings, messages, sign-ups, the dashboard and photos, each seen by the shop's API.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -331,6 +331,17 @@ describe.each(testEngines)('on %s', (engine) => {
         whatsapp_intl: '923009999999',
       });
       expect((await admin.call('/settings', { method: 'PATCH', body: { whatsapp_intl: '+92 300' } })).status).toBe(422);
+    });
+
+    it('makes the photo folder at start, before any upload', async () => {
+      const folder = join(media, 'new-shop', 'media');
+      const fresh = await adminTestShop({ engine, mediaDir: folder });
+      try {
+        expect(existsSync(folder)).toBe(true);
+        expect((await fresh.fetch(`/media/uploads/${'0'.repeat(24)}-400.jpg`)).status).toBe(404);
+      } finally {
+        await fresh.close();
+      }
     });
 
     it('stores an uploaded photo in every size and format, served for a year', async () => {
