@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // Beside the customer app's folder: APP_DIST with "-admin" added, unless ADMIN_DIST says otherwise.

@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.ts';
 
 const root = resolve(import.meta.dirname, '..');
 // APP_DIST (relative to the repository root) lets parallel test runs build side by side.
