@@ -4,7 +4,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PHOTO_FORMATS, photoName, storedWidths, UPLOADS_URL, type PhotoFormat } from '@varno/rules';
+import {
+  PHOTO_FORMATS,
+  photoFile,
+  photoName,
+  photoSrcset,
+  storedWidths,
+  type PhotoFormat,
+  type UploadedPhoto,
+} from '@varno/rules';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ShopError } from '../shop.js';
 
@@ -75,11 +83,10 @@ export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhot
     }
     throw error;
   }
-  const srcset = Object.fromEntries(
-    PHOTO_FORMATS.map((format) => [
-      format,
-      widths.map((w) => `${UPLOADS_URL}${photoName(hash, w, format)} ${w}w`).join(', '),
-    ]),
-  ) as Record<PhotoFormat, string>;
-  return { src: `${UPLOADS_URL}${photoName(hash, widths[widths.length - 1], 'jpg')}`, widths, srcset };
+  const stored: UploadedPhoto = { base: '', hash, width: widths[widths.length - 1], widths };
+  const srcset = Object.fromEntries(PHOTO_FORMATS.map((format) => [format, photoSrcset(stored, format)])) as Record<
+    PhotoFormat,
+    string
+  >;
+  return { src: photoFile(stored, stored.width, 'jpg'), widths, srcset };
 }
