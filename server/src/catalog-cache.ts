@@ -20,6 +20,7 @@ export interface Catalog {
   bySlug: ReadonlyMap<string, CatalogProduct>;
   departments: readonly DepartmentRow[];
   departmentById: ReadonlyMap<number, DepartmentRow>;
+  departmentBySlug: ReadonlyMap<string, DepartmentRow>;
   /** Every coupon, switched off or not, by its code. */
   couponByCode: ReadonlyMap<string, CouponRow>;
   /** Answers built from this version, by a key their builder chooses (the products list per origin). */
@@ -81,6 +82,7 @@ async function load(db: ShopDb, version: number): Promise<Catalog> {
     bySlug,
     departments: depts,
     departmentById: new Map(depts.map((d) => [d.id, d])),
+    departmentBySlug: new Map(depts.map((d) => [d.slug, d])),
     couponByCode: new Map(couponRows.map((c) => [c.code, c])),
     answers: new Map(),
   };

@@ -261,6 +261,35 @@ describe.each(testEngines)('%s', (engine) => {
     });
   });
 
+  describe('the catalogue behind them', () => {
+    it('is the copy the server keeps: pages, the sitemap and the product and department answers need no catalogue read', async () => {
+      const paths = [
+        '/products/rose-face-serum',
+        '/departments/cosmetics',
+        '/sitemap.xml',
+        '/api/products/rose-face-serum',
+        '/api/categories',
+      ];
+      for (const path of paths) expect((await shop.get(path)).status).toBe(200);
+      // With the catalogue's tables out of reach, only a read of them could fail.
+      const db = shop.db;
+      await db.schema.alterTable('products').renameTo('products_away').execute();
+      await db.schema.alterTable('departments').renameTo('departments_away').execute();
+      try {
+        const answers = await Promise.all(paths.map((path) => shop.get(path)));
+        expect(answers.map((a) => a.status)).toEqual(paths.map(() => 200));
+        expect(headOf(answers[0].text).title).toBe('Rose Face Serum · VARNO');
+        expect(headOf(answers[1].text).title).toBe('Cosmetics · VARNO');
+        expect(answers[2].text).toContain(`${PUBLIC}/products/rose-face-serum`);
+        expect(answers[3].json).toMatchObject({ slug: 'rose-face-serum', category_name: 'Cosmetics' });
+        expect(answers[4].json).toContainEqual(expect.objectContaining({ slug: 'cosmetics' }));
+      } finally {
+        await db.schema.alterTable('departments_away').renameTo('departments').execute();
+        await db.schema.alterTable('products_away').renameTo('products').execute();
+      }
+    });
+  });
+
   describe('robots.txt', () => {
     it('allows the catalogue, keeps private pages out and names the sitemap', async () => {
       const res = await shop.get('/robots.txt');

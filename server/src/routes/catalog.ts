@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { catalogCache } from '../catalog-cache.js';
 import { OFFER_TIME_FIELDS, offerTimeToSend } from '../catalog-checks.js';
-import { departmentById, departments, productBySlug } from '../db/queries.js';
 import { stockCount } from '../db/reset.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import { isObject, type JsonObject } from '../readers.js';
@@ -56,7 +55,13 @@ export async function productsAnswer(shop: Shop, origin: string): Promise<JsonOb
 
 /** The departments as `/api/categories` sends them. */
 export async function departmentsAnswer(shop: Shop): Promise<JsonObject[]> {
-  return (await departments(shop.db)).map(departmentJson);
+  const catalog = await catalogCache(shop.db).current(shop.db);
+  let answer = catalog.answers.get('departments') as JsonObject[] | undefined;
+  if (!answer) {
+    answer = catalog.departments.map(departmentJson);
+    catalog.answers.set('departments', answer);
+  }
+  return answer;
 }
 
 /** The settings map as `/api/settings` sends it. */
@@ -71,9 +76,11 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
   app.get('/api/products', async (request) => productsAnswer(shop, originOf(request, publicUrl)));
 
   app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {
-    const row = await productBySlug(shop.db, request.params.slug);
-    if (!row) throw new ShopError(404, 'This product could not be found.');
-    return productJson(row, await departmentById(shop.db, row.category_id), originOf(request, publicUrl));
+    const catalog = await catalogCache(shop.db).current(shop.db);
+    const product = catalog.bySlug.get(request.params.slug);
+    if (!product) throw new ShopError(404, 'This product could not be found.');
+    const { row } = product;
+    return productJson(row, catalog.departmentById.get(row.category_id), originOf(request, publicUrl));
   });
 
   app.get('/api/categories', async () => departmentsAnswer(shop));

@@ -4,7 +4,7 @@
 // into an answer.
 import type { FastifyInstance } from 'fastify';
 import { departmentAddress, placeOf, productAddress } from '@varno/rules';
-import { departmentById, departmentBySlug, departments, productBySlug, products } from '../db/queries.js';
+import { catalogCache } from '../catalog-cache.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
 import type { HeadExtras, HeadTag } from '../head-tags.js';
 import { money, offerAt, parseDateTime, priceAt, available } from '../pricing.js';
@@ -22,11 +22,13 @@ export interface Listed {
 }
 
 /**
- * The catalogue reads behind these pages, the one place they touch storage: one product with its
- * department, one department, and everything the sitemap lists. Products read as the API sends
- * them, with image links under the public address (or server paths without one).
+ * The catalogue behind these pages, read from the copy every server keeps (the one the API
+ * answers from): one product with its department, one department, and everything the sitemap
+ * lists. Products read as the API sends them, with image links under the public address (or
+ * server paths without one).
  */
 export function pageCatalogue(shop: Shop, publicUrl: string | undefined) {
+  const kept = () => catalogCache(shop.db).current(shop.db);
   const listedOf = (row: ProductRow, department: DepartmentRow | undefined): Listed => ({
     slug: row.slug,
     data: productJson(row, department, publicUrl ?? ''),
@@ -34,16 +36,19 @@ export function pageCatalogue(shop: Shop, publicUrl: string | undefined) {
   });
   return {
     async product(slug: string): Promise<Listed | undefined> {
-      const row = await productBySlug(shop.db, slug);
-      return row ? listedOf(row, await departmentById(shop.db, row.category_id)) : undefined;
+      const catalog = await kept();
+      const row = catalog.bySlug.get(slug)?.row;
+      return row ? listedOf(row, catalog.departmentById.get(row.category_id)) : undefined;
     },
-    department(slug: string): Promise<DepartmentRow | undefined> {
-      return departmentBySlug(shop.db, slug);
+    async department(slug: string): Promise<DepartmentRow | undefined> {
+      return (await kept()).departmentBySlug.get(slug);
     },
-    async all(): Promise<{ products: Listed[]; departments: DepartmentRow[] }> {
-      const [depts, rows] = await Promise.all([departments(shop.db), products(shop.db)]);
-      const byId = new Map(depts.map((d) => [d.id, d]));
-      return { products: rows.map((row) => listedOf(row, byId.get(row.category_id))), departments: depts };
+    async all(): Promise<{ products: Listed[]; departments: readonly DepartmentRow[] }> {
+      const catalog = await kept();
+      return {
+        products: catalog.products.map(({ row }) => listedOf(row, catalog.departmentById.get(row.category_id))),
+        departments: catalog.departments,
+      };
     },
   };
 }
