@@ -1,6 +1,6 @@
 // Start-up's early requests and the synchronous answer to an add.
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import { openPreferences } from '../platform/preferences';
 import { resetDeviceStorage } from '../platform/testing';
@@ -33,8 +33,16 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 
 const requestedPaths = async () => ((await control('GET', '/__test/requests')) as { path: string }[]).map((r) => r.path);
 
+// Every store a test opened stops hearing the other windows once the test is over.
+const opened: ShopStore[] = [];
+afterEach(() => {
+  for (const device of opened.splice(0)) device.close();
+});
+
 async function store(): Promise<ShopStore> {
-  return new ShopStore(new ShopApi(shop.url, undefined, { timeoutMs: 5000 }), await openPreferences());
+  const device = new ShopStore(new ShopApi(shop.url, undefined, { timeoutMs: 5000 }), await openPreferences());
+  opened.push(device);
+  return device;
 }
 
 describe('early refresh requests', () => {

@@ -39,8 +39,11 @@ beforeEach(async () => {
   await resetDeviceStorage();
   setPushSync(undefined);
 });
+// Every store a test opened stops hearing the other windows once the test is over.
+const opened: ShopStore[] = [];
 afterEach(() => {
   setPushSync(undefined);
+  for (const store of opened.splice(0)) store.close();
 });
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -79,6 +82,7 @@ async function device(
     options.vault,
     options.window,
   );
+  opened.push(store);
   if (options.init !== false) await store.init();
   return { store, prefs };
 }
@@ -1006,6 +1010,19 @@ describe('lists shared with other windows', () => {
     }
     const prefs = await loadPreferences();
     expect(JSON.parse(prefs.getString('cart') ?? '')).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
+  });
+
+  it('stops hearing the other windows once closed', async () => {
+    const [one, two] = browserWindows(2);
+    const first = (await device({ window: one })).store;
+    const second = (await device({ window: two })).store;
+    await second.setQty('aloe-face-wash', 2);
+    await settle();
+    expect(Object.fromEntries(first.bag)).toEqual({ 'aloe-face-wash': 2 });
+    first.close();
+    await second.setQty('pink-salt-800g', 1);
+    await settle();
+    expect(Object.fromEntries(first.bag)).toEqual({ 'aloe-face-wash': 2 });
   });
 
   it('does not write over orders it could not read at start-up, once they can be read', async () => {

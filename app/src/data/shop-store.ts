@@ -137,6 +137,7 @@ export class ShopStore {
   private index = new Map<string, Product>();
   /** Bag changes made here whose write has not finished, oldest first. */
   private unsavedBag: BagChange[] = [];
+  private stopHearing: (() => void) | undefined;
 
   constructor(
     api: ShopApi,
@@ -197,7 +198,7 @@ export class ShopStore {
     this.bag = this.storedBag();
     this.saved = new Set(readSaved(this.preferences));
     // From here on, what another window changes is read again here.
-    this.sharing.changes.listen((value) => void this.reread(value));
+    this.stopHearing = this.sharing.changes.listen((value) => void this.reread(value));
     if (this.early) {
       // The answers have been on their way since the script loaded and are often here already:
       // the catalogue is not held back for the encrypted entries, which load alongside.
@@ -217,6 +218,12 @@ export class ShopStore {
       await this.refresh();
     }
     this.completeReady();
+  }
+
+  /** Stops hearing other windows' changes, for a store that is done with (a window keeps its one). */
+  close(): void {
+    this.stopHearing?.();
+    this.stopHearing = undefined;
   }
 
   /** After encrypted entries that arrived when the first refresh had already ended. */
