@@ -106,24 +106,23 @@ async function uploadCover(page: Page, product: string): Promise<void> {
   await expect(page.getByRole('status')).toHaveText(/^Saved/);
 }
 
-test('an uploaded photo shows on the product screen', async ({ page }) => {
+/** Rose Face Serum's product screen in the customer app after a cover upload, and the photo it shows. */
+async function uploadedOnProductScreen(page: Page) {
   await uploadCover(page, 'Rose Face Serum');
-
   await openShop(page);
   const card = await findTile(page, 'Rose Face Serum');
   await card.getByRole('button', { name: 'Rose Face Serum', exact: true }).click();
-  const shown = topPage(page).locator('img[src*="/media/uploads/"]').first();
+  return topPage(page).locator('img[src*="/media/uploads/"]').first();
+}
+
+test('an uploaded photo shows on the product screen', async ({ page }) => {
+  const shown = await uploadedOnProductScreen(page);
   await expect(shown).toBeVisible();
   expect(await shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
 });
 
 test('the product screen takes an uploaded photo at its widest in a smaller format than JPEG', async ({ page }) => {
-  await uploadCover(page, 'Rose Face Serum');
-
-  await openShop(page);
-  const card = await findTile(page, 'Rose Face Serum');
-  await card.getByRole('button', { name: 'Rose Face Serum', exact: true }).click();
-  const shown = topPage(page).locator('img[src*="/media/uploads/"]').first();
+  const shown = await uploadedOnProductScreen(page);
   await expect(shown).toHaveJSProperty('complete', true);
   const file = await shown.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, width: img.naturalWidth }));
   expect(file.src).toMatch(/\/media\/uploads\/[0-9a-f]{24}-1200\.(avif|webp)$/);
