@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LimitSettings } from './limits.js';
+import { type LimitSettings, SWEEP_EVERY } from './limits.js';
 import { type Answer, type Refusal, orderBody, type TestShop, testEngines, testShop } from './test-support.js';
 
 const HOUR = 3_600_000;
@@ -126,6 +126,23 @@ describe.each(testEngines)('%s: per-client limits', (engine) => {
     expect(soldOut.status).toBe(409);
     expect((await order(s, 2)).status).toBe(201);
     expect((await order(s, 3)).status).toBe(429);
+  });
+
+  it('takes an order whose count falls on the sweep of ended windows, and sweeps them after', async () => {
+    const open = { track: 100_000, order: 100_000, orderPhone: 100_000, form: 100_000 };
+    shop = await testShop({ engine, pushKey: 'k', limits: open });
+    const s = shop;
+    expect((await contact(s)).status).toBe(201);
+    s.clock.advance(HOUR);
+    // The order's two counts (address, then number) are the last before the sweep is due, and both
+    // are taken inside the order's transaction.
+    for (let i = 0; i < SWEEP_EVERY - 2; i++) await s.get('/api/track?id=VRN-0404&phone=03001234567');
+    const placed = await Promise.race([order(s, 1), new Promise<'stuck'>((done) => setTimeout(done, 5_000, 'stuck'))]);
+    expect(placed === 'stuck' ? placed : placed.status).toBe(201);
+    // The next count outside a transaction sweeps the sign-up window, which ended an hour ago.
+    expect((await s.get('/api/track?id=VRN-0404&phone=03001234567')).status).toBe(404);
+    const formWindows = () => s.db.selectFrom('rate_limits').select('key').where('key', 'like', 'form%').execute();
+    await expect.poll(formWindows).toEqual([]);
   });
 
   it('is cleared by the reset control', async () => {

@@ -26,7 +26,8 @@ export interface LimitSettings {
 
 export const DEFAULT_LIMITS: LimitSettings = { track: 30, order: 10, orderPhone: 5, form: 10, pushRegister: 60 };
 
-const SWEEP_EVERY = 500;
+/** Counts between two sweeps of the windows that have ended. */
+export const SWEEP_EVERY = 500;
 
 /**
  * A count taken inside a transaction goes through that transaction (SQLite has one connection,
@@ -52,9 +53,18 @@ function databaseStore(shop: Shop) {
         )
         .returning(['hits', 'resets_at'])
         .executeTakeFirstOrThrow()
-        .then(async (row) => {
-          if (++calls % SWEEP_EVERY === 0)
-            await shop.db.deleteFrom('rate_limits').where('resets_at', '<=', now).execute();
+        .then((row) => {
+          // Never from inside a transaction: the sweep would wait for rows (on SQLite, the one
+          // connection) that the transaction holds while it waits for this count. Nothing waits
+          // for the sweep either, and one that fails is made up by the next.
+          if (++calls >= SWEEP_EVERY && db === shop.db) {
+            calls = 0;
+            shop.db
+              .deleteFrom('rate_limits')
+              .where('resets_at', '<=', now)
+              .execute()
+              .catch(() => undefined);
+          }
           callback(null, { current: Number(row.hits), ttl: Math.max(0, Number(row.resets_at) - now) });
         })
         .catch((error: unknown) => callback(error instanceof Error ? error : new Error(String(error))));
