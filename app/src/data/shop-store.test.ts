@@ -1012,6 +1012,41 @@ describe('lists shared with other windows', () => {
     expect(JSON.parse(prefs.getString('cart') ?? '')).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
   });
 
+  it('places the same bag again as a new order in a window whose unfinished checkout another window placed', async () => {
+    const [one, two] = browserWindows(2);
+    // Windows of one browser, and one that hears nothing of the others.
+    const deaf: StoreSharing = { lock: localLock(), changes: { announce: () => undefined, listen: () => () => undefined } };
+    const first = (await device({ window: one })).store;
+    await fault('/api/orders', 'drop-after');
+    await shopFailure(first.checkout(details, await readyToOrder(first), false));
+    const key = first.pendingCheckout?.key;
+    const second = (await device({ window: two })).store;
+    const third = (await device({ window: deaf })).store;
+    expect([second.pendingCheckout?.key, third.pendingCheckout?.key]).toEqual([key, key]);
+
+    expect((await first.recoverCheckout()).id).toBe('VRN-0001');
+    await settle();
+    expect(second.pendingCheckout).toBeNull();
+    // The window that heard nothing finds the record gone when it places its own order.
+    expect((await second.checkout(details, await readyToOrder(second), false)).id).toBe('VRN-0002');
+    expect((await third.checkout(details, await readyToOrder(third), false)).id).toBe('VRN-0003');
+    const keys = (await orderPosts()).map((p) => p.body.request_key);
+    expect(keys.slice(0, 2)).toEqual([key, key]);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('places one order when two windows place the same bag at the same moment', async () => {
+    const [one, two] = browserWindows(2);
+    const first = (await device({ window: one })).store;
+    const second = (await device({ window: two })).store;
+    const quote = await readyToOrder(first);
+    await settle();
+    const placed = await Promise.all([first.checkout(details, quote, false), second.checkout(details, quote, false)]);
+    expect(placed.map((o) => o.id)).toEqual(['VRN-0001', 'VRN-0001']);
+    expect(await serverOrders()).toHaveLength(1);
+    expect(new Set((await orderPosts()).map((p) => p.body.request_key)).size).toBe(1);
+  });
+
   it('stops hearing the other windows once closed', async () => {
     const [one, two] = browserWindows(2);
     const first = (await device({ window: one })).store;

@@ -54,8 +54,13 @@ export interface StoreSharing {
 
 export const webSharing: StoreSharing = { lock: webLock, changes: webChanges };
 
-/** Lock names of the lists that more than one window writes. */
-export const LIST_LOCKS = { cart: 'varno-cart', saved: 'varno-saved', orders: 'varno-orders' } as const;
+/** Lock names of the lists (and the unfinished checkout) that more than one window writes. */
+export const LIST_LOCKS = {
+  cart: 'varno-cart',
+  saved: 'varno-saved',
+  orders: 'varno-orders',
+  checkout: 'varno-checkout',
+} as const;
 
 export const LOAD_MESSAGE = 'Saved details could not be loaded. You can still browse the store.';
 export const UNAVAILABLE_MESSAGE = 'This product is currently unavailable.';
@@ -246,15 +251,17 @@ export class ShopStore {
       await Promise.all([
         this.attempt(() => this.loadDelivery()),
         this.attempt(() => this.loadOrders()),
-        this.attempt(async () => {
-          const pending = await this.vault.read('pending_checkout');
-          if (pending !== null) this.pendingCheckout = readPendingCheckout(pending);
-        }),
+        this.attempt(() => this.loadPendingCheckout()),
       ])
     ).includes(false);
     // Until the first refresh ends; after that, its outcome is what loadError tells.
     if (failed && this.loading) this.loadError = LOAD_MESSAGE;
     if (this.orders.length > 0 || Object.keys(this.delivery).length > 0) void keepDeviceData();
+  }
+
+  private async loadPendingCheckout(): Promise<void> {
+    const pending = await this.vault.read('pending_checkout');
+    this.pendingCheckout = pending === null ? null : readPendingCheckout(pending);
   }
 
   private async attempt(load: () => Promise<void>): Promise<boolean> {
@@ -282,6 +289,7 @@ export class ShopStore {
     try {
       if (value === 'orders') await this.loadOrders();
       else if (value === 'delivery') await this.loadDelivery();
+      else if (value === 'checkout') await this.loadPendingCheckout();
       else {
         // A list's news reads that list alone; other news (the inbox) reads every key.
         const only = value === 'cart' ? [PrefKey.cart] : value === 'saved' ? [PrefKey.saved] : undefined;
@@ -550,12 +558,18 @@ export class ShopStore {
     try {
       const body = orderBody(details, this.bag, quote);
       const signature = signatureOf(body);
-      const stored = await this.vault.read('pending_checkout');
-      if (stored !== null) this.pendingCheckout = readPendingCheckout(stored);
-      if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
-        throw new ShopError(UNCONFIRMED_MESSAGE);
-      this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
-      await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
+      // One window at a time, so two windows placing the same bag at once share one key.
+      await this.sharing.lock(LIST_LOCKS.checkout, async () => {
+        // The stored record decides, also when it is gone: another window may have finished the
+        // order this window still held, and its key would only bring that order back.
+        const stored = await this.vault.read('pending_checkout');
+        this.pendingCheckout = stored === null ? null : readPendingCheckout(stored);
+        if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
+          throw new ShopError(UNCONFIRMED_MESSAGE);
+        this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
+        await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
+      });
+      this.sharing.changes.announce('checkout');
       order = await this._sendPending();
     } catch (error) {
       this.submitting = false;
@@ -609,6 +623,7 @@ export class ShopStore {
       });
       await this.vault.delete('pending_checkout');
       this.pendingCheckout = null;
+      this.sharing.changes.announce('checkout');
       return order;
     } catch (error) {
       // A 409 means the server will never take this record; any other failure may have
@@ -617,6 +632,7 @@ export class ShopStore {
         this.pendingCheckout = null;
         try {
           await this.vault.delete('pending_checkout');
+          this.sharing.changes.announce('checkout');
         } catch {
           // The stored copy answers 409 again on its next send and goes then.
         }

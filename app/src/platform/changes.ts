@@ -2,9 +2,9 @@
 // changed, so that they read it again. A context does not hear its own announcements.
 
 /** The shared values whose changes are announced. */
-export type SharedValue = 'cart' | 'saved' | 'orders' | 'delivery' | 'inbox';
+export type SharedValue = 'cart' | 'saved' | 'orders' | 'delivery' | 'inbox' | 'checkout';
 
-const SHARED: ReadonlySet<string> = new Set<SharedValue>(['cart', 'saved', 'orders', 'delivery', 'inbox']);
+const SHARED: ReadonlySet<string> = new Set<SharedValue>(['cart', 'saved', 'orders', 'delivery', 'inbox', 'checkout']);
 const CHANNEL = 'varno-changes';
 
 export interface ChangeBus {
