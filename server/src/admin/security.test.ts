@@ -272,6 +272,56 @@ describe.each(testEngines)('on %s', (engine) => {
       expect((await attempt(ADMIN.name, ADMIN.password)).status).toBe(429);
     });
 
+    it.each([
+      { over: 'one name', limit: FAILURES_PER_NAME, name: () => ADMIN.name },
+      { over: 'one address', limit: FAILURES_PER_ADDRESS, name: (i: number) => `guess${i}` },
+    ])(
+      'checks no more than $limit wrong passwords sent at once for $over, across two servers',
+      async ({ limit, name }) => {
+        await shop.close();
+        shop = await adminTestShop({
+          engine,
+          mediaDir: media,
+          ...(engine === 'sqlite' ? { dbFile: join(media, 'shop.sqlite') } : {}),
+        });
+        const other = await shop.shop.another();
+        try {
+          const servers = [shop.shop, other];
+          const answers = await Promise.all(
+            Array.from({ length: 4 * limit }, (_, i) =>
+              servers[i % 2].raw('/admin/api/login', {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ name: name(i), password: `wrong password ${i}` }),
+              }),
+            ),
+          );
+          const statuses = answers.map((a) => a.status);
+          expect(statuses.filter((s) => s === 401)).toHaveLength(limit);
+          expect(statuses.filter((s) => s === 429)).toHaveLength(3 * limit);
+          for (const refused of answers.filter((a) => a.status === 429)) {
+            expect((refused.json as Refusal).error).toBe(
+              'Too many sign-in attempts. Please wait a few minutes and try again.',
+            );
+            expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+          }
+          expect((await attempt(ADMIN.name, ADMIN.password)).status).toBe(429);
+          shop.clock.advance(SIGN_IN_WINDOW_MS + 1000);
+          expect((await attempt(ADMIN.name, ADMIN.password)).status).toBe(200);
+        } finally {
+          await other.close();
+        }
+      },
+    );
+
+    it('does not count a right password towards the limit', async () => {
+      for (let i = 0; i < FAILURES_PER_NAME - 1; i++)
+        expect((await attempt(ADMIN.name, `wrong password ${i}`)).status).toBe(401);
+      expect((await attempt(ADMIN.name, ADMIN.password)).status).toBe(200);
+      expect((await attempt(ADMIN.name, 'one more wrong password')).status).toBe(401);
+      expect((await attempt(ADMIN.name, ADMIN.password)).status).toBe(429);
+    });
+
     it('ends the session on sign-out', async () => {
       const admin = await shop.signIn();
       expect((await admin.call('/logout', { body: {} })).status).toBe(200);

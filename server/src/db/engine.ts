@@ -42,11 +42,19 @@ export async function nextOrderSeq(db: AnyDb): Promise<number> {
   return rows[0].seq;
 }
 
-/** Held until the transaction ends, so that two servers never seed or reset at once. */
-export async function lockForSeeding(db: AnyDb): Promise<void> {
-  // SQLite transactions here begin IMMEDIATE and so already hold the one write lock.
-  if (engineOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(7236981)`.execute(db);
+// Locks that servers on one PostgreSQL database take in turn, each held until its transaction
+// ends. SQLite transactions here begin IMMEDIATE and so already hold the one write lock.
+const LOCKS = { seeding: 7236981, signIn: 7236982 } as const;
+
+async function lockUntilCommit(db: AnyDb, lock: keyof typeof LOCKS): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCKS[lock]})`.execute(db);
 }
+
+/** So that two servers never seed or reset at once. */
+export const lockForSeeding = (db: AnyDb): Promise<void> => lockUntilCommit(db, 'seeding');
+
+/** So that servers count sign-in attempts one at a time. */
+export const lockForSignIn = (db: AnyDb): Promise<void> => lockUntilCommit(db, 'signIn');
 
 /** After the demo data replaced everything: numbering starts again and new keys follow the seeded ones. */
 export async function afterReseed(db: AnyDb): Promise<void> {

@@ -7,7 +7,7 @@ import { audit } from '../audit.js';
 import { passwordMatches } from '../credentials.js';
 import { COOKIE_PATH, cookieIsSecure, SESSION_COOKIE, sessionOf } from '../guard.js';
 import { closeSession, openSession, sweepSessions } from '../sessions.js';
-import { clientKey, recordFailure, signInBlocked } from '../sign-in-limit.js';
+import { clientKey, signInSucceeded, startSignIn } from '../sign-in-limit.js';
 import { knownMembers } from '../input.js';
 
 export const WRONG_SIGN_IN = 'The name or the password is not right.';
@@ -18,17 +18,16 @@ export function sessionRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
     const name = typeof b.name === 'string' ? b.name.trim().toLowerCase().slice(0, 80) : '';
     const password = typeof b.password === 'string' ? b.password : '';
     const address = clientKey(request.ip);
-    const wait = await signInBlocked(shop, address, name);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
+    const attempt = await startSignIn(shop, address, name);
+    if ('retryAfter' in attempt) {
+      reply.header('retry-after', String(attempt.retryAfter));
       throw new ShopError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
     }
     // An unknown name runs the same password check, so it answers alike and as slowly.
     const stored = name === '' ? undefined : await passwordHashOf(shop, name);
-    if (!(await passwordMatches(stored, password)) || stored === undefined) {
-      await recordFailure(shop, address, name);
-      throw new ShopError(401, WRONG_SIGN_IN);
-    }
+    // A wrong password leaves the attempt counted as a failure.
+    if (!(await passwordMatches(stored, password)) || stored === undefined) throw new ShopError(401, WRONG_SIGN_IN);
+    await signInSucceeded(shop, attempt);
     await sweepSessions(shop);
     const { token, csrf } = await openSession(shop, name);
     await audit(shop, name, 'sign-in', name);
