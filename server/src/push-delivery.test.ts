@@ -9,7 +9,13 @@ import { startServer } from './app.js';
 import { startGoogleStandIn, type GoogleStandIn } from './peers/google-stand-in.js';
 import { startPushService, type PushService } from './peers/web-push-service.js';
 import { orderAlert } from './push.js';
+import { OutboxSender } from './push-sender.js';
+import { outboxStore } from './push-store.js';
+import type { Transport } from './push-transport.js';
+import { webPushTransport } from './push-webpush.js';
 import type { Engine } from './db/engine.js';
+import { newVapidPair } from './keys.js';
+import type { Shop } from './shop.js';
 import {
   type OutboxEntry,
   orderBody,
@@ -126,6 +132,38 @@ describe.each(testEngines)('%s', (name) => {
       expect(await outbox()).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(service.received).toHaveLength(1);
+    });
+
+    it('forgets a device stored with a key off the curve on the first send, and delivers the rest of the pass', async () => {
+      const good = [service.subscribe(), service.subscribe()];
+      for (const device of good) expect((await register(device.token)).status).toBe(200);
+      const { subscription } = service.subscribe();
+      const offCurve = Buffer.alloc(65, 7);
+      offCurve[0] = 4;
+      const bad = JSON.stringify({
+        ...subscription,
+        keys: { ...subscription.keys, p256dh: offCurve.toString('base64url') },
+      });
+      // As a server that checked only the key's length stored it; its hash puts it first in the outbox.
+      const secret_hash = '0'.repeat(64);
+      await shop.db
+        .insertInto('devices')
+        .values({
+          secret_hash,
+          token: bad,
+          enabled: 1,
+          order_alerts: 1,
+          offer_alerts: 1,
+          updated_at: '2026-03-01T00:00:00Z',
+        })
+        .execute();
+      await shop.db.insertInto('device_orders').values({ secret_hash, order_id: 'VRN-0001' }).execute();
+      await move('shipped');
+      await until(async () => (await outbox()).length === 0);
+      expect(service.refused).toEqual([]);
+      expect(service.received.map((p) => p.id).sort()).toEqual(good.map((d) => d.id).sort());
+      expect(await shop.db.selectFrom('devices').select('token').where('token', '=', bad).execute()).toEqual([]);
+      expect(logged).toEqual([expect.stringContaining('device gone (the subscription cannot be used')]);
     });
 
     it('retries a 503 after its Retry-After and delivers once', async () => {
@@ -262,6 +300,67 @@ describe.each(testEngines)('%s', (name) => {
       expect(new Set(queued.map((m) => m.data.key))).toEqual(
         new Set([`offer:desi-ghee-1kg:1500:${shown.offer_starts_at}:${shown.offer_ends_at}`]),
       );
+    });
+  });
+
+  describe('a transport that throws', () => {
+    const pair = newVapidPair();
+    beforeEach(() => open({ pushSender: false, vapidPublicKey: pair.publicKey, vapidPrivateKey: pair.privateKey }));
+
+    it('counts the error as a failed try of that message alone, drops it at the limit, and sends the rest', async () => {
+      const devices = [service.subscribe(), service.subscribe()];
+      for (const device of devices) await register(device.token);
+      await move('shipped');
+      // The first message of the pass is the one whose sending throws.
+      const [first, second] = await outbox();
+      const vapid = { ...pair, subject: 'mailto:support@varno.example' };
+      const allowed = new Set([service.url]);
+      const storage: Shop = {
+        db: shop.db,
+        engine,
+        now: () => shop.clock.now,
+        pushKey: Buffer.alloc(32),
+        vapid,
+        pushAllowed: allowed,
+      };
+      const store = outboxStore(storage);
+      const recorded: number[] = [];
+      const real = webPushTransport(vapid, allowed);
+      let thrown = 0;
+      const throwing: Transport = {
+        async send(token, data, options) {
+          if (token !== first.token) return real.send(token, data, options);
+          thrown += 1;
+          throw new Error('an unexpected fault');
+        },
+      };
+      const sender = new OutboxSender(
+        {
+          ...store,
+          later: async (id, attempts, dueAt) => {
+            recorded.push(attempts);
+            await store.later(id, attempts, dueAt);
+          },
+        },
+        { webPush: throwing, retryBaseMs: 20, maxAttempts: 3, idleMs: 20, log: (line) => logged.push(line) },
+      );
+      sender.start();
+      try {
+        await until(() =>
+          logged.some((line) => line.includes('dropped after 3 tries: sending failed: an unexpected fault')),
+        );
+      } finally {
+        await sender.stop();
+      }
+      expect(thrown).toBe(3);
+      expect(recorded).toEqual([1, 2]);
+      expect(service.received.map((p) => p.id)).toEqual([devices.find((d) => d.token === second.token)?.id]);
+      expect(await outbox()).toEqual([]);
+      expect(logged.filter((line) => line.includes('could not be read'))).toEqual([]);
+      // The device is kept: the fault was not its answer.
+      expect(
+        await shop.db.selectFrom('devices').select('token').where('token', '=', first.token).execute(),
+      ).toHaveLength(1);
     });
   });
 });

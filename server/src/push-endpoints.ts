@@ -1,6 +1,7 @@
 // Where the server may send a push: https push services on public addresses, plus the origins a
 // shop allows in SHOP_PUSH_ALLOW (its own push service, or a test's). A registration names the
 // address; the server checks it there and again against the resolved address when it sends.
+import { createPublicKey } from 'node:crypto';
 import { BlockList, isIP } from 'node:net';
 import { ShopError } from './shop.js';
 import { SettingError } from './keys.js';
@@ -107,6 +108,26 @@ function base64urlBytes(value: unknown): Buffer | undefined {
   return Buffer.from(value, 'base64url');
 }
 
+/** Whether 65 bytes are an uncompressed point on P-256: only then can a message be encrypted to it. */
+function isP256Point(key: Buffer): boolean {
+  if (key.length !== 65 || key[0] !== 4) return false;
+  try {
+    // Importing the point checks that it lies on the curve.
+    createPublicKey({
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: key.subarray(1, 33).toString('base64url'),
+        y: key.subarray(33).toString('base64url'),
+      },
+      format: 'jwk',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether a registration's token is a Web Push subscription rather than an FCM token. */
 export function isWebPushToken(token: string): boolean {
   return token.startsWith('{');
@@ -126,7 +147,7 @@ export function readSubscription(token: string, allowed: ReadonlySet<string>): W
   }
   const p256dh = base64urlBytes(sub.keys?.p256dh);
   const auth = base64urlBytes(sub.keys?.auth);
-  if (!p256dh || p256dh.length !== 65 || p256dh[0] !== 4 || !auth || auth.length < 16) {
+  if (!p256dh || !isP256Point(p256dh) || !auth || auth.length < 16) {
     throw new ShopError(422, 'The push subscription keys are not valid.');
   }
   const refusal = endpointRefusal(sub.endpoint, allowed);

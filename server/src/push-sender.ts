@@ -1,8 +1,9 @@
 // The outbox sender: takes one waiting message at a time, sends it with its transport and records
 // the result. Sent messages are removed; temporary failures come back after an exponential
 // back-off (or the push service's Retry-After), up to a limit, then are dropped with a log line;
-// a device whose subscription or token is gone is forgotten. Each claim is a lease held by this
-// server, so several servers on one database never send one message at the same time.
+// a device whose subscription or token is gone is forgotten, and a transport that throws counts as
+// a failed try. Each claim is a lease held by this server, so several servers on one database
+// never send one message at the same time.
 import { randomBytes } from 'node:crypto';
 import { isWebPushToken } from './push-endpoints.js';
 import { deliveryOptions, fitForPush, type PushData } from './push-message.js';
@@ -135,9 +136,18 @@ export class OutboxSender {
       return;
     }
     const transport = this.transportFor(message.token);
-    const delivery: Delivery = transport
-      ? await transport.send(message.token, data, deliveryOptions(data.channel))
-      : { kind: 'rejected', reason: 'an FCM token, but no FCM service account is configured' };
+    let delivery: Delivery;
+    try {
+      delivery = transport
+        ? await transport.send(message.token, data, deliveryOptions(data.channel))
+        : { kind: 'rejected', reason: 'an FCM token, but no FCM service account is configured' };
+    } catch (error) {
+      // One message's fault is its failed try: the retry limit ends it, rather than it coming back
+      // untouched after every lease.
+      const reason = `sending failed: ${error instanceof Error ? error.message : String(error)}`;
+      this.log(`push: message ${message.id} (${data.key}) was not sent: ${reason}`);
+      delivery = { kind: 'retry', reason };
+    }
     switch (delivery.kind) {
       case 'sent':
         await this.store.remove(message.id);

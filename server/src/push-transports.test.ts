@@ -165,6 +165,23 @@ describe('the Web Push transport, against a push service on loopback', () => {
     expect(service.received).toHaveLength(before);
   });
 
+  it('reports a subscription stored with a key off the curve as gone, and sends nothing', async () => {
+    const { subscription } = service.subscribe();
+    const off = Buffer.alloc(65, 7);
+    off[0] = 4;
+    const token = JSON.stringify({
+      ...subscription,
+      keys: { ...subscription.keys, p256dh: off.toString('base64url') },
+    });
+    const before = service.received.length;
+    const delivery = await webPushTransport(vapid, new Set([service.url])).send(token, DATA, deliveryOptions('offers'));
+    expect(delivery).toEqual({
+      kind: 'gone',
+      reason: 'the subscription cannot be used: The push subscription keys are not valid.',
+    });
+    expect(service.received).toHaveLength(before);
+  });
+
   it('retries when the push service cannot be reached', async () => {
     const { token } = service.subscribe();
     const closed = token.replace(service.url, 'http://127.0.0.1:9');

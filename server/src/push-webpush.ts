@@ -21,6 +21,8 @@ export function webPushTransport(vapid: VapidKeys, allowed: ReadonlySet<string>)
   return {
     async send(token: string, data: PushData, options: DeliveryOptions): Promise<Delivery> {
       let subscription;
+      // Checked again as at registration: a key an older server stored that no message can be
+      // encrypted to means the device cannot be reached.
       try {
         subscription = readSubscription(token, allowed);
       } catch (error) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newVapidPair } from './keys.js';
 import {
   type OutboxEntry,
   orderBody,
@@ -131,7 +132,7 @@ describe.each(testEngines)('%s', (engine) => {
   });
 
   describe('Web Push subscriptions as tokens', () => {
-    const p256dh = `B${'A'.repeat(86)}`;
+    const p256dh = newVapidPair().publicKey;
     const subscription = (endpoint: string, keys: Record<string, string> = { p256dh, auth: 'A'.repeat(22) }) =>
       JSON.stringify({ endpoint, expirationTime: null, keys });
 
@@ -156,6 +157,27 @@ describe.each(testEngines)('%s', (engine) => {
       expect(res.json.error).toMatch(/push/i);
       await move('confirmed');
       expect(await outbox()).toEqual([]);
+    });
+
+    // 65 bytes starting with 0x04, the shape of a P-256 key, but no point on the curve.
+    const point = (x: Buffer, y: Buffer) => Buffer.concat([Buffer.from([4]), x, y]).toString('base64url');
+    const real = Buffer.from(p256dh, 'base64url');
+    const flipped = Buffer.from(real);
+    flipped[64] ^= 1;
+    const fieldPrime = Buffer.from('ffffffff00000001000000000000000000000000ffffffffffffffffffffffff', 'hex');
+    it.each([
+      ['every coordinate byte 7', point(Buffer.alloc(32, 7), Buffer.alloc(32, 7))],
+      ['the point (0, 0)', point(Buffer.alloc(32), Buffer.alloc(32))],
+      ['a real key with one bit of y changed', flipped.toString('base64url')],
+      ['x equal to the field prime', point(fieldPrime, real.subarray(33))],
+    ])('refuses a key off the curve (%s) as a bad key, and stores nothing', async (_label, key) => {
+      const token = subscription('https://fcm.googleapis.com/fcm/send/x', { p256dh: key, auth: 'A'.repeat(22) });
+      const res = await shop.post<Refusal>('/api/customer/push', registration({ token }));
+      expect(res.status).toBe(422);
+      expect(res.json).toEqual({ error: 'The push subscription keys are not valid.' });
+      await move('confirmed');
+      expect(await outbox()).toEqual([]);
+      expect(await shop.db.selectFrom('devices').select('token').execute()).toEqual([]);
     });
 
     it('accepts an endpoint on an origin the shop allows', async () => {
