@@ -1,5 +1,8 @@
 // One order cannot empty a product: the per-product and per-order unit caps.
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { orderBody, type ProductAnswer, type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
 
 let shop: TestShop | undefined;
@@ -42,6 +45,26 @@ describe.each(testEngines)('%s: per-order caps', (engine) => {
     expect(res.json.error).toBe('One order can hold at most 100 items. Please split your bag into smaller orders.');
     items[2].qty = 20;
     expect((await shop.post('/api/cart/quote', { items })).status).toBe(200);
+  });
+
+  it('answers a resend of a placed order with that order after the caps were lowered, and refuses a new one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varno-caps-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    shop = await testShop({ engine, dbFile: join(dir, 'shop.sqlite') });
+    const placed = orderBody({ items: [{ slug: 'desi-ghee-1kg', qty: 8 }], expected_total: 8 * 2900 });
+    const first = await shop.post<{ id: string }>('/api/orders', placed);
+    expect(first.status).toBe(201);
+    // The same shop restarted with lower caps, here a second server on its database.
+    const lowered = await shop.another({ orderCaps: { perProduct: 5 } });
+    try {
+      const again = await lowered.post<{ id: string }>('/api/orders', placed);
+      expect([again.status, again.json.id]).toEqual([200, first.json.id]);
+      const fresh = await lowered.post<Refusal>('/api/orders', { ...placed, request_key: 'shop-1700000000000000-2' });
+      expect([fresh.status, fresh.json.error]).toEqual([422, 'Quantities must be between 1 and 5.']);
+      expect((await lowered.get<unknown[]>('/__test/orders')).json).toHaveLength(1);
+    } finally {
+      await lowered.close();
+    }
   });
 
   it.each([

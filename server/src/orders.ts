@@ -8,7 +8,7 @@ import type { OrderItem, OrderRow } from './db/tables.js';
 import { pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
-import { type OrderCaps, type Quote, priceBag, readCouponCode, readItems } from './quote.js';
+import { type OrderCaps, type Quote, checkCaps, priceBag, readCouponCode, readLines } from './quote.js';
 import { inTransaction, type Shop, ShopError } from './shop.js';
 import { limitedText, mobileNumber, phoneDigits, requireObject } from './validate.js';
 
@@ -47,7 +47,9 @@ export function readOrderRequest(body: unknown, caps?: OrderCaps): OrderRequest 
   const phone = mobileNumber(b.phone, ORDER_LIMITS.phone.message);
   const address = limitedText(b.address, ORDER_LIMITS.address, true);
   const city = limitedText(b.city, ORDER_LIMITS.city);
-  const items = readItems(b.items, caps);
+  // The caps are applied when the order is placed: a resend of a placed order is answered with
+  // that order, also after the shop lowered them.
+  const items = readLines(b.items, caps);
   const coupon_code = readCouponCode(b.coupon_code);
   const expected = b.expected_total;
   if (typeof expected !== 'number' || !Number.isSafeInteger(expected) || expected < 0) {
@@ -126,6 +128,7 @@ export async function placeOrder(
   };
   const stored = await orderByKey(shop.db, req.request_key);
   if (stored) return replay(stored);
+  checkCaps(req.items, shop.caps);
   return inTransaction(shop, async (tx): Promise<PlaceResult> => {
     const created = isoUtc(tx.now());
     const claim = await tx.db

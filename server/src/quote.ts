@@ -80,21 +80,34 @@ export const QUOTE_SCHEMA = {
 } as const;
 
 export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineRequest[] {
+  const lines = readLines(value, caps);
+  checkCaps(lines, caps);
+  return lines;
+}
+
+/** The bag's lines as sent, without the caps (`caps` only words the refusal of a bad quantity). */
+export function readLines(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineRequest[] {
   if (!Array.isArray(value) || value.length === 0) throw new ShopError(422, 'Your bag is empty.');
   if (value.length > MAX_LINES) throw new ShopError(422, 'Your bag has too many different products.');
   const seen = new Set<string>();
-  const lines = value.map((entry: unknown) => {
+  return value.map((entry: unknown) => {
     if (!isObject(entry) || typeof entry.slug !== 'string' || entry.slug.length === 0 || entry.slug.length > 200) {
       throw new ShopError(422, 'One of the products in your bag could not be read.');
     }
     const qty = entry.qty;
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > caps.perProduct) {
+    if (typeof qty !== 'number' || !Number.isSafeInteger(qty) || qty < 1) {
       throw new ShopError(422, `Quantities must be between 1 and ${caps.perProduct}.`);
     }
     if (seen.has(entry.slug)) throw new ShopError(422, 'A product appears twice in your bag.');
     seen.add(entry.slug);
     return { slug: entry.slug, qty };
   });
+}
+
+export function checkCaps(lines: readonly LineRequest[], caps: OrderCaps = DEFAULT_CAPS): void {
+  if (lines.some((line) => line.qty > caps.perProduct)) {
+    throw new ShopError(422, `Quantities must be between 1 and ${caps.perProduct}.`);
+  }
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   if (units > caps.units) {
     throw new ShopError(
@@ -102,7 +115,6 @@ export function readItems(value: unknown, caps: OrderCaps = DEFAULT_CAPS): LineR
       `One order can hold at most ${caps.units} items. Please split your bag into smaller orders.`,
     );
   }
-  return lines;
 }
 
 export function readCouponCode(value: unknown): string {
