@@ -760,6 +760,19 @@ describe('checkout', () => {
     expect(await serverOrders()).toHaveLength(1);
   });
 
+  it('drops the record on a 422, so the shopper can correct the order and place it', async () => {
+    const { store } = await device();
+    const quote = await readyToOrder(store);
+    // A name the shop reads as too short once it drops the invisible mark after the letter.
+    const error = await shopFailure(store.checkout({ ...details, name: 'S\u200f' }, quote, false));
+    expect(error.status).toBe(422);
+    expect([store.pendingCheckout, await CustomerVault.read('pending_checkout'), store.bag.size]).toEqual([null, null, 2]);
+    expect((await store.checkout(details, quote, false)).id).toBe('VRN-0001');
+    const keys = (await orderPosts()).map((p) => p.body.request_key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
   it('answers a stale total with the fresh quote, then places against it', async () => {
     const { store } = await device();
     const quote = await readyToOrder(store, [['dish-liquid-lemon', 2]]);

@@ -626,9 +626,11 @@ export class ShopStore {
       this.sharing.changes.announce('checkout');
       return order;
     } catch (error) {
-      // A 409 means the server will never take this record; any other failure may have
-      // reached the server, so the record and its key stay for a resend.
-      if (error instanceof ShopError && error.status === 409) {
+      // A 409 or a 422 means the server will never take this record as it stands (a resend of a
+      // placed order is answered with that order before it is checked), and kept it would leave
+      // the shopper only a resend that is refused again; any other failure may have reached the
+      // server, so the record and its key stay for a resend.
+      if (error instanceof ShopError && (error.status === 409 || error.status === 422)) {
         this.pendingCheckout = null;
         try {
           await this.vault.delete('pending_checkout');
