@@ -87,6 +87,39 @@ test('a new price and an offer window show in the customer app after a refresh',
   await expect(product.getByRole('contentinfo').getByText('Rs 2,750')).toBeVisible();
 });
 
+test('a save keeps the stock orders took while the form was open, and a changed stock over a moved count is refused', async ({
+  page,
+}) => {
+  await signIn(page);
+  await section(page, 'Products');
+  await page.getByRole('searchbox', { name: 'Find a product' }).fill('Desi Ghee');
+  await page
+    .getByRole('link', { name: /Desi Ghee/ })
+    .first()
+    .click();
+  const form = page.getByRole('main');
+  const stock = form.getByLabel('Stock', { exact: true });
+  const loaded = Number(await stock.inputValue());
+  const save = () => form.getByRole('button', { name: 'Save product' }).click();
+
+  await placeLinkedOrder(page.request);
+  await form.getByLabel('Size or weight').fill('1 kg tin');
+  await save();
+  await expect(page.getByRole('status')).toHaveText('Saved. The shop shows it at its next refresh.');
+  await expect(stock).toHaveValue(String(loaded - 1));
+
+  await placeLinkedOrder(page.request);
+  await stock.fill(String(loaded + 10));
+  await save();
+  await expect(form.getByRole('alert')).toHaveText(
+    `The stock changed to ${loaded - 2} while you were editing. Check it and save again.`,
+  );
+  await expect(stock).toHaveValue(String(loaded + 10));
+  await save();
+  await expect(page.getByRole('status')).toHaveText('Saved. The shop shows it at its next refresh.');
+  await expect(stock).toHaveValue(String(loaded + 10));
+});
+
 /** Uploads a 1,400-pixel photo in the back office and makes it the product's cover. */
 async function uploadCover(page: Page, product: string): Promise<void> {
   const photo = await sharp({ create: { width: 1400, height: 1400, channels: 3, background: '#c5a66d' } })

@@ -2,10 +2,13 @@
 // change, and one error type whose message is fit to show.
 export class AdminError extends Error {
   readonly status: number;
+  /** The server's answer as it came, for a refusal that carries more than its message. */
+  readonly answer: unknown;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, answer?: unknown) {
     super(message);
     this.status = status;
+    this.answer = answer;
   }
 }
 
@@ -53,7 +56,7 @@ export async function request<T>(path: string, method = 'GET', body?: Body): Pro
         ? (data as { error: string }).error
         : `The server answered ${response.status}.`;
     if (response.status === 401 && path !== '/login') for (const l of signedOutListeners) l();
-    throw new AdminError(message, response.status);
+    throw new AdminError(message, response.status, data);
   }
   return data as T;
 }

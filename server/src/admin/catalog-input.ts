@@ -1,7 +1,7 @@
 // The back office's catalogue forms: products, departments, coupons and settings, read and
 // checked field by field; a product then passes the shop's catalogue checks.
 import { CatalogDataError, checkedProductData } from '../catalog-checks.js';
-import type { JsonObject } from '../readers.js';
+import { isObject, type JsonObject } from '../readers.js';
 import { fail, flag, instant, knownMembers, oneOf, textField, textList, wholeNumber } from './input.js';
 
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -86,6 +86,21 @@ export function readProductFields(body: unknown): JsonObject & { category_id?: n
     out.images = b.images.map((entry: unknown) => pictureField(entry, 'A photo'));
   }
   return out;
+}
+
+export type ProductFields = ReturnType<typeof readProductFields>;
+
+/**
+ * An edit's fields, and the stock the form loaded when it sends one (`stock_was`), so that a count
+ * orders moved while the form was open is not written over unseen.
+ */
+export function readProductEdit(body: unknown): { fields: ProductFields; stockWas?: number } {
+  if (!isObject(body) || body.stock_was === undefined) return { fields: readProductFields(body) };
+  const { stock_was: stockWas, ...rest } = body;
+  return {
+    fields: readProductFields(rest),
+    stockWas: wholeNumber(stockWas, 'The stock the form loaded', 0, Number.MAX_SAFE_INTEGER),
+  };
 }
 
 /** A product fit to store: the form's own rule (a name) and the shop's catalogue checks. */

@@ -245,12 +245,85 @@ describe.each(testEngines)('on %s', (engine) => {
       ['a department that does not exist', { category_id: 99 }, /department/],
       ['a photo on another scheme', { images: ['javascript:alert(1)'] }, /path on this shop/],
       ['an unknown field', { colour: 'red' }, /Unknown field/],
+      ['a loaded stock as text', { stock: 3, stock_was: '10' }, /stock the form loaded/],
     ])('refuses %s, changing nothing', async (_l, body, message) => {
       const before = await product('rose-face-serum');
       const res = await admin.call<Refusal>('/products/1', { method: 'PATCH', body });
       expect([409, 422]).toContain(res.status);
       expect(res.json.error).toMatch(message);
       expect(await product('rose-face-serum')).toEqual(before);
+    });
+
+    describe('a save while orders move the stock', () => {
+      type Stored = { stock: number; name: string; description: string };
+      type Entry = { action: string; detail: string };
+      let ghee: string;
+      const stored = async () => (await admin.call<Stored>(ghee)).json;
+      const entries = async () => (await admin.call<Entry[]>('/audit')).json;
+      const save = (body: Record<string, unknown>) =>
+        admin.call<Partial<Refusal> & Stored>(ghee, { method: 'PATCH', body });
+
+      beforeEach(async () => {
+        ghee = `/products/${(await shop.fetch<{ id: number }>('/api/products/desi-ghee-1kg')).json.id}`;
+      });
+
+      it.each([
+        ['without the stock', () => ({})],
+        ['with the stock as it was loaded', (loaded: number) => ({ stock: loaded, stock_was: loaded })],
+      ])('keeps the count orders and a cancellation left, saved %s', async (_l, stockOf) => {
+        const loaded = (await stored()).stock;
+        const cancelled = await placeOrder();
+        await placeOrder();
+        expect((await move(cancelled, 'cancelled')).status).toBe(200);
+        const res = await save({ description: 'Made in small batches.', ...stockOf(loaded) });
+        expect(res.status).toBe(200);
+        expect(res.json).toMatchObject({ stock: loaded - 2, description: 'Made in small batches.' });
+        expect((await product('desi-ghee-1kg')).stock).toBe(loaded - 2);
+        const [entry] = await entries();
+        expect(JSON.parse(entry.detail)).toEqual({ description: 'Made in small batches.' });
+      });
+
+      it.each([
+        [
+          'an order',
+          async () => {
+            await placeOrder();
+          },
+        ],
+        [
+          'someone else',
+          async () => {
+            await save({ stock: 30 });
+          },
+        ],
+      ])('refuses a changed stock whose loaded count %s moved, changing nothing', async (_l, meanwhile) => {
+        const loaded = (await stored()).stock;
+        await meanwhile();
+        const before = await stored();
+        const audited = await entries();
+        const res = await save({ name: 'Desi Ghee Gold', stock: loaded + 5, stock_was: loaded });
+        expect(res.status).toBe(409);
+        expect(res.json).toMatchObject({
+          error: `The stock changed to ${before.stock} while you were editing. Check it and save again.`,
+          stock: before.stock,
+        });
+        expect(await stored()).toEqual(before);
+        expect(await entries()).toEqual(audited);
+
+        // Checked against the count it names, the same save goes through.
+        expect((await save({ name: 'Desi Ghee Gold', stock: loaded + 5, stock_was: before.stock })).status).toBe(200);
+        expect(await product('desi-ghee-1kg')).toMatchObject({ name: 'Desi Ghee Gold', stock: loaded + 5 });
+      });
+
+      it('writes a changed stock whose loaded count is current, and orders take from it', async () => {
+        const loaded = (await stored()).stock;
+        const res = await save({ stock: loaded + 7, stock_was: loaded });
+        expect(res.status).toBe(200);
+        expect(res.json.stock).toBe(loaded + 7);
+        expect(JSON.parse((await entries())[0].detail)).toEqual({ stock: loaded + 7 });
+        await placeOrder();
+        expect((await product('desi-ghee-1kg')).stock).toBe(loaded + 5);
+      });
     });
 
     it('creates a product hidden until it is switched on, and hides one again', async () => {

@@ -1,6 +1,6 @@
 // One product's form: every field the shop shows, photos, the offer window, shown or hidden.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { get, patch } from '../api';
+import { AdminError, get, patch } from '../api';
 import { listOf, loadDepartments, type ProductRecord, textOf, uploadPhoto } from '../catalog';
 import { fromLocalInput, pictureUrl, toLocalInput } from '../format';
 import { Check, ErrorText, Field, Link, useAction, useLoad } from '../pieces';
@@ -13,6 +13,8 @@ interface Draft {
   price: string;
   mrp: string;
   stock: string;
+  /** The stock the form last had from the server, which a changed stock is checked against. */
+  loadedStock: string;
   active: boolean;
   featured: boolean;
   offer_enabled: boolean;
@@ -38,6 +40,7 @@ function draftOf(p: ProductRecord): Draft {
     price: p.price === null || p.price === undefined ? '' : textOf(p.price),
     mrp: textOf(p.mrp),
     stock: textOf(p.stock),
+    loadedStock: textOf(p.stock),
     active: p.active !== 0,
     featured: p.featured === 1,
     offer_enabled: p.offer_enabled !== false && p.offer_enabled !== 0,
@@ -72,7 +75,9 @@ function bodyOf(d: Draft): Record<string, unknown> {
     category_id: Number(d.category_id),
     price: d.price.trim() === '' ? null : Number(d.price),
     mrp: Number(d.mrp),
-    stock: Number(d.stock),
+    // Orders move the stock while the form is open: it is sent only when the owner changed it,
+    // with the count it replaces, so the server can refuse it if that count has moved.
+    ...(d.stock.trim() !== d.loadedStock ? { stock: Number(d.stock), stock_was: Number(d.loadedStock) } : {}),
     active: d.active,
     featured: d.featured,
     offer_enabled: d.offer_enabled,
@@ -92,6 +97,11 @@ function bodyOf(d: Draft): Record<string, unknown> {
     results: d.results,
     images: d.images,
   };
+}
+
+function movedStock(answer: unknown): number | undefined {
+  const stock = typeof answer === 'object' && answer !== null ? (answer as { stock?: unknown }).stock : undefined;
+  return typeof stock === 'number' ? stock : undefined;
 }
 
 export function ProductScreen({ id }: { id: string }) {
@@ -118,10 +128,19 @@ export function ProductScreen({ id }: { id: string }) {
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    const body = bodyOf(draft);
     void save.run(async () => {
-      const stored = await patch<ProductRecord>(`/products/${id}`, bodyOf(draft));
-      setDraft(draftOf(stored));
-      setSaved('Saved. The shop shows it at its next refresh.');
+      try {
+        const stored = await patch<ProductRecord>(`/products/${id}`, body);
+        setDraft(draftOf(stored));
+        setSaved('Saved. The shop shows it at its next refresh.');
+      } catch (failure) {
+        // Refused because the count moved: what the owner typed stays, and the next save is
+        // checked against the count the refusal names.
+        const moved = failure instanceof AdminError && failure.status === 409 ? movedStock(failure.answer) : undefined;
+        if (moved !== undefined) setDraft((d) => d && { ...d, loadedStock: String(moved) });
+        throw failure;
+      }
     });
   };
   const addPhoto = (file: File | undefined) => {

@@ -1,12 +1,13 @@
 // Products: the list, one product, creating, editing and hiding.
 import type { FastifyInstance } from 'fastify';
+import { forUpdate } from '../../db/engine.js';
 import { departmentById, productBySlug, products } from '../../db/queries.js';
 import { stockCount } from '../../db/reset.js';
 import type { ProductRow } from '../../db/tables.js';
 import { isObject, type JsonObject } from '../../readers.js';
 import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
-import { checkProductRecord, readProductFields } from '../catalog-input.js';
+import { checkProductRecord, readProductEdit, readProductFields } from '../catalog-input.js';
 import { sessionOf } from '../guard.js';
 import { fail } from '../input.js';
 
@@ -20,13 +21,14 @@ export function record(row: ProductRow): JsonObject {
   return { ...data, id: row.id, slug: row.slug, category_id: row.category_id };
 }
 
-async function findRow(shop: Shop, idText: string): Promise<ProductRow> {
+/** `held`: the row stays locked until the transaction ends, so what it writes follows from what it read. */
+async function findRow(shop: Shop, idText: string, held = false): Promise<ProductRow> {
   const id = /^\d{1,12}$/.test(idText) ? Number(idText) : 0;
-  const row = await shop.db
+  const query = shop.db
     .selectFrom('products')
     .select(['id', 'slug', 'category_id', 'data', 'stock'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id);
+  const row = await (held ? forUpdate(shop.engine, query) : query).executeTakeFirst();
   if (!row) throw new ShopError(404, 'There is no such product.');
   return row;
 }
@@ -91,9 +93,18 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
 
   app.patch<{ Params: { id: string } }>('/products/:id', async (request) => {
     const session = sessionOf(request);
-    const fields = readProductFields(request.body);
+    const { fields, stockWas } = readProductEdit(request.body);
     await inTransaction(shop, async (tx) => {
-      const row = await findRow(tx, request.params.id);
+      // Held, so that no order moves the count between its check here and the write below.
+      const row = await findRow(tx, request.params.id, true);
+      // A stock sent back as it was loaded is no change, whatever orders did since; a changed one
+      // written over a count that moved meanwhile would sell units twice or undo a restock.
+      if (fields.stock !== undefined && fields.stock === stockWas) delete fields.stock;
+      else if (fields.stock !== undefined && stockWas !== undefined && row.stock !== stockWas) {
+        throw new ShopError(409, `The stock changed to ${row.stock} while you were editing. Check it and save again.`, {
+          stock: row.stock,
+        });
+      }
       const merged: JsonObject = { ...record(row), ...fields, id: row.id };
       const checked = checkProductRecord(merged);
       const slug = fields.slug ?? row.slug;
