@@ -120,6 +120,28 @@ test('a save keeps the stock orders took while the form was open, and a changed 
   await expect(stock).toHaveValue(String(loaded + 10));
 });
 
+test('an emptied stock or list price is refused by name and changes nothing', async ({ page }) => {
+  await signIn(page);
+  await section(page, 'Products');
+  await page.getByRole('link', { name: 'Rose Face Serum' }).click();
+  const form = page.getByRole('main');
+  const stock = form.getByLabel('Stock', { exact: true });
+  const loaded = await stock.inputValue();
+  for (const [label, error] of [
+    ['Stock', 'The stock must be a whole number from 0 to 1,000,000.'],
+    ['List price (MRP), Rs', /^The list price \(MRP\) must be a whole number from 0 to /],
+  ] as const) {
+    const field = form.getByLabel(label, { exact: true });
+    const before = await field.inputValue();
+    await field.fill('');
+    await form.getByRole('button', { name: 'Save product' }).click();
+    await expect(form.getByRole('alert')).toHaveText(error);
+    await field.fill(before);
+  }
+  await page.reload();
+  await expect(stock).toHaveValue(loaded);
+});
+
 /** Uploads a 1,400-pixel photo in the back office and makes it the product's cover. */
 async function uploadCover(page: Page, product: string): Promise<void> {
   const photo = await sharp({ create: { width: 1400, height: 1400, channels: 3, background: '#c5a66d' } })

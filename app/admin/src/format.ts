@@ -21,6 +21,14 @@ export function toLocalInput(iso: unknown): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/**
+ * A number field's value as sent: an emptied field is null (a price then means not for sale; any
+ * other field the server refuses by its name), where `Number('')` would quietly send 0.
+ */
+export function numberInput(value: string): number | null {
+  return value.trim() === '' ? null : Number(value);
+}
+
 /** A datetime-local value read in this device's zone, sent with its zone; empty stays empty. */
 export function fromLocalInput(value: string): string {
   return value === '' ? '' : new Date(value).toISOString();

@@ -2,7 +2,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { AdminError, get, patch } from '../api';
 import { listOf, loadDepartments, type ProductRecord, textOf, uploadPhoto } from '../catalog';
-import { fromLocalInput, pictureUrl, toLocalInput } from '../format';
+import { fromLocalInput, numberInput, pictureUrl, toLocalInput } from '../format';
 import { Check, ErrorText, Field, Link, useAction, useLoad } from '../pieces';
 import ui from '../ui.module.css';
 
@@ -73,11 +73,11 @@ function bodyOf(d: Draft): Record<string, unknown> {
     name: d.name,
     slug: d.slug,
     category_id: Number(d.category_id),
-    price: d.price.trim() === '' ? null : Number(d.price),
-    mrp: Number(d.mrp),
+    price: numberInput(d.price),
+    mrp: numberInput(d.mrp),
     // Orders move the stock while the form is open: it is sent only when the owner changed it,
     // with the count it replaces, so the server can refuse it if that count has moved.
-    ...(d.stock.trim() !== d.loadedStock ? { stock: Number(d.stock), stock_was: Number(d.loadedStock) } : {}),
+    ...(d.stock.trim() !== d.loadedStock ? { stock: numberInput(d.stock), stock_was: Number(d.loadedStock) } : {}),
     active: d.active,
     featured: d.featured,
     offer_enabled: d.offer_enabled,
