@@ -139,6 +139,20 @@ describe.each(testEngines)('%s', (engine) => {
     expect(products.find((p) => p.slug === 'aloe-face-wash')?.price).toBe(455);
   });
 
+  it('keeps its ETag within the minute it was written, which its block carries, and changes it after', async () => {
+    shop.clock.set('2026-03-10T09:00:10.000Z');
+    const first = await shop.get('/');
+    const etag = first.headers.get('etag');
+    expect(blockOf(first.text)?.served_at).toBe('2026-03-10T09:00:00.000Z');
+    shop.clock.advance(45_000);
+    const again = await shop.get('/', { headers: { 'if-none-match': etag! } });
+    expect(again.status).toBe(304);
+    shop.clock.advance(15_000);
+    const next = await shop.get('/', { headers: { 'if-none-match': etag! } });
+    expect([next.status, blockOf(next.text)?.served_at]).toEqual([200, '2026-03-10T09:01:00.000Z']);
+    expect(next.headers.get('etag')).not.toBe(etag);
+  });
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],

@@ -49,9 +49,18 @@ export async function firstAnswersBlock(
     departmentsAnswer(shop),
     settingsAnswer(shop),
   ]);
-  const value: FirstAnswers = { served_at: now.toISOString(), categories, settings };
+  const value: FirstAnswers = { served_at: servedMinute(now), categories, settings };
   if (jsonLength(products) <= productsLimit) value.products = products;
   return { type: 'application/json', id: FIRST_ANSWERS_ID, value };
+}
+
+/**
+ * The block's time, to the minute: a page written again within its minute is the same page, so a
+ * revalidation gets 304 and its compressed copy is reused; the block only ever seems older to the
+ * app, never fresher than it is.
+ */
+function servedMinute(now: Date): string {
+  return new Date(Math.floor(now.getTime() / 60_000) * 60_000).toISOString();
 }
 
 /** The announcement the app will show from the block's settings, for the start-up page's strip. */
