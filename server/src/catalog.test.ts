@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { array, isObject, type JsonObject, text } from '@varno/rules';
 import { type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
+import { catalogCache } from './catalog-cache.js';
+import { KEPT_ORIGINS } from './routes/catalog.js';
 
 let shop: TestShop;
 describe.each(testEngines)('%s', (engine) => {
@@ -14,6 +16,19 @@ describe.each(testEngines)('%s', (engine) => {
   type P = JsonObject;
 
   describe('the catalogue', () => {
+    /** A GET that names its own Host header, as any client may. */
+    const reachedAs = (host: string, path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: new URL(shop.url).port, path, headers: { host } }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+
     it('lists the live departments and a coming one without products', async () => {
       const depts: P[] = (await shop.get<P[]>('/api/categories')).json;
       const products: P[] = (await shop.get<P[]>('/api/products')).json;
@@ -128,22 +143,19 @@ describe.each(testEngines)('%s', (engine) => {
       ['192.168.1.20:8080', 'http://192.168.1.20:8080/media/'],
       ['evil"host/<x>', 'http://127.0.0.1/media/'],
     ])('builds absolute picture addresses from the Host %j only when it is a plain host', async (host, prefix) => {
-      const { port } = new URL(shop.url);
-      const body = await new Promise<string>((resolve, reject) => {
-        const req = request(
-          { host: '127.0.0.1', port, path: '/api/products/rose-face-serum', headers: { host } },
-          (res) => {
-            let text = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => (text += chunk));
-            res.on('end', () => resolve(text));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-      const { images } = JSON.parse(body) as { images: string[] };
+      const { images } = JSON.parse(await reachedAs(host, '/api/products/rose-face-serum')) as { images: string[] };
       expect(images.filter((i) => i.startsWith('http'))).toEqual([`${prefix}products/rose-face-serum-2.svg`]);
+    });
+
+    it('answers every host with its own picture addresses, keeping the list for a few hosts only', async () => {
+      for (let i = 0; i < KEPT_ORIGINS + 6; i++) {
+        const list = JSON.parse(await reachedAs(`shop${i}.example:8080`, '/api/products')) as { images: string[] }[];
+        expect(list.flatMap((p) => p.images).find((src) => src.startsWith('http'))).toMatch(
+          new RegExp(`^http://shop${i}\\.example:8080/media/`),
+        );
+      }
+      const { answers } = await catalogCache(shop.db).current(shop.db);
+      expect([...answers.keys()].filter((key) => key.startsWith('products ')).length).toBe(KEPT_ORIGINS);
     });
 
     it('answers the settings the app reads', async () => {

@@ -40,15 +40,22 @@ export function departmentJson(d: DepartmentRow): JsonObject {
   return { id: d.id, name: d.name, slug: d.slug, status: d.status, tagline: d.tagline, image: d.image };
 }
 
+/**
+ * The addresses per catalogue version whose products list is kept. The Host header is the
+ * client's to choose: kept for every one, the lists would grow without bound.
+ */
+export const KEPT_ORIGINS = 4;
+
 /** The products list as `/api/products` sends it to a client that reached `origin`. */
 export async function productsAnswer(shop: Shop, origin: string): Promise<JsonObject[]> {
-  // Built once per catalogue version and address the client reached.
+  // Built once per catalogue version for the first few addresses clients reached.
   const catalog = await catalogCache(shop.db).current(shop.db);
   const key = `products ${origin}`;
   let answer = catalog.answers.get(key) as JsonObject[] | undefined;
   if (!answer) {
     answer = catalog.products.map(({ row }) => productJson(row, catalog.departmentById.get(row.category_id), origin));
-    catalog.answers.set(key, answer);
+    const kept = [...catalog.answers.keys()].filter((k) => k.startsWith('products ')).length;
+    if (kept < KEPT_ORIGINS) catalog.answers.set(key, answer);
   }
   return answer;
 }
