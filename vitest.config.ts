@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'packages/*/src/**/*.test.ts',
       'app/src/**/*.test.{ts,tsx}',
+      'app/admin/src/**/*.test.{ts,tsx}',
       'server/src/**/*.test.ts',
       'bench/**/*.test.ts',
       'tools/**/*.test.ts',

@@ -15,15 +15,30 @@ export class AdminError extends Error {
 export const API = '/admin/api';
 let csrf = '';
 const signedOutListeners = new Set<() => void>();
+const signedInListeners = new Set<() => void>();
+
+/** What a request that met an ended session says: nothing was done, and it can be tried again. */
+export const SIGNED_OUT_MESSAGE = 'The session had ended, so this did not go through. Sign in and try again.';
 
 export function setCsrf(token: string): void {
   csrf = token;
 }
 
-/** Called when the server says the session is gone, so the app can show the sign-in form. */
+/** Called when the server says the session is gone, so the app can ask to sign in again. */
 export function onSignedOut(listener: () => void): () => void {
   signedOutListeners.add(listener);
   return () => signedOutListeners.delete(listener);
+}
+
+/** Called when a session that had ended is back, so what failed for want of it can try again. */
+export function onSignedInAgain(listener: () => void): () => void {
+  signedInListeners.add(listener);
+  return () => signedInListeners.delete(listener);
+}
+
+export function signedInAgain(token: string): void {
+  csrf = token;
+  for (const l of [...signedInListeners]) l();
 }
 
 type Body = Record<string, unknown> | FormData;
@@ -51,11 +66,14 @@ export async function request<T>(path: string, method = 'GET', body?: Body): Pro
     data = undefined;
   }
   if (!response.ok) {
+    if (response.status === 401 && path !== '/login') {
+      for (const l of [...signedOutListeners]) l();
+      throw new AdminError(SIGNED_OUT_MESSAGE, 401, data);
+    }
     const message =
       typeof data === 'object' && data !== null && typeof (data as { error?: unknown }).error === 'string'
         ? (data as { error: string }).error
         : `The server answered ${response.status}.`;
-    if (response.status === 401 && path !== '/login') for (const l of signedOutListeners) l();
     throw new AdminError(message, response.status, data);
   }
   return data as T;

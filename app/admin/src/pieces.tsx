@@ -1,6 +1,6 @@
 // Small pieces every screen uses: labelled fields, loading with an error, and the busy pattern.
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { AdminError } from './api';
+import { AdminError, onSignedInAgain } from './api';
 import { href, navigate } from './router';
 import ui from './ui.module.css';
 
@@ -26,18 +26,36 @@ export function Field({
 
 export function Check({
   label,
+  hint,
   checked,
   onChange,
 }: {
   label: string;
+  /** What the box does, read out with it but not part of its name. */
+  hint?: string;
   checked: boolean;
   onChange: (v: boolean) => void;
 }) {
-  return (
+  const hintId = useId();
+  const box = (
     <label className={ui.check}>
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        type="checkbox"
+        checked={checked}
+        aria-describedby={hint ? hintId : undefined}
+        onChange={(e) => onChange(e.target.checked)}
+      />
       {label}
     </label>
+  );
+  if (!hint) return box;
+  return (
+    <div className={ui.field}>
+      {box}
+      <span id={hintId} className={ui.hint}>
+        {hint}
+      </span>
+    </div>
   );
 }
 
@@ -53,11 +71,15 @@ export function messageOf(error: unknown): string {
   return error instanceof AdminError || error instanceof Error ? error.message : String(error);
 }
 
-/** Loads once when shown and again on `reload`; a result that arrives after the screen left is dropped. */
+/**
+ * Loads once when shown and again on `reload`; a result that arrives after the screen left is
+ * dropped. A load the ended session refused runs again once signed in, as the screen stays open.
+ */
 export function useLoad<T>(load: () => Promise<T>): { data: T | undefined; error: string; reload: () => void } {
   const [data, setData] = useState<T>();
   const [error, setError] = useState('');
   const [round, setRound] = useState(0);
+  const [signedOut, setSignedOut] = useState(false);
   useEffect(() => {
     let shown = true;
     load().then(
@@ -65,9 +87,12 @@ export function useLoad<T>(load: () => Promise<T>): { data: T | undefined; error
         if (!shown) return;
         setData(value);
         setError('');
+        setSignedOut(false);
       },
       (failure: unknown) => {
-        if (shown) setError(messageOf(failure));
+        if (!shown) return;
+        setError(messageOf(failure));
+        setSignedOut(failure instanceof AdminError && failure.status === 401);
       },
     );
     return () => {
@@ -75,6 +100,7 @@ export function useLoad<T>(load: () => Promise<T>): { data: T | undefined; error
     };
   }, [load, round]);
   const reload = useCallback(() => setRound((r) => r + 1), []);
+  useEffect(() => (signedOut ? onSignedInAgain(reload) : undefined), [signedOut, reload]);
   return { data, error, reload };
 }
 

@@ -57,7 +57,7 @@ export function readProductFields(body: unknown): JsonObject & { category_id?: n
   else if (has('price')) out.price = wholeNumber(b.price, 'The price', 0, MAX_RUPEES);
   if (has('mrp')) out.mrp = wholeNumber(b.mrp, 'The list price (MRP)', 0, MAX_RUPEES);
   if (has('stock')) out.stock = wholeNumber(b.stock, 'The stock', 0, 1_000_000);
-  if (has('active')) out.active = flag(b.active, 'Shown in the shop') ? 1 : 0;
+  if (has('active')) out.active = flag(b.active, 'For sale') ? 1 : 0;
   if (has('featured')) out.featured = flag(b.featured, 'Featured') ? 1 : 0;
   if (has('offer_enabled')) out.offer_enabled = flag(b.offer_enabled, 'The offer');
   if (has('offer_title')) out.offer_title = textField(b.offer_title, 'The offer title', { max: 120 });

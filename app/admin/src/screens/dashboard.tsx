@@ -37,7 +37,7 @@ export function DashboardScreen() {
           </div>
           <h2>Low on stock</h2>
           {data.low_stock.length === 0 ? (
-            <p className={ui.muted}>Every product shown in the shop has more than 5 in stock.</p>
+            <p className={ui.muted}>Every product marked for sale has more than 5 in stock.</p>
           ) : (
             <div className={ui.tableWrap}>
               <table>

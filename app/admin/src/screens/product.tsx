@@ -1,4 +1,4 @@
-// One product's form: every field the shop shows, photos, the offer window, shown or hidden.
+// One product's form: every field the shop shows, photos, the offer window, for sale or not.
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { AdminError, get, patch } from '../api';
 import { listOf, loadDepartments, type ProductRecord, textOf, uploadPhoto } from '../catalog';
@@ -99,6 +99,25 @@ function bodyOf(d: Draft): Record<string, unknown> {
   };
 }
 
+const same = (a: Draft[keyof Draft], b: Draft[keyof Draft]) =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((v, i) => v === b[i]) : a === b;
+
+function sameDraft(a: Draft, b: Draft): boolean {
+  return (Object.keys(a) as (keyof Draft)[]).every((key) => same(a[key], b[key]));
+}
+
+/**
+ * The form once a save is answered: the stored product, but for what the owner changed after the
+ * save left, which stays as typed for the next save. The stock is checked against the saved one.
+ */
+function afterSave(current: Draft, sent: Draft, stored: Draft): Draft {
+  const next = { ...stored };
+  for (const key of Object.keys(stored) as (keyof Draft)[]) {
+    if (key !== 'loadedStock' && !same(current[key], sent[key])) Object.assign(next, { [key]: current[key] });
+  }
+  return next;
+}
+
 function movedStock(answer: unknown): number | undefined {
   const stock = typeof answer === 'object' && answer !== null ? (answer as { stock?: unknown }).stock : undefined;
   return typeof stock === 'number' ? stock : undefined;
@@ -108,7 +127,8 @@ export function ProductScreen({ id }: { id: string }) {
   const { data, error } = useLoad(useCallback(() => get<ProductRecord>(`/products/${id}`), [id]));
   const departments = useLoad(loadDepartments);
   const [draft, setDraft] = useState<Draft>();
-  const [saved, setSaved] = useState('');
+  // The product as the last save stored it, while nothing was changed after.
+  const [savedAs, setSavedAs] = useState<Draft>();
   const save = useAction();
   const upload = useAction();
   useEffect(() => {
@@ -122,18 +142,23 @@ export function ProductScreen({ id }: { id: string }) {
       </main>
     );
   }
-  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => {
-    setSaved('');
-    setDraft({ ...draft, [key]: value });
+  // Every change starts from the form as it is then: an upload or a save that answers later must
+  // not bring back the form it started from.
+  const change = <K extends keyof Draft>(key: K, next: (value: Draft[K]) => Draft[K]) => {
+    setSavedAs(undefined);
+    setDraft((d) => d && { ...d, [key]: next(d[key]) });
   };
+  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => change(key, () => value);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const body = bodyOf(draft);
+    const sent = draft;
+    const body = bodyOf(sent);
+    setSavedAs(undefined);
     void save.run(async () => {
       try {
-        const stored = await patch<ProductRecord>(`/products/${id}`, body);
-        setDraft(draftOf(stored));
-        setSaved('Saved. The shop shows it at its next refresh.');
+        const stored = draftOf(await patch<ProductRecord>(`/products/${id}`, body));
+        setDraft((d) => d && afterSave(d, sent, stored));
+        setSavedAs(stored);
       } catch (failure) {
         // Refused because the count moved: what the owner typed stays, and the next save is
         // checked against the count the refusal names.
@@ -147,7 +172,7 @@ export function ProductScreen({ id }: { id: string }) {
     if (!file) return;
     void upload.run(async () => {
       const photo = await uploadPhoto(file);
-      set('images', [...draft.images, photo.src]);
+      change('images', (images) => [...images, photo.src]);
     });
   };
   const text = (key: keyof Draft, label: string, type = 'text') => (
@@ -194,7 +219,12 @@ export function ProductScreen({ id }: { id: string }) {
             {text('price', 'Price, Rs (empty: not for sale)', 'number')}
             {text('mrp', 'List price (MRP), Rs', 'number')}
             {text('stock', 'Stock', 'number')}
-            <Check label="Shown in the shop" checked={draft.active} onChange={(v) => set('active', v)} />
+            <Check
+              label="For sale"
+              hint="Off: the shop shows it as unavailable"
+              checked={draft.active}
+              onChange={(v) => set('active', v)}
+            />
             <Check label="Featured" checked={draft.featured} onChange={(v) => set('featured', v)} />
           </div>
         </section>
@@ -221,7 +251,7 @@ export function ProductScreen({ id }: { id: string }) {
                     <button
                       type="button"
                       className={ui.secondary}
-                      onClick={() => set('images', [src, ...draft.images.filter((_, j) => j !== i)])}
+                      onClick={() => change('images', (images) => [src, ...images.filter((_, j) => j !== i)])}
                     >
                       Cover
                     </button>
@@ -230,12 +260,7 @@ export function ProductScreen({ id }: { id: string }) {
                     type="button"
                     className={ui.secondary}
                     aria-label={`Remove photo ${i + 1}`}
-                    onClick={() =>
-                      set(
-                        'images',
-                        draft.images.filter((_, j) => j !== i),
-                      )
-                    }
+                    onClick={() => change('images', (images) => images.filter((_, j) => j !== i))}
                   >
                     Remove
                   </button>
@@ -273,9 +298,11 @@ export function ProductScreen({ id }: { id: string }) {
           </div>
         </section>
         <ErrorText error={save.error} />
-        {saved && (
+        {savedAs && (
           <p className={ui.notice} role="status">
-            {saved}
+            {sameDraft(draft, savedAs)
+              ? 'Saved. The shop shows it at its next refresh.'
+              : 'Saved. What you changed while it was saving is not saved yet.'}
           </p>
         )}
         <button type="submit" disabled={save.busy || upload.busy}>

@@ -51,7 +51,7 @@ export function ProductsScreen() {
               <th className={ui.num}>Price</th>
               <th className={ui.num}>MRP</th>
               <th className={ui.num}>Stock</th>
-              <th>Shown</th>
+              <th>For sale</th>
             </tr>
           </thead>
           <tbody>
@@ -64,7 +64,9 @@ export function ProductsScreen() {
                 <td className={ui.num}>{typeof p.price === 'number' ? money(p.price) : '—'}</td>
                 <td className={ui.num}>{typeof p.mrp === 'number' ? money(p.mrp) : '—'}</td>
                 <td className={ui.num}>{textOf(p.stock)}</td>
-                <td>{p.active === 0 ? 'Hidden' : 'Yes'}</td>
+                <td>
+                  {p.active === 0 ? 'Not for sale' : p.price === null || p.price === undefined ? 'No price' : 'Yes'}
+                </td>
               </tr>
             ))}
           </tbody>
@@ -114,7 +116,7 @@ export function ProductsScreen() {
           </Field>
         </div>
         <ErrorText error={create.error} />
-        <p className={ui.muted}>A new product stays hidden until you switch it on.</p>
+        <p className={ui.muted}>A new product is not for sale until you switch it on.</p>
         <button type="submit" disabled={create.busy}>
           Create product
         </button>
