@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PlacedOrder, type ProductAnswer, type QuoteAnswer, type Refusal, testEngines } from '../test-support.js';
 import { csvCell } from './routes/departments.js';
+import { startOfDay } from './routes/overview.js';
 import { ADMIN, type AdminClient, adminTestShop, type AdminTestShop } from './test-support.js';
 
 describe.each(testEngines)('on %s', (engine) => {
@@ -189,6 +190,42 @@ describe.each(testEngines)('on %s', (engine) => {
       expect([page1.total, page1.pages, page1.orders.length, page2.orders.length]).toEqual([27, 2, 25, 2]);
       expect(page2.orders.map((o) => o.id)).toEqual([second, first]);
     });
+
+    describe('searched for text with LIKE wildcards in it', () => {
+      let sara: string;
+      let decoy: string;
+      beforeEach(async () => {
+        sara = await placeOrder({ customer_name: 'Sara_Ali 100%' });
+        // What the wildcards would also find, were they not taken literally.
+        decoy = await placeOrder({ customer_name: 'Sara Ali 1000' });
+      });
+
+      it.each([
+        ['sara', ['decoy', 'sara']],
+        ['sara_ali', ['sara']],
+        ['SARA_ALI 100%', ['sara']],
+        ['100%', ['sara']],
+        ['_', ['sara']],
+        ['%', ['sara']],
+        ['1000', ['decoy']],
+        ['!', []],
+        ['\\', []],
+      ])('finds %j in: %j', async (q, names) => {
+        const byName: Record<string, string> = { sara, decoy };
+        const found = (await admin.call<{ orders: { id: string }[] }>(`/orders?q=${encodeURIComponent(q)}`)).json;
+        expect(found.orders.map((o) => o.id)).toEqual(names.map((n) => byName[n]));
+      });
+    });
+
+    it.each([
+      ['q=a&q=b', 'q'],
+      ['status=pending&status=shipped', 'status'],
+      ['page=1&page=2', 'page'],
+    ])('refuses %s with 422, naming the value given twice', async (query, name) => {
+      const res = await admin.call<Refusal>(`/orders?${query}`);
+      expect(res.status).toBe(422);
+      expect(res.json.error).toBe(`Give ${name} only once.`);
+    });
   });
 
   describe('the catalogue', () => {
@@ -355,6 +392,14 @@ describe.each(testEngines)('on %s', (engine) => {
       });
       const csv = await admin.call('/departments/5/sign-ups.csv');
       expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
+      // Starts with a byte-order mark, so Excel reads it as UTF-8; text() drops the mark, bytes keep it.
+      const bytes = new Uint8Array(
+        await (
+          await fetch(`${shop.url}/admin/api/departments/5/sign-ups.csv`, { headers: { cookie: admin.cookie } })
+        ).arrayBuffer(),
+      );
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(`\uFEFF${csv.text}`);
       expect(csv.text.split('\r\n')).toEqual([
         'name,whatsapp,signed_up_at',
         '"Sana, Malik",03111234567,2026-03-10T09:00:00.000Z',
@@ -470,6 +515,36 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(dash.waiting).toBe(1);
       expect(dash.low_stock.map((p) => p.slug)).toContain('handwash-refill');
       expect(dash.low_stock.map((p) => p.slug)).not.toContain('stain-remover');
+    });
+
+    it("counts the orders since midnight in the shop's zone, whatever zone the server machine runs in", async () => {
+      const machineZone = process.env.TZ;
+      process.env.TZ = 'UTC';
+      try {
+        // Karachi is UTC+5: its 11 March starts at 19:00 UTC on the 10th, and 21:30 is 02:30 there.
+        shop.clock.set('2026-03-10T18:59:59.999Z');
+        await placeOrder();
+        shop.clock.set('2026-03-10T19:00:00.000Z');
+        await placeOrder();
+        shop.clock.set('2026-03-10T21:30:00.000Z');
+        admin = await shop.signIn();
+        const dash = (await admin.call<{ today: unknown }>('/dashboard')).json;
+        expect(dash.today).toEqual({ orders: 1, total: 5800 });
+      } finally {
+        if (machineZone === undefined) delete process.env.TZ;
+        else process.env.TZ = machineZone;
+      }
+    });
+
+    it.each([
+      ['2026-03-10T21:30:00Z', 'Asia/Karachi', '2026-03-10T19:00:00.000Z'],
+      ['2026-03-10T18:59:59Z', 'Asia/Karachi', '2026-03-09T19:00:00.000Z'],
+      // The day New York's clocks go forward at 02:00 starts on the old offset.
+      ['2026-03-08T20:00:00Z', 'America/New_York', '2026-03-08T05:00:00.000Z'],
+      ['2026-03-09T03:00:00Z', 'America/New_York', '2026-03-08T05:00:00.000Z'],
+      ['2026-03-09T04:00:00Z', 'America/New_York', '2026-03-09T04:00:00.000Z'],
+    ])('starts the day of %s in %s at %s', (now, zone, start) => {
+      expect(startOfDay(new Date(now), zone).toISOString()).toBe(start);
     });
   });
 });

@@ -44,7 +44,7 @@ export async function nextOrderSeq(db: AnyDb): Promise<number> {
 
 // Locks that servers on one PostgreSQL database take in turn, each held until its transaction
 // ends. SQLite transactions here begin IMMEDIATE and so already hold the one write lock.
-const LOCKS = { seeding: 7236981, signIn: 7236982 } as const;
+const LOCKS = { seeding: 7236981, signIn: 7236982, catalogRow: 7236983 } as const;
 
 async function lockUntilCommit(db: AnyDb, lock: keyof typeof LOCKS): Promise<void> {
   if (engineOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCKS[lock]})`.execute(db);
@@ -55,6 +55,12 @@ export const lockForSeeding = (db: AnyDb): Promise<void> => lockUntilCommit(db, 
 
 /** So that servers count sign-in attempts one at a time. */
 export const lockForSignIn = (db: AnyDb): Promise<void> => lockUntilCommit(db, 'signIn');
+
+/**
+ * So that servers add departments and products one at a time: each then reads the highest id and
+ * the slugs taken with the other's new row committed, instead of both taking the same next id.
+ */
+export const lockForNewCatalogRow = (db: AnyDb): Promise<void> => lockUntilCommit(db, 'catalogRow');
 
 /** After the demo data replaced everything: numbering starts again and new keys follow the seeded ones. */
 export async function afterReseed(db: AnyDb): Promise<void> {

@@ -1,5 +1,6 @@
 // Departments and the collection-launch sign-ups of the coming ones.
 import type { FastifyInstance } from 'fastify';
+import { lockForNewCatalogRow } from '../../db/engine.js';
 import { departmentById, departmentBySlug, departments } from '../../db/queries.js';
 import type { DepartmentRow } from '../../db/tables.js';
 import { inTransaction, type Shop, ShopError } from '../../shop.js';
@@ -62,6 +63,7 @@ export function departmentRoutes(app: FastifyInstance, shop: Shop): void {
     const { name, slug } = fields;
     if (!name || !slug) fail('A new department needs a name and a slug.');
     const id = await inTransaction(shop, async (tx) => {
+      await lockForNewCatalogRow(tx.db);
       if (await departmentBySlug(tx.db, slug)) {
         throw new ShopError(409, `Another department already uses the slug "${slug}".`);
       }
@@ -121,6 +123,7 @@ export function departmentRoutes(app: FastifyInstance, shop: Shop): void {
     reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="sign-ups-${dept.slug}.csv"`);
-    return `${lines.join('\r\n')}\r\n`;
+    // The byte-order mark is how Excel knows the file is UTF-8 (Urdu names, not mojibake).
+    return `\uFEFF${lines.join('\r\n')}\r\n`;
   });
 }

@@ -1,25 +1,31 @@
 // Orders: the list, one order with its history, and moving it along.
 import type { FastifyInstance } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import { orderById } from '../../db/queries.js';
 import type { OrderItem, Tables } from '../../db/tables.js';
 import { changeStatus, NEXT_STATUSES, type OrderStatus, ORDER_STATUSES } from '../../orders.js';
 import { type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { sessionOf } from '../guard.js';
-import { knownMembers } from '../input.js';
+import { fail, knownMembers } from '../input.js';
 
 export const ORDERS_PER_PAGE = 25;
 
-interface ListQuery {
-  status?: string;
-  q?: string;
-  page?: string;
+/** One query-string value: a name given twice arrives as a list, which no filter here means. */
+function queryText(query: Record<string, unknown>, name: string, absent: string): string {
+  const value = query[name] ?? absent;
+  if (typeof value !== 'string') fail(`Give ${name} only once.`);
+  return value;
 }
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
-function likeText(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * The column holds the text anywhere, its own %, _ and ! taken literally. The escape is named, as
+ * SQLite's LIKE has none by default and PostgreSQL's is the backslash; ! reads the same in both
+ * engines' string literals.
+ */
+function contains(column: Expression<string>, value: string): Expression<SqlBool> {
+  const pattern = `%${value.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+  return sql<SqlBool>`${column} like ${pattern} escape '!'`;
 }
 
 function nextOf(status: string): readonly OrderStatus[] {
@@ -27,8 +33,10 @@ function nextOf(status: string): readonly OrderStatus[] {
 }
 
 export function orderRoutes(app: FastifyInstance, shop: Shop): void {
-  app.get<{ Querystring: ListQuery }>('/orders', async (request) => {
-    const { status = '', q = '', page = '1' } = request.query;
+  app.get<{ Querystring: Record<string, unknown> }>('/orders', async (request) => {
+    const status = queryText(request.query, 'status', '');
+    const q = queryText(request.query, 'q', '');
+    const page = queryText(request.query, 'page', '1');
     if (status !== '' && !(ORDER_STATUSES as readonly string[]).includes(status)) {
       throw new ShopError(422, `The status must be one of: ${ORDER_STATUSES.join(', ')}.`);
     }
@@ -40,13 +48,13 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
       if (status !== '') all.push(eb('status', '=', status));
       if (search !== '') {
         const any = [
-          eb('id', 'like', likeText(search.toUpperCase())),
-          eb(eb.fn('lower', ['customer_name']), 'like', likeText(search.toLowerCase())),
+          contains(eb.ref('id'), search.toUpperCase()),
+          contains(eb.fn<string>('lower', ['customer_name']), search.toLowerCase()),
         ];
         // A number typed as 0300…, 300… or +92 300… finds the same customer.
         if (digits.length >= 4) {
           const local = digits.startsWith('92') ? digits.slice(2) : digits.replace(/^0/, '');
-          any.push(eb('phone', 'like', likeText(local)));
+          any.push(contains(eb.ref('phone'), local));
         }
         all.push(eb.or(any));
       }

@@ -1,17 +1,18 @@
 // The dashboard and the audit log.
+import { wallTimeToInstant } from '@varno/rules';
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../../clock.js';
 import { products } from '../../db/queries.js';
 import { text } from '../../readers.js';
 import type { Shop } from '../../shop.js';
+import { shopZone, withOffset } from '../../shop-time.js';
 import { auditEntries } from '../audit.js';
 import { LOW_STOCK, record } from './products.js';
 
-/** Midnight of the server's day, in its own time zone. */
-export function startOfDay(now: Date): Date {
-  const day = new Date(now);
-  day.setHours(0, 0, 0, 0);
-  return day;
+/** Midnight of the shop's day: the shop's zone, never the one the server machine runs in. */
+export function startOfDay(now: Date, zone: string = shopZone()): Date {
+  const date = withOffset(now, zone).slice(0, 10);
+  return new Date(wallTimeToInstant(Date.parse(`${date}T00:00:00Z`), zone));
 }
 
 export function overviewRoutes(app: FastifyInstance, shop: Shop): void {

@@ -1,6 +1,6 @@
 // Products: the list, one product, creating, editing and hiding.
 import type { FastifyInstance } from 'fastify';
-import { forUpdate } from '../../db/engine.js';
+import { forUpdate, lockForNewCatalogRow } from '../../db/engine.js';
 import { departmentById, productBySlug, products } from '../../db/queries.js';
 import { stockCount } from '../../db/reset.js';
 import type { ProductRow } from '../../db/tables.js';
@@ -60,6 +60,7 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
       fail('A new product needs a name, a slug and a department.');
     }
     const id = await inTransaction(shop, async (tx) => {
+      await lockForNewCatalogRow(tx.db);
       const next = await tx.db
         .selectFrom('products')
         .select((eb) => [
