@@ -99,6 +99,32 @@ describe('control calls on this machine', () => {
     expect(await storedOrders()).toBe(1);
   });
 
+  // A proxy on this machine forwards with a loopback socket and, by default, a loopback Host.
+  it.each([
+    ['x-forwarded-for', '203.0.113.7'],
+    ['x-forwarded-for', '127.0.0.1'],
+    ['x-forwarded-for', ''],
+    ['x-forwarded-host', 'shop.example'],
+    ['x-forwarded-proto', 'https'],
+    ['forwarded', 'for=203.0.113.7;proto=https'],
+    ['x-real-ip', '203.0.113.7'],
+    ['via', '1.1 proxy'],
+    ['X-Forwarded-For', '203.0.113.7'],
+  ])('carrying the proxy header %s: "%s" is refused like a far caller and resets nothing', async (name, value) => {
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/__test/reset',
+        remoteAddress,
+        headers: { host: '127.0.0.1:8080', ...JSON_TYPE, [name]: value },
+        payload: '{}',
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json<Refusal>().error).toBe('Test controls answer only this machine.');
+    }
+    expect(await storedOrders()).toBe(1);
+  });
+
   it.each([
     ['no Origin', { host: '127.0.0.1:8080', ...JSON_TYPE }],
     ['its own Origin', { host: 'localhost:8080', origin: 'http://localhost:8080', ...JSON_TYPE }],

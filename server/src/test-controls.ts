@@ -55,19 +55,31 @@ export function isLoopback(host: string): boolean {
 
 const HOST_HEADER = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/;
 
+// Headers a proxy adds for the caller behind it: through one on this machine the socket and
+// the Host look local whoever called.
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+] as const;
+
 export interface ControlCall {
   remoteAddress: string | undefined;
   headers: Record<string, string | string[] | undefined>;
 }
 
 /**
- * Why a control call is refused, or null. Only this machine may call, through a loopback name
- * (so a rebound DNS name cannot), never from another site's page, and only with the JSON type,
- * which a plain form post cannot send without a preflight.
+ * Why a control call is refused, or null. Only this machine may call, directly (never through a
+ * proxy) and through a loopback name (so a rebound DNS name cannot), never from another site's
+ * page, and only with the JSON type, which a plain form post cannot send without a preflight.
  */
 export function controlRefusal(call: ControlCall): { status: number; error: string } | null {
   const local = { status: 403, error: 'Test controls answer only this machine.' };
   if (!isLoopback((call.remoteAddress ?? '').replace(/^::ffff:/, ''))) return local;
+  if (PROXY_HEADERS.some((name) => call.headers[name] !== undefined)) return local;
   const host = call.headers.host;
   const hostName = typeof host === 'string' ? HOST_HEADER.exec(host)?.[1] : undefined;
   if (!hostName || !isLoopback(hostName.toLowerCase())) return local;

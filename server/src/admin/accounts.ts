@@ -12,24 +12,30 @@ export async function addAccount(shop: ShopStorage, nameText: string, password: 
   const name = accountName(nameText);
   checkNewPassword(password);
   const hashed = await hashPassword(password);
-  const added = await shop.db
-    .insertInto('admin_accounts')
-    .values({ name, password_hash: hashed, created_at: isoUtc(shop.now()) })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .executeTakeFirst();
-  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
-    throw new ShopError(409, `There is already an account "${name}".`);
-  }
-  return name;
+  return inTransaction(shop, async (tx) => {
+    const added = await tx.db
+      .insertInto('admin_accounts')
+      .values({ name, password_hash: hashed, created_at: isoUtc(shop.now()) })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
+      throw new ShopError(409, `There is already an account "${name}".`);
+    }
+    // A session left by an earlier account of this name must not pass for the new one's.
+    await tx.db.deleteFrom('admin_sessions').where('account', '=', name).execute();
+    return name;
+  });
 }
 
 /** Removes the account and, with it, every session it holds. */
 export async function removeAccount(shop: ShopStorage, nameText: string): Promise<string> {
   const name = accountName(nameText);
   return inTransaction(shop, async (tx) => {
-    await tx.db.deleteFrom('admin_sessions').where('account', '=', name).execute();
+    // The account first: its row lock makes a sign-in opening a session now either wait and
+    // open none, or finish first, so the delete below sees its session.
     const gone = await tx.db.deleteFrom('admin_accounts').where('name', '=', name).executeTakeFirst();
     if (Number(gone.numDeletedRows) === 0) throw new ShopError(404, `There is no account "${name}".`);
+    await tx.db.deleteFrom('admin_sessions').where('account', '=', name).execute();
     return name;
   });
 }

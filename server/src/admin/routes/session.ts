@@ -29,7 +29,10 @@ export function sessionRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
     if (!(await passwordMatches(stored, password)) || stored === undefined) throw new ShopError(401, WRONG_SIGN_IN);
     await signInSucceeded(shop, attempt);
     await sweepSessions(shop);
-    const { token, csrf } = await openSession(shop, name);
+    // An account removed while its password was checked gets no session.
+    const opened = await openSession(shop, name);
+    if (!opened) throw new ShopError(401, WRONG_SIGN_IN);
+    const { token, csrf } = opened;
     await audit(shop, name, 'sign-in', name);
     reply.setCookie(SESSION_COOKIE, token, {
       path: COOKIE_PATH,
