@@ -74,4 +74,21 @@ describe.each(testEngines)('%s: the back office on two servers', (engine) => {
     expect(made?.json.slug).toBe('same-slug');
     expect(await storedIds(path)).toEqual([...before, made?.json.id]);
   });
+
+  it('gives a slug to one of the products renamed to it at once, refusing the others by name', async () => {
+    const products = (await admin.call<{ id: number }[]>('/products')).json.slice(0, 6);
+    const rename = async (i: number, id: number) => {
+      const url = i % 2 === 0 ? one.url : two.url;
+      const res = await fetch(`${url}/admin/api/products/${id}`, {
+        method: 'PATCH',
+        headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, origin: url, 'content-type': 'application/json' },
+        body: JSON.stringify({ slug: 'one-new-slug' }),
+      });
+      return { status: res.status, json: (await res.json()) as Created['json'] };
+    };
+    const answers = await Promise.all(products.map((product, i) => rename(i, product.id)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    for (const refused of answers.filter((a) => a.status !== 200))
+      expect(refused.json.error).toBe('Another product already uses the slug "one-new-slug".');
+  });
 });

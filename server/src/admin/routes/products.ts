@@ -110,6 +110,8 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
       const checked = checkProductRecord(merged);
       const slug = fields.slug ?? row.slug;
       const categoryId = fields.category_id ?? row.category_id;
+      // A new slug is checked and taken under the lock a new product takes, as one is there.
+      if (slug !== row.slug) await lockForNewCatalogRow(tx.db);
       await checkPlacement(tx, slug, categoryId, row.id);
       await tx.db
         .updateTable('products')
