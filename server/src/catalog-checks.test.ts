@@ -101,6 +101,9 @@ describe.each(testEngines)('%s: stored data that breaks the rules', (engine) => 
     ['a negative price', { price: -900 }],
     ['a fractional price', { price: 2499.5 }],
     ['mrp below the price', { price: 3000, mrp: 2900 }],
+    // Read as 0 by the readers, these would be priced at nothing.
+    ['a price as text with a blank before it', { price: ' 2900' }],
+    ['a list price as text with a blank after it', { mrp: '3400 ' }],
     [
       'a window that ends before it starts',
       { offer_starts_at: '2026-03-12T00:00:00Z', offer_ends_at: '2026-03-11T00:00:00Z' },

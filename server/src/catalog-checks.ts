@@ -26,9 +26,10 @@ const RUPEES = 'must be a whole number of rupees, 0 or more, or left out';
 const absent = (value: Json | undefined): boolean => value === undefined || value === null;
 const wholeNumber = (value: Json | undefined): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-// Stored rows from before these checks may hold digits as text, which read exactly.
+// Stored rows from before these checks may hold digits as text, which read exactly: digits alone,
+// as the readers take them (they read " 1500" as 0, so a quote would price it at nothing).
 const storedWhole = (value: Json | undefined): boolean =>
-  wholeNumber(value) || (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()));
+  wholeNumber(value) || (typeof value === 'string' && /^\d{1,15}$/.test(value));
 const wholeValue = (value: Json | undefined): number | null => (storedWhole(value) ? Number(value) : null);
 const isTimeText = (value: Json | undefined): boolean => absent(value) || value === '';
 
