@@ -6,6 +6,7 @@ describe('cleanText', () => {
     ['plain text kept', 'Ayesha Khan', false, 'Ayesha Khan'],
     ['NFD input composed to NFC', 'Jose\u0301', false, 'Jos\u00e9'],
     ['zero-width space stripped', 'Ay\u200besha', false, 'Ayesha'],
+    ['a mark composed with its letter once the space between them is stripped', 'Cafe\u200b\u0301', false, 'Caf\u00e9'],
     ['word joiner and byte-order mark stripped', '\ufeffAli\u2060', false, 'Ali'],
     ['right-to-left override stripped', 'evil\u202Etxt.exe', false, 'eviltxt.exe'],
     ['isolates and marks stripped', '\u2067Ali\u2069\u200f', false, 'Ali'],

@@ -34,6 +34,6 @@ export function cleanText(input: string, rules: TextRules): CleanText {
     value = value.replace(LINE_BREAK, '\n');
   }
   if (CONTROL.test(value.replace(/\n/g, ''))) return { ok: false, reason: 'control' };
-  // Stripping can leave blank lines or blanks at either end.
-  return { ok: true, value: value.trim() };
+  // Stripping can leave blanks at either end, and a mark next to the letter it was kept from.
+  return { ok: true, value: value.normalize('NFC').trim() };
 }
