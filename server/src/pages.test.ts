@@ -123,6 +123,13 @@ describe.each(testEngines)('%s', (engine) => {
       expect(head.ld[0].offers).toMatchObject({ price: 2200, availability: 'https://schema.org/OutOfStock' });
     });
 
+    it("give the offer's last day as the shop counts days", async () => {
+      // 03:00 on the 11th in Pakistan is still the 10th in UTC.
+      await shop.post('/__test/products/rose-face-serum', { offer_ends_at: '2026-03-11T03:00:00+05:00' }, 'PATCH');
+      const head = headOf((await shop.get('/products/rose-face-serum')).text);
+      expect(head.ld[0].offers).toMatchObject({ price: 1850, priceValidUntil: '2026-03-11' });
+    });
+
     it.each([
       ['markup and quotes', 'Rose <b>"Glow"</b> & Co'],
       ['a closing script tag', 'Serum</script><script>alert(1)</script>'],

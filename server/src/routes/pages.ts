@@ -10,6 +10,7 @@ import type { HeadExtras, HeadTag } from '../head-tags.js';
 import { money, offerAt, parseDateTime, priceAt, available } from '../pricing.js';
 import { type JsonObject, text } from '../readers.js';
 import type { Shop } from '../shop.js';
+import { shopZone, withOffset } from '../shop-time.js';
 import { productJson } from './catalog.js';
 
 const SITE = 'VARNO';
@@ -117,7 +118,8 @@ export function productHead(product: Listed, publicUrl: string | undefined, now:
     itemCondition: 'https://schema.org/NewCondition',
   };
   const ends = offerAt(data, now) ? parseDateTime(text(data.offer_ends_at)) : null;
-  if (ends) offer.priceValidUntil = ends.toISOString().slice(0, 10);
+  // The offer's last day as the shop counts days.
+  if (ends) offer.priceValidUntil = withOffset(ends, shopZone()).slice(0, 10);
   const ld: JsonObject = {
     '@context': 'https://schema.org',
     '@type': 'Product',
