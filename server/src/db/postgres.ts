@@ -22,8 +22,11 @@ export function openPostgres(url: string): OpenedPostgres {
           : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that breaks (a restarted database) must not take the process down.
+  // A connection that breaks (a restarted database, a killed backend) must not take the process
+  // down: idle ones report to the pool, and one in use reports to itself while its query fails
+  // with the error and the pool drops it.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return { pool, dialect: new PostgresDialect({ pool }) };
 }
 

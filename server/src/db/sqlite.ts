@@ -158,5 +158,8 @@ export function openSqlite(file: string, options: SqliteOptions = {}): OpenedSql
   }
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
+  // Each commit reaches the disk before it is answered: in WAL mode the default (NORMAL) lets a
+  // power cut take back an order the shopper was told is placed.
+  raw.pragma('synchronous = FULL');
   return { raw, dialect: new ShopSqliteDialect(withStatementCache(raw)) };
 }
