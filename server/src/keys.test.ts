@@ -1,11 +1,12 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
-import { DEFAULT_VAPID_SUBJECT, keysFileFor, loadKeys, newVapidPair } from './keys.js';
+import { DEFAULT_VAPID_SUBJECT, keysFileFor, loadKeys, newVapidPair, type ShopKeys } from './keys.js';
 import { orderBody } from './test-support.js';
 
 let dir: string;
@@ -48,12 +49,83 @@ describe('the keys file', () => {
     expect(statSync(keysFileFor(dbFile)).mode & 0o077).toBe(0);
   });
 
+  const asStored = (keys: ShopKeys) => ({
+    push_key: keys.pushKey.toString('hex'),
+    vapid_public_key: keys.vapid.publicKey,
+    vapid_private_key: keys.vapid.privateKey,
+  });
+
+  it('reads a keys file in the form it has always had, and leaves it as it is', () => {
+    const dbFile = join(dir, 'shop.sqlite');
+    const pair = newVapidPair();
+    const stored = { push_key: 'ab'.repeat(32), vapid_public_key: pair.publicKey, vapid_private_key: pair.privateKey };
+    const text = `${JSON.stringify(stored, null, 2)}\n`;
+    writeFileSync(keysFileFor(dbFile), text, { mode: 0o600 });
+    const keys = loadKeys({}, dbFile);
+    expect(asStored(keys)).toEqual(stored);
+    expect(keys.vapid.subject).toBe(DEFAULT_VAPID_SUBJECT);
+    expect(readFileSync(keysFileFor(dbFile), 'utf8')).toBe(text);
+    expect(readdirSync(dir)).toEqual(['shop.sqlite.keys']);
+  });
+
+  it('starts past temporary files that a crash left beside the keys file, and writes it in its form', () => {
+    const dbFile = join(dir, 'shop.sqlite');
+    const leftovers = ['.part', '.tmp', '.0123456789ab.part'].map((end) => keysFileFor(dbFile) + end);
+    leftovers.forEach((file, i) => writeFileSync(file, i === 0 ? '' : '{"push_key": "ab', { mode: 0o600 }));
+    const keys = loadKeys({}, dbFile);
+    expect(readFileSync(keysFileFor(dbFile), 'utf8')).toBe(`${JSON.stringify(asStored(keys), null, 2)}\n`);
+    expect(statSync(keysFileFor(dbFile)).mode & 0o777).toBe(0o600);
+    expect(asStored(loadKeys({}, dbFile))).toEqual(asStored(keys));
+  });
+
   it('stops with a clear message on a damaged keys file, and never replaces it', () => {
     const dbFile = join(dir, 'shop.sqlite');
     writeFileSync(keysFileFor(dbFile), 'garbage', { mode: 0o600 });
     expect(() => loadKeys({}, dbFile)).toThrow(/does not hold the shop's keys; move it aside/);
     expect(readFileSync(keysFileFor(dbFile), 'utf8')).toBe('garbage');
   });
+});
+
+describe('the keys file made by servers starting at once', () => {
+  const tsx = join(import.meta.dirname, '../../node_modules/.bin/tsx');
+  const COUNT = 300;
+  // Each racer waits for the other, then makes or reads the keys of the same new databases in the
+  // same order, so the two meet at most of them.
+  const racer = `
+    import { existsSync, writeFileSync } from 'node:fs';
+    import { join } from 'node:path';
+    import { loadKeys } from ${JSON.stringify(join(import.meta.dirname, 'keys.ts'))};
+    const { RACE_DIR: dir, RACE_NAME: name } = process.env;
+    writeFileSync(join(dir, name + '.ready'), '');
+    while (!existsSync(join(dir, 'a.ready')) || !existsSync(join(dir, 'b.ready'))) {}
+    const seen = [];
+    for (let i = 0; i < ${COUNT}; i++) {
+      try {
+        const keys = loadKeys({}, join(dir, i + '.sqlite'));
+        seen.push([keys.pushKey.toString('hex'), keys.vapid.publicKey, keys.vapid.privateKey].join(' '));
+      } catch (error) {
+        seen.push(String(error));
+      }
+    }
+    console.log(JSON.stringify(seen));
+  `;
+  const race = async (name: string): Promise<string[]> => {
+    const { stdout } = await promisify(execFile)(tsx, ['--input-type=module', '-e', racer], {
+      env: { ...process.env, RACE_DIR: dir, RACE_NAME: name },
+      timeout: 80_000,
+    });
+    return JSON.parse(stdout) as string[];
+  };
+
+  it('gives both the same keys, never an error, and leaves only the keys files', async () => {
+    const [a, b] = await Promise.all([race('a'), race('b')]);
+    expect(a.filter((line) => !/^[0-9a-f]{64} \S+ \S+$/.test(line))).toEqual([]);
+    expect(b).toEqual(a);
+    const kept = loadKeys({}, join(dir, '0.sqlite'));
+    expect([kept.pushKey.toString('hex'), kept.vapid.publicKey, kept.vapid.privateKey].join(' ')).toBe(a[0]);
+    const files = readdirSync(dir).filter((file) => !file.endsWith('.ready'));
+    expect(files.sort()).toEqual(Array.from({ length: COUNT }, (_, i) => keysFileFor(`${i}.sqlite`)).sort());
+  }, 90_000);
 });
 
 describe('keys from settings', () => {

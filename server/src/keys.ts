@@ -2,8 +2,9 @@
 // Web Push requests. Each comes from a setting, or is made once and kept in a file named after the
 // database (`shop.sqlite.keys`), readable only by its owner, so two databases never share a key.
 import { createECDH, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createFileSync } from './durable-file.js';
 
 /** A setting or key file the server cannot start with; its message says what to change. */
 export class SettingError extends Error {}
@@ -149,13 +150,8 @@ function storedKeys(dbFile: string): StoredKeys {
     vapid_private_key: pair.privateKey,
   };
   mkdirSync(dirname(file), { recursive: true });
-  try {
-    writeFileSync(file, `${JSON.stringify(made, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    // Another process made it first: use theirs so that proofs and subscriptions stay valid.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readStored(file) ?? made;
-    throw error;
-  }
+  // Another process made it first: use theirs so that proofs and subscriptions stay valid.
+  if (!createFileSync(file, `${JSON.stringify(made, null, 2)}\n`, 0o600)) return readStored(file) ?? made;
   return made;
 }
 

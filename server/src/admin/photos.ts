@@ -1,8 +1,8 @@
 // Uploaded photos: checked to be a picture, turned upright, resized to the widths the app shows
 // and written as AVIF, WebP and a JPEG that every browser can show. Names come from the content,
 // never from the uploaded file's name, so they are safe in a path and never change.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   PHOTO_FORMATS,
@@ -14,6 +14,7 @@ import {
   type UploadedPhoto,
 } from '@varno/rules';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { replaceFile } from '../durable-file.js';
 import { ShopError } from '../shop.js';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -32,17 +33,14 @@ export interface StoredPhoto {
 
 export const NOT_A_PICTURE = 'This file is not a picture. Please choose a JPEG, PNG, WebP or AVIF photo.';
 
+// A name that is already there normally holds these very bytes (names come from the content and
+// encoding gives the same bytes every time), but one cut short or left empty by a power cut would
+// be served for a year, so it is checked byte for byte: at these sizes that costs far less than
+// the encoding, and unlike its size it also catches a file of the right length that holds zeros.
 async function writeOnce(path: string, bytes: Buffer): Promise<void> {
-  try {
-    await stat(path);
-    return;
-  } catch {
-    // Not there yet.
-  }
-  // Written beside its final name and renamed, so a reader never sees half a file.
-  const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
-  await writeFile(partial, bytes, { mode: 0o644 });
-  await rename(partial, path);
+  const existing = await readFile(path).catch(() => undefined);
+  if (existing?.equals(bytes)) return;
+  await replaceFile(path, bytes, 0o644);
 }
 
 function encode(image: Sharp, format: PhotoFormat): Sharp {

@@ -1,6 +1,6 @@
 // The back office's door, over HTTP: sessions, CSRF and Origin, sign-in answers and limits,
 // cookie flags, idle expiry and uploads.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -387,6 +387,40 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(readdirSync(join(media, '..')).includes('evil.png')).toBe(false);
       const [entry] = (await admin.call<AuditEntry[]>('/audit')).json;
       expect((JSON.parse(entry.detail) as { file: string }).file).toBe('evil.png');
+    });
+
+    const photo = () =>
+      sharp({ create: { width: 900, height: 600, channels: 3, background: '#7a3b52' } })
+        .png()
+        .toBuffer();
+    const storedBytes = () => new Map(storedFiles().map((name) => [name, readFileSync(join(media, name))]));
+
+    // What a power cut can leave at a name that reached the disk before its data.
+    it.each([
+      ['cut short', (whole: Buffer) => whole.subarray(0, whole.length >> 1)],
+      ['left empty', () => Buffer.alloc(0)],
+      ['of the right length but all zeros', (whole: Buffer) => Buffer.alloc(whole.length)],
+    ])('writes stored files %s again, whole, at the next upload of the photo', async (_l, damage) => {
+      const png = await photo();
+      expect((await upload(png, 'a.png', 'image/png')).status).toBe(201);
+      const whole = storedBytes();
+      expect(whole.size).toBe(6);
+      for (const [name, bytes] of whole) writeFileSync(join(media, name), damage(bytes));
+      const res = await upload(png, 'a.png', 'image/png');
+      expect(res.status).toBe(201);
+      expect(storedBytes()).toEqual(whole);
+      const served = Buffer.from(await (await fetch(shop.url + res.json.src)).arrayBuffer());
+      expect(served.equals(whole.get(res.json.src.split('/').pop()!)!)).toBe(true);
+    });
+
+    it('leaves the files of a photo stored whole as they are at its next upload', async () => {
+      const png = await photo();
+      expect((await upload(png, 'a.png', 'image/png')).status).toBe(201);
+      // A file written again would come back under a new inode, from its rename.
+      const files = () => storedFiles().map((name) => [name, statSync(join(media, name)).ino]);
+      const before = files();
+      expect((await upload(png, 'b.png', 'image/png')).status).toBe(201);
+      expect(files()).toEqual(before);
     });
 
     it('refuses an upload without a session before reading it', async () => {
