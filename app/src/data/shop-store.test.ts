@@ -2,8 +2,10 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import type { ChangeBus, SharedValue } from '../platform/changes';
+import { openShopDatabase } from '../platform/database';
 import { localLock } from '../platform/locks';
 import { loadPreferences, openPreferences, type Preferences } from '../platform/preferences';
+import { CIPHER_VERSION, LaterEntryError } from '../platform/secure-store';
 import { resetDeviceStorage, restartDeviceStorage } from '../platform/testing';
 import { CartQuote, Product, text, type JsonObject } from './models';
 import { setPushSync } from './push-sync';
@@ -21,9 +23,10 @@ import {
   UNCONFIRMED_MESSAGE,
   type StoreSharing,
   type StoreVault,
+  UnrememberedOrderError,
 } from './shop-store';
 import { failureOf, shopFailure } from './test-support';
-import { CustomerVault } from './vault';
+import { CustomerVault, type VaultEntry } from './vault';
 
 // The reference shop, with its test controls, and a fresh device for every test.
 let shop: { url: string; close(): Promise<void> };
@@ -1126,5 +1129,92 @@ describe('delivery details', () => {
     expect(again.store.delivery).toEqual({});
     expect(await CustomerVault.read('delivery')).toBeNull();
     expect(notes).toBe(1);
+  });
+});
+
+describe('encrypted entries a later release sealed', () => {
+  const earlier = '[{"id":"VRN-0001","phone":"03001234567"},{"id":"VRN-0002","phone":"03001234567"}]';
+
+  /** The stored record of an entry, byte for byte. */
+  async function raw(entry: VaultEntry): Promise<string | undefined> {
+    const record = await (await openShopDatabase()).get('vault', entry);
+    if (!record) return undefined;
+    return [record.v, Buffer.from(record.iv).toString('hex'), Buffer.from(record.data).toString('hex')].join(':');
+  }
+
+  /** Edits an entry's stored record as a later release (or damage) left it; returns its bytes. */
+  async function edit(entry: VaultEntry, how: 'later' | 'damaged'): Promise<string | undefined> {
+    await restartDeviceStorage();
+    const db = await openShopDatabase();
+    const record = (await db.get('vault', entry))!;
+    const data = new Uint8Array(record.data.slice(0));
+    data[3] ^= 0x01;
+    await db.put('vault', how === 'later' ? { ...record, v: CIPHER_VERSION + 1 } : { ...record, data: data.buffer }, entry);
+    await restartDeviceStorage();
+    return raw(entry);
+  }
+
+  it('keeps their remembered orders, and shows the new ones in this window only', async () => {
+    await CustomerVault.write('orders', earlier);
+    const sealed = await edit('orders', 'later');
+    const { store } = await device();
+    expect(store.orders).toHaveLength(0);
+
+    const failure = await failureOf(store.rememberOrder({ id: 'VRN-0009', status: 'pending' }, '03001234567'));
+    expect(failure).toBeInstanceOf(UnrememberedOrderError);
+    expect((failure as UnrememberedOrderError).order).toBe(store.orders[0]);
+    await failureOf(store.rememberOrder({ id: 'VRN-0010', status: 'pending' }, '03001234567'));
+    expect(store.orders.map((o) => o.id)).toEqual(['VRN-0010', 'VRN-0009']);
+    expect(await raw('orders')).toBe(sealed);
+    await expect(CustomerVault.read('orders')).rejects.toBeInstanceOf(LaterEntryError);
+  });
+
+  it('still replaces a damaged list of remembered orders', async () => {
+    await CustomerVault.write('orders', earlier);
+    await edit('orders', 'damaged');
+    const { store } = await device();
+    const order = await store.rememberOrder({ id: 'VRN-0009', status: 'pending' }, '03001234567');
+    expect(store.orders).toEqual([order]);
+    expect(JSON.parse((await CustomerVault.read('orders')) ?? '')).toEqual([order.json]);
+  });
+
+  it('places the order and keeps their orders and delivery details as they were', async () => {
+    await CustomerVault.write('orders', earlier);
+    await CustomerVault.write('delivery', '{"name":"Ayesha"}');
+    const sealed = { orders: await edit('orders', 'later'), delivery: await edit('delivery', 'later') };
+    const { store } = await device();
+
+    const order = await store.checkout(details, await readyToOrder(store), true);
+    expect(order.id).toBe('VRN-0001');
+    expect(store.orders).toEqual([order]);
+    expect([store.bag.size, store.pendingCheckout, store.submitting]).toEqual([0, null, false]);
+    expect(await CustomerVault.read('pending_checkout')).toBeNull();
+    expect(await serverOrders()).toHaveLength(1);
+    expect({ orders: await raw('orders'), delivery: await raw('delivery') }).toEqual(sealed);
+  });
+
+  it('does not write over their delivery details, and keeps the ones shown', async () => {
+    await CustomerVault.write('delivery', '{"name":"Ayesha"}');
+    const sealed = await edit('delivery', 'later');
+    const { store } = await device();
+    const failure = await failureOf(store.saveDelivery({ name: 'Sana', phone: '0300', address: 'House 1', city: 'Lahore' }));
+    expect(failure).toBeInstanceOf(LaterEntryError);
+    expect(store.delivery).toEqual({});
+    expect(await raw('delivery')).toBe(sealed);
+  });
+
+  it('does not write over an unfinished checkout they sealed since this window loaded it', async () => {
+    const { store } = await device();
+    await fault('/api/orders', 'drop-before');
+    await shopFailure(store.checkout(details, await readyToOrder(store), false));
+    const kept = store.pendingCheckout;
+    const sealed = await edit('pending_checkout', 'later');
+    const sent = (await orderPosts()).length;
+
+    expect(await failureOf(store.recoverCheckout())).toBeInstanceOf(LaterEntryError);
+    expect(await raw('pending_checkout')).toBe(sealed);
+    expect([store.pendingCheckout, store.submitting]).toEqual([kept, false]);
+    expect(await orderPosts()).toHaveLength(sent);
+    expect(await serverOrders()).toHaveLength(0);
   });
 });

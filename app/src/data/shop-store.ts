@@ -6,7 +6,7 @@ import { webChanges, type ChangeBus, type SharedValue } from '../platform/change
 import { webLock, type NamedLock } from '../platform/locks';
 import { keepDeviceData } from '../platform/persistence';
 import type { Preferences } from '../platform/preferences';
-import { canEncrypt, UnreadableEntryError } from '../platform/secure-store';
+import { canEncrypt, LaterEntryError, UnreadableEntryError } from '../platform/secure-store';
 import { readCart, writeCart, LINE_LIMIT, LINES_CAP } from './cart-codec';
 import {
   bagMatches,
@@ -74,6 +74,18 @@ export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
 export const SECURE_CONNECTION_MESSAGE =
   'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';
 export const FULL_BAG_MESSAGE = `Your bag holds up to ${LINES_CAP} different products.`;
+
+/**
+ * An order this window shows but could not remember: a later release sealed the stored list,
+ * which stays as it is for that release.
+ */
+export class UnrememberedOrderError extends Error {
+  readonly order: SavedOrder;
+  constructor(order: SavedOrder, cause: LaterEntryError) {
+    super(cause.message, { cause });
+    this.order = order;
+  }
+}
 
 const PUSH_SWITCHES: ReadonlySet<string> = new Set([PrefKey.orderAlerts, PrefKey.offerAlerts]);
 
@@ -614,7 +626,11 @@ export class ShopStore {
       await this.vault.write('pending_checkout', JSON.stringify(pending));
       const server = await this.api.place({ ...body, request_key: pending.key });
       const record = placedOrderRecord(server, pending);
-      const order = await this.rememberOrder(record, text(record.phone));
+      // Placed is placed: a list this release may not write over only leaves the order unremembered.
+      const order = await this.rememberOrder(record, text(record.phone)).catch((error: unknown) => {
+        if (error instanceof UnrememberedOrderError) return error.order;
+        throw error;
+      });
       // The bag as stored, which another window may have changed meanwhile, decides.
       const sent = sentLines(body);
       if (bagMatches(this.bag, sent)) this.bag = new Map();
@@ -643,17 +659,30 @@ export class ShopStore {
     }
   }
 
-  /** Remembers an order at the front, merged over the earlier record with the same number. */
+  /**
+   * Remembers an order at the front, merged over the earlier record with the same number. When
+   * a later release sealed the stored list, this window alone shows the order, and the call
+   * fails with UnrememberedOrderError.
+   */
   async rememberOrder(record: JsonObject, phone: string): Promise<SavedOrder> {
     const mine = this.orders.map((order) => order.json);
-    const orders = await this.sharing.lock(LIST_LOCKS.orders, async () => {
-      // Read again just before the write: other windows may have added orders, and a list that
-      // could not be read at start-up is kept if it can be read now.
-      const stored = await this.storedOrdersNow();
-      const merged = mergeOrders([[{ ...record, phone }], stored, mine]);
-      await this.vault.write('orders', JSON.stringify(merged));
-      return merged;
-    });
+    let orders: JsonObject[];
+    try {
+      orders = await this.sharing.lock(LIST_LOCKS.orders, async () => {
+        // Read again just before the write: other windows may have added orders, and a list that
+        // could not be read at start-up is kept if it can be read now.
+        const stored = await this.storedOrdersNow();
+        const merged = mergeOrders([[{ ...record, phone }], stored, mine]);
+        await this.vault.write('orders', JSON.stringify(merged));
+        return merged;
+      });
+    } catch (error) {
+      if (!(error instanceof LaterEntryError)) throw error;
+      const shown = this.orders.map((order) => order.json);
+      this.orders = mergeOrders([[{ ...record, phone }], shown]).map((json) => new SavedOrder(json));
+      this.notify();
+      throw new UnrememberedOrderError(this.orders[0], error);
+    }
     this.orders = orders.map((json) => new SavedOrder(json));
     this.sharing.changes.announce('orders');
     void keepDeviceData();
@@ -662,12 +691,12 @@ export class ShopStore {
     return this.orders[0];
   }
 
-  /** The stored list; an entry that could not be opened is gone, so it reads as none. */
+  /** The stored list; a damaged entry is gone, so it reads as none. One a later release sealed fails. */
   private async storedOrdersNow(): Promise<JsonObject[]> {
     try {
       return storedOrders(await this.vault.read('orders'));
     } catch (error) {
-      if (error instanceof UnreadableEntryError) return [];
+      if (error instanceof UnreadableEntryError && error.dropped) return [];
       throw error;
     }
   }

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openShopDatabase, type KeySetRecord, type SealedRecord } from './database';
-import { CIPHER_VERSION, openSecureStore, UnreadableEntryError } from './secure-store';
+import { CIPHER_VERSION, LaterEntryError, openSecureStore, UnreadableEntryError } from './secure-store';
 import { resetDeviceStorage, restartDeviceStorage } from './testing';
 
 beforeEach(async () => {
@@ -152,6 +152,7 @@ describe('encrypted store', () => {
     const store = openSecureStore();
     const failure = await store.read('delivery').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnreadableEntryError);
+    expect(failure).toMatchObject({ entry: 'delivery', dropped: true });
     expect(String(failure)).not.toContain('Ayesha');
     expect(await store.read('orders')).toBe('[{"id":41}]');
     expect(await store.read('push_secret')).toBe(SECRET);
@@ -179,6 +180,33 @@ describe('encrypted store', () => {
     expect((await rawRecords()).vault.get('delivery')?.v).toBe(CIPHER_VERSION + 1);
     expect(await store.read('orders')).toBe('[{"id":41}]');
   });
+
+  it.each(['delivery', 'orders', 'pending_checkout', 'push_secret'])(
+    'refuses to write over %s sealed by a later cipher set-up, and says it was not dropped',
+    async (entry) => {
+      await openSecureStore().write(entry, '{"id":41}');
+      await editRaw(async (db) => {
+        const record = (await db.get('vault', entry))!;
+        await db.put('vault', { ...record, v: CIPHER_VERSION + 1 }, entry);
+      });
+      const before = bytesOf((await rawRecords()).vault.get(entry));
+
+      const store = openSecureStore();
+      const read = await store.read(entry).catch((error: unknown) => error);
+      expect(read).toBeInstanceOf(LaterEntryError);
+      expect(read).toMatchObject({ entry, dropped: false });
+      const written = await store.write(entry, '{"id":42}').catch((error: unknown) => error);
+      expect(written).toBeInstanceOf(LaterEntryError);
+      expect(written).toMatchObject({ entry, dropped: false });
+      const after = (await rawRecords()).vault.get(entry);
+      expect(after?.v).toBe(CIPHER_VERSION + 1);
+      expect(bytesOf(after)).toEqual(before);
+      // The other entries are written as before.
+      const other = entry === 'orders' ? 'delivery' : 'orders';
+      await store.write(other, '[]');
+      expect(await store.read(other)).toBe('[]');
+    },
+  );
 
   const keySetDamages: Damage[] = [
     [

@@ -55,9 +55,22 @@ class LaterValue extends Error {}
 /** What a read of an entry that could not be opened fails with. Never carries the value. */
 export class UnreadableEntryError extends Error {
   readonly entry: string;
-  constructor(entry: string) {
-    super('A saved entry could not be opened.');
+  /** The value was damaged and is gone, so the entry now reads as empty. */
+  readonly dropped: boolean;
+  constructor(entry: string, dropped = true, message = 'A saved entry could not be opened.') {
+    super(message);
     this.entry = entry;
+    this.dropped = dropped;
+  }
+}
+
+/**
+ * The entry holds a value sealed by a later release: reads and writes of it fail, since writing
+ * over it would lose what that release keeps there.
+ */
+export class LaterEntryError extends UnreadableEntryError {
+  constructor(entry: string) {
+    super(entry, false, 'The saved details were written by a newer version of the app. Reload the app to change them.');
   }
 }
 
@@ -149,10 +162,14 @@ async function seal(keys: KeySet, key: string, value: string): Promise<SealedRec
   return { v: CIPHER_VERSION, iv, data };
 }
 
+function isLater(record: SealedRecord | undefined): boolean {
+  return typeof record === 'object' && record !== null && typeof record.v === 'number' && record.v > CIPHER_VERSION;
+}
+
 // Values of an older cipher set-up would be opened here by their own rule and sealed again.
 async function open(keys: KeySet, key: string, record: SealedRecord): Promise<string> {
   if (typeof record !== 'object' || record === null) throw new DamagedValue();
-  if (typeof record.v === 'number' && record.v > CIPHER_VERSION) throw new LaterValue();
+  if (isLater(record)) throw new LaterValue();
   if (record.v !== CIPHER_VERSION) throw new DamagedValue();
   const { iv, data } = record;
   if (!ArrayBuffer.isView(iv) || iv.byteLength !== IV_BYTES || !isArrayBuffer(data)) throw new DamagedValue();
@@ -338,7 +355,7 @@ class EncryptedStore implements SecureStore {
       try {
         return await open(await keysFrom(keyRecord), key, record);
       } catch (error) {
-        if (error instanceof LaterValue) throw new UnreadableEntryError(key);
+        if (error instanceof LaterValue) throw new LaterEntryError(key);
         if (error instanceof DamagedValue) {
           await dropIfStill(db, key, record, this.guard);
           throw new UnreadableEntryError(key);
@@ -362,13 +379,19 @@ class EncryptedStore implements SecureStore {
         throw error;
       }
       const sealed = await seal(keys, key, value);
-      // Store only if the key set is still the one sealed with; otherwise seal again.
+      // Store only if the key set is still the one sealed with; otherwise seal again. A later
+      // release's value is checked in the same transaction, so one sealed meanwhile is kept too.
       this.guard();
       const tx = db.transaction(['vault', 'vault_keys'], 'readwrite');
-      const current = await tx.objectStore('vault_keys').get(KEY_SET);
+      const [current, existing] = await Promise.all([
+        tx.objectStore('vault_keys').get(KEY_SET),
+        tx.objectStore('vault').get(key),
+      ]);
       const same = recordId(current) === keys.id;
-      if (same) await tx.objectStore('vault').put(sealed, key);
+      const later = same && isLater(existing);
+      if (same && !later) await tx.objectStore('vault').put(sealed, key);
       await tx.done;
+      if (later) throw new LaterEntryError(key);
       if (same) return;
       cached = undefined;
     }
