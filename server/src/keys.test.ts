@@ -4,6 +4,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
 import { DEFAULT_VAPID_SUBJECT, keysFileFor, loadKeys, newVapidPair, type ShopKeys } from './keys.js';
@@ -221,7 +222,14 @@ it('signs order proofs with the adopted push key', async () => {
       body: JSON.stringify(orderBody()),
     });
     const order = (await res.json()) as { id: string; push_proof: string };
-    expect(order.push_proof).toBe(createHmac('sha256', Buffer.from(old, 'hex')).update(order.id).digest('hex'));
+    const stored = new Database(join(dir, 'shop.sqlite'), { readonly: true });
+    const { proof_salt: salt } = stored.prepare('SELECT proof_salt FROM orders WHERE id = ?').get(order.id) as {
+      proof_salt: string;
+    };
+    stored.close();
+    expect(order.push_proof).toBe(
+      createHmac('sha256', Buffer.from(old, 'hex')).update(`${order.id}\n${salt}`).digest('hex'),
+    );
   } finally {
     await server.close();
   }

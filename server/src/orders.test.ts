@@ -37,7 +37,16 @@ describe.each(testEngines)('%s', (engine) => {
         items: [{ slug: 'desi-ghee-1kg', name: 'Desi Ghee 1 kg', qty: 2, price: 2900 }],
         created_at: '2026-03-10T09:00:00.000Z',
       });
-      expect(res.json.push_proof).toBe(createHmac('sha256', 'order-test-key').update('VRN-0001').digest('hex'));
+      // The proof signs the number with the order's own salt, so it names this order, not the number.
+      const { proof_salt } = await shop.db
+        .selectFrom('orders')
+        .select('proof_salt')
+        .where('id', '=', 'VRN-0001')
+        .executeTakeFirstOrThrow();
+      expect(proof_salt).toMatch(/^[0-9a-f]{32}$/);
+      expect(res.json.push_proof).toBe(
+        createHmac('sha256', 'order-test-key').update(`VRN-0001\n${proof_salt}`).digest('hex'),
+      );
       expect(await stockOf('desi-ghee-1kg')).toBe(before - 2);
       const second = await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-2-second-order' }));
       expect(second.json.id).toBe('VRN-0002');

@@ -5,7 +5,7 @@ import { isoUtc } from './clock.js';
 import { forUpdate, nextOrderSeq } from './db/engine.js';
 import { orderById, orderByKey, productBySlug } from './db/queries.js';
 import type { OrderItem, OrderRow } from './db/tables.js';
-import { pushProof } from './proofs.js';
+import { newProofSalt, pushProof } from './proofs.js';
 import { enqueueOrderAlert } from './push.js';
 import { couponKey } from './pricing.js';
 import { type OrderCaps, type Quote, checkCaps, priceBag, readCouponCode, readLines } from './quote.js';
@@ -91,7 +91,7 @@ export function orderAnswer(shop: Shop, row: OrderRow) {
     city: row.city,
     items: itemsOf(row).map(({ slug, name, qty, price }) => ({ slug, name, qty, price })),
     created_at: row.created_at,
-    push_proof: pushProof(shop, row.id),
+    push_proof: pushProof(shop, row),
   };
 }
 
@@ -103,7 +103,7 @@ export function trackAnswer(shop: Shop, row: OrderRow) {
     city: row.city,
     items: itemsOf(row).map(({ name, qty, price }) => ({ name, qty, price })),
     created_at: row.created_at,
-    push_proof: pushProof(shop, row.id),
+    push_proof: pushProof(shop, row),
   };
 }
 
@@ -189,6 +189,7 @@ export async function placeOrder(
         items: JSON.stringify(items),
         created_at: created,
         updated_at: created,
+        proof_salt: newProofSalt(),
       })
       .returningAll()
       .executeTakeFirstOrThrow();

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newVapidPair } from './keys.js';
 import {
@@ -37,6 +38,9 @@ describe.each(testEngines)('%s', (engine) => {
   }
 
   const outbox = async () => (await shop.get<OutboxEntry[]>('/__test/outbox')).json;
+  // What proofs were before they named their order: the number alone, signed.
+  const numberProof = (id: string) => createHmac('sha256', 'push-test-key').update(id).digest('hex');
+  const links = () => shop.db.selectFrom('device_orders').select('order_id').execute();
   const move = (status: string) => shop.post<PlacedOrder>('/__test/orders/VRN-0001/status', { status });
 
   describe('push registration and the outbox', () => {
@@ -71,6 +75,10 @@ describe.each(testEngines)('%s', (engine) => {
       ['the proof of another order', () => ({ orders: [{ id: 'VRN-0001', proof: otherProof }] })],
       ['the proof of VRN-0001 claimed for VRN-0002', () => ({ orders: [{ id: 'VRN-0002', proof }] })],
       ['a proof that is not hex', () => ({ orders: [{ id: 'VRN-0001', proof: 'not-a-proof' }] })],
+      [
+        'the number alone signed, for a new order',
+        () => ({ orders: [{ id: 'VRN-0001', proof: numberProof('VRN-0001') }] }),
+      ],
       ['notifications off', () => ({ enabled: false })],
       ['order alerts off', () => ({ order_alerts: false })],
     ])('queues nothing for a device with %s, and accepts the registration', async (_label, change) => {
@@ -80,6 +88,46 @@ describe.each(testEngines)('%s', (engine) => {
       expect((await shop.post('/api/customer/push', registration(change()))).status).toBe(200);
       await move('confirmed');
       expect(await outbox()).toEqual([]);
+    });
+
+    it('does not link a proof kept from before a reset to the new order with that number', async () => {
+      expect((await shop.post('/__test/reset', {})).status).toBe(200);
+      // The same clock and request key as the first order: only the order itself tells them apart.
+      const again = await shop.post<PlacedOrder>(
+        '/api/orders',
+        orderBody({ customer_name: 'Bilal Ahmed', phone: '0301-7654321' }),
+      );
+      expect([again.status, again.json.id]).toEqual([201, 'VRN-0001']);
+      expect(again.json.push_proof).not.toBe(proof);
+      expect((await shop.post('/api/customer/push', registration())).status).toBe(200);
+      expect(await links()).toEqual([]);
+      await move('shipped');
+      expect(await outbox()).toEqual([]);
+
+      const tracked = await shop.get<PlacedOrder>('/api/track?id=VRN-0001&phone=0301-7654321');
+      expect(tracked.json.push_proof).toBe(again.json.push_proof);
+      const own = {
+        secret: OTHER_SECRET,
+        token: 'fcm-token-2',
+        orders: [{ id: 'VRN-0001', proof: tracked.json.push_proof }],
+      };
+      await shop.post('/api/customer/push', registration(own));
+      await move('delivered');
+      expect((await outbox()).map((m) => m.token)).toEqual(['fcm-token-2']);
+    });
+
+    it('keeps the alerts of an order placed before proofs named their order, for the proof its phone holds', async () => {
+      // As the migration leaves the orders it finds.
+      await shop.db.updateTable('orders').set({ proof_salt: null }).where('id', '=', 'VRN-0001').execute();
+      const tracked = await shop.get<PlacedOrder>('/api/track?id=VRN-0001&phone=0300-1234567');
+      expect(tracked.json.push_proof).toBe(numberProof('VRN-0001'));
+      await shop.post(
+        '/api/customer/push',
+        registration({ orders: [{ id: 'VRN-0001', proof: numberProof('VRN-0001') }] }),
+      );
+      expect(await links()).toEqual([{ order_id: 'VRN-0001' }]);
+      await move('confirmed');
+      expect((await outbox()).map((m) => m.token)).toEqual(['fcm-token-1']);
     });
 
     it('links an order whatever the letter case of its id', async () => {

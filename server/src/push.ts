@@ -113,7 +113,8 @@ export async function registerDevice(
     const linked: string[] = [];
     for (const claim of claims) {
       // A proof that does not verify is ignored, not an error: the device may hold stale orders.
-      if (!proofVerifies(tx, claim.id, claim.proof) || !(await orderById(tx.db, claim.id))) continue;
+      const order = await orderById(tx.db, claim.id);
+      if (!order || !proofVerifies(tx, order, claim.proof)) continue;
       await tx.db
         .insertInto('device_orders')
         .values({ secret_hash: hash, order_id: claim.id })

@@ -1,10 +1,19 @@
 import Database from 'better-sqlite3';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationsDir } from './migrate.js';
-import { orderBody, type PlacedOrder, type ProductAnswer, type TestShop, testShop } from '../test-support.js';
+import {
+  orderBody,
+  type PlacedOrder,
+  type ProductAnswer,
+  type TestShop,
+  testEngines,
+  testShop,
+} from '../test-support.js';
 
 // The tables as a shop made them before the schema was versioned.
 const UNVERSIONED = `
@@ -38,6 +47,25 @@ INSERT INTO orders VALUES (1, 'VRN-0001', 'shop-old-order-1', 'h', 'Ayesha Khan'
   NULL, 2900, 0, 2900, 'shipped', '[{"slug":"desi-ghee-1kg","name":"Desi Ghee 1kg","qty":1,"price":2900}]',
   '2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z');
 `;
+
+// What proofs were before they named their order: the number alone, signed with the push key.
+const numberProof = (id: string) => createHmac('sha256', 'k').update(id).digest('hex');
+
+/** The orders a device gets linked to when it registers these [id, proof] claims. */
+async function linkedBy(s: TestShop, claims: [string, string][]): Promise<string[]> {
+  const orders = claims.map(([id, proof]) => ({ id, proof }));
+  const res = await s.post('/api/customer/push', {
+    secret: 'c'.repeat(64),
+    token: 'fcm-token-1',
+    enabled: true,
+    order_alerts: true,
+    offer_alerts: true,
+    orders,
+  });
+  expect(res.status).toBe(200);
+  const rows = await s.db.selectFrom('device_orders').select('order_id').orderBy('order_id').execute();
+  return rows.map((r) => r.order_id);
+}
 
 let dir: string;
 let file: string;
@@ -88,6 +116,22 @@ describe('a database made before versioned migrations', () => {
     expect((await shop.get('/__test/orders')).json).toHaveLength(1);
   });
 
+  it('keeps the alerts of its orders for the proofs their phones hold, and names the order in new proofs', async () => {
+    shop = await testShop({ dbFile: file, pushKey: 'k', pushSender: false });
+    const placed = await shop.post<PlacedOrder>('/api/orders', orderBody());
+    expect(placed.json.id).toBe('VRN-0002');
+    const numbersOnly: [string, string][] = [
+      ['VRN-0001', numberProof('VRN-0001')],
+      ['VRN-0002', numberProof('VRN-0002')],
+    ];
+    expect(await linkedBy(shop, numbersOnly)).toEqual(['VRN-0001']);
+    const own: [string, string][] = [
+      ['VRN-0001', numberProof('VRN-0001')],
+      ['VRN-0002', placed.json.push_proof],
+    ];
+    expect(await linkedBy(shop, own)).toEqual(['VRN-0001', 'VRN-0002']);
+  });
+
   it('runs each migration once however often the server starts', async () => {
     for (let i = 0; i < 2; i++) {
       const s = await testShop({ dbFile: file, pushKey: 'k' });
@@ -104,5 +148,35 @@ describe('a database made before versioned migrations', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe.each(testEngines)('%s: orders stored before proofs named their order', (engine) => {
+  it('keep the proofs their phones hold; orders placed since need their own', async () => {
+    const opts = {
+      engine,
+      pushKey: 'k',
+      pushSender: false,
+      ...(engine === 'sqlite' ? { dbFile: join(dir, 'now.sqlite') } : {}),
+    };
+    const before = await testShop(opts);
+    const first = await before.post<PlacedOrder>('/api/orders', orderBody());
+    // Back to the schema before the migration, with the order in it.
+    await before.db.schema.alterTable('orders').dropColumn('proof_salt').execute();
+    await sql`DELETE FROM kysely_migration WHERE name = '0101-order-proof-salt'`.execute(before.db);
+    await before.close();
+    shop = await before.another();
+    const second = await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-after-migration' }));
+    expect([first.json.id, second.json.id]).toEqual(['VRN-0001', 'VRN-0002']);
+    const numbersOnly: [string, string][] = [
+      ['VRN-0001', numberProof('VRN-0001')],
+      ['VRN-0002', numberProof('VRN-0002')],
+    ];
+    expect(await linkedBy(shop, numbersOnly)).toEqual(['VRN-0001']);
+    const own: [string, string][] = [
+      ['VRN-0001', numberProof('VRN-0001')],
+      ['VRN-0002', second.json.push_proof],
+    ];
+    expect(await linkedBy(shop, own)).toEqual(['VRN-0001', 'VRN-0002']);
   });
 });

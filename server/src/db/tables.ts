@@ -64,6 +64,8 @@ export interface OrdersTable {
   items: string;
   created_at: string;
   updated_at: string;
+  /** Signed into the order's push proof; null for orders stored before it, whose proofs sign the number alone. */
+  proof_salt: string | null;
 }
 
 /** One row per request key being placed or placed: the claim that makes a key one order. */
