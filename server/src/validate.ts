@@ -1,9 +1,8 @@
 // Field checks shared by the forms: the same rules the app's screens apply.
-import { compactMobile, type FieldLimit, isPakistaniMobile } from '@varno/rules';
+import { cleanText, compactMobile, type FieldLimit, isPakistaniMobile, UNUSABLE_CHARACTERS } from '@varno/rules';
 import { ShopError } from './shop.js';
-import { cleanText } from './text-rules.js';
 
-export { phoneDigits } from '@varno/rules';
+export { phoneDigits, UNUSABLE_CHARACTERS } from '@varno/rules';
 
 export function requireObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -11,8 +10,6 @@ export function requireObject(body: unknown): Record<string, unknown> {
   }
   return body as Record<string, unknown>;
 }
-
-export const UNUSABLE_CHARACTERS = 'Some characters in this text cannot be used. Please type it again.';
 
 /**
  * A shopper's text member in its stored form (see text-rules), whose length must lie within the

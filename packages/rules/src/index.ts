@@ -10,5 +10,6 @@ export * from './money.js';
 export * from './offer.js';
 export * from './photo-files.js';
 export * from './start-rows.js';
+export * from './text-rules.js';
 export * from './trusted-types.js';
 export * from './zone.js';

@@ -1,3 +1,4 @@
+import { UNUSABLE_CHARACTERS } from '@varno/rules';
 import { describe, expect, it } from 'vitest';
 import {
   CHECKOUT_FIELDS,
@@ -54,6 +55,32 @@ describe('fieldMessage', () => {
     });
     expect(
       checkoutMessages({ name: 'Ayesha Khan', phone: '03001234567', address: 'House 1, Street 2', city: 'Lahore' }),
+    ).toEqual({});
+  });
+});
+
+describe('texts the server cleans before it counts', () => {
+  const typed = {
+    name: 'Ayesha Khan',
+    phone: '0300-1234567',
+    address: 'House 12, Street 4, Gulberg III',
+    city: 'Lahore',
+  };
+
+  it.each([
+    ['two letters and a zero-width space', { name: 'Mo\u200b' }, { name: 'Please enter your full name.' }],
+    ['two letters and a right-to-left mark', { name: '\u200fعل' }, { name: 'Please enter your full name.' }],
+    ['a pasted tab in the name', { name: 'Ayesha\tKhan' }, { name: UNUSABLE_CHARACTERS }],
+    ['a line separator in the name', { name: 'Ayesha\u2028Khan' }, { name: UNUSABLE_CHARACTERS }],
+    ['a tab in the address', { address: 'House 12\tStreet 4, Gulberg' }, { address: UNUSABLE_CHARACTERS }],
+    ['a city of only a tab, which reads as empty', { city: '\t' }, { city: 'Please enter your city.' }],
+  ])('%s is shown under its field', (_name, change, messages) => {
+    expect(checkoutMessages({ ...typed, ...change })).toEqual(messages);
+  });
+
+  it('passes what the server keeps once it is cleaned', () => {
+    expect(
+      checkoutMessages({ ...typed, name: '\u200fAyesha\u200b', address: 'House 12,\u2028Street 4, Gulberg III' }),
     ).toEqual({});
   });
 });

@@ -1,4 +1,4 @@
-import { BAD_MOBILE, isPakistaniMobile, ORDER_LIMITS } from '@varno/rules';
+import { BAD_MOBILE, cleanText, isPakistaniMobile, ORDER_LIMITS, UNUSABLE_CHARACTERS } from '@varno/rules';
 import { money } from '../../data/models';
 
 export { isPakistaniMobile };
@@ -77,9 +77,20 @@ export type CheckoutMessages = Partial<Record<CheckoutKey, string>>;
 /** The message a field shows under itself, or undefined when the value passes. */
 export function fieldMessage(field: CheckoutField, value: string): string | undefined {
   const trimmed = value.trim();
-  if ([...trimmed].length < field.min) return `Please enter your ${field.label.toLowerCase()}.`;
+  // The number has its own rule on the server; the other texts are counted as the server stores them.
+  let counted = trimmed;
+  if (!field.mobile) {
+    const clean = cleanText(value, { multiline: field.lines > 1 });
+    if (!clean.ok) return trimmed === '' ? tooShort(field) : UNUSABLE_CHARACTERS;
+    counted = clean.value;
+  }
+  if ([...counted].length < field.min) return tooShort(field);
   if (field.mobile && !isPakistaniMobile(trimmed)) return BAD_MOBILE;
   return undefined;
+}
+
+function tooShort(field: CheckoutField): string {
+  return `Please enter your ${field.label.toLowerCase()}.`;
 }
 
 export function checkoutMessages(values: CheckoutValues): CheckoutMessages {

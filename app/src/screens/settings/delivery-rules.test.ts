@@ -7,6 +7,7 @@ import {
   deliveryDetails,
   isPakistaniMobile,
   prefillDelivery,
+  UNUSABLE_CHARACTERS,
   validateDelivery,
   type DeliveryTexts,
 } from './delivery-rules';
@@ -70,6 +71,35 @@ describe('validateDelivery', () => {
     ],
   ])('%j gives %j', (change, errors) => {
     expect(validateDelivery({ ...good, ...change })).toEqual(errors);
+  });
+});
+
+describe('texts the server cleans before it counts', () => {
+  it.each<[string, Partial<DeliveryTexts>, Partial<Record<keyof DeliveryTexts, string>>]>([
+    ['two letters and a zero-width space', { name: 'Mo\u200b' }, { name: INCOMPLETE }],
+    ['two letters and a right-to-left mark', { name: '\u200fعل' }, { name: INCOMPLETE }],
+    ['a pasted tab in the name', { name: 'Ayesha\tKhan' }, { name: UNUSABLE_CHARACTERS }],
+    ['a line separator in the name', { name: 'Ayesha\u2028Khan' }, { name: UNUSABLE_CHARACTERS }],
+    ['a tab in the address', { address: 'House 12\tStreet 4, Gulberg' }, { address: UNUSABLE_CHARACTERS }],
+    ['a city of only a tab, which reads as empty', { city: '\t' }, { city: INCOMPLETE }],
+  ])('%s is shown under its field', (_name, change, errors) => {
+    expect(validateDelivery({ ...good, ...change })).toEqual(errors);
+  });
+
+  it('saves the texts as the server stores them', () => {
+    const typed: DeliveryTexts = {
+      name: '\u200fAyesha\u200b Khan ',
+      phone: ' 0300 1234567 ',
+      address: '\u2067House 5\u2069,\u2028Street 9\r\nGulberg',
+      city: 'Lahore\u200e',
+    };
+    expect(validateDelivery(typed)).toEqual({});
+    expect(deliveryDetails(typed)).toEqual({
+      name: 'Ayesha Khan',
+      phone: '0300 1234567',
+      address: 'House 5,\nStreet 9\nGulberg',
+      city: 'Lahore',
+    });
   });
 });
 

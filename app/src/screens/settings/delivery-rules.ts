@@ -1,8 +1,8 @@
 // Fields, rules and the saved form of the delivery details page.
-import { BAD_MOBILE, DELIVERY_LIMITS, isPakistaniMobile } from '@varno/rules';
+import { BAD_MOBILE, cleanText, DELIVERY_LIMITS, isPakistaniMobile, UNUSABLE_CHARACTERS } from '@varno/rules';
 import type { FieldSpec } from '../../ui/text-field';
 
-export { BAD_MOBILE, isPakistaniMobile };
+export { BAD_MOBILE, isPakistaniMobile, UNUSABLE_CHARACTERS };
 
 export type DeliveryKey = 'name' | 'phone' | 'address' | 'city';
 
@@ -21,14 +21,22 @@ export const INCOMPLETE = 'Please complete this field.';
 
 export function validateDelivery(texts: DeliveryTexts): DeliveryErrors {
   const errors: DeliveryErrors = {};
-  for (const { key } of DELIVERY_FIELDS) {
+  for (const field of DELIVERY_FIELDS) {
+    const { key } = field;
     if (key === 'phone') {
       if (!isPakistaniMobile(texts.phone)) errors.phone = BAD_MOBILE;
-    } else if (texts[key].trim().length < DELIVERY_LIMITS[key].least) {
-      errors[key] = INCOMPLETE;
+      continue;
     }
+    const clean = storedText(field, texts[key]);
+    if (!clean.ok) errors[key] = texts[key].trim() === '' ? INCOMPLETE : UNUSABLE_CHARACTERS;
+    else if (clean.value.length < DELIVERY_LIMITS[key].least) errors[key] = INCOMPLETE;
   }
   return errors;
+}
+
+// What the server would store from this text at checkout, so what is saved is sent as it is kept.
+function storedText(field: FieldSpec<DeliveryKey>, text: string) {
+  return cleanText(text, { multiline: field.lines > 1 });
 }
 
 export function emptyDelivery(): DeliveryTexts {
@@ -42,9 +50,16 @@ export function prefillDelivery(saved: Readonly<Record<string, string>>): Delive
   return texts;
 }
 
-/** What is saved: the four keys in page order, each trimmed, so checkout is prefilled cleanly. */
+/**
+ * What is saved: the four keys in page order, each trimmed and the texts in the form the server
+ * stores, so checkout is prefilled with nothing invisible it would strip or refuse.
+ */
 export function deliveryDetails(texts: DeliveryTexts): Record<string, string> {
   const details: Record<string, string> = {};
-  for (const { key } of DELIVERY_FIELDS) details[key] = texts[key].trim();
+  for (const field of DELIVERY_FIELDS) {
+    const clean = field.phone ? undefined : storedText(field, texts[field.key]);
+    // Only checked texts are saved; one that is refused all the same is kept as typed, not lost.
+    details[field.key] = clean?.ok ? clean.value : texts[field.key].trim();
+  }
   return details;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cleanText } from './text-rules.js';
 
@@ -36,5 +37,40 @@ describe('cleanText', () => {
     ['a line separator in a single-line field', 'Ali\u2028Khan', false],
   ])('refuses %s', (_name, input, multiline) => {
     expect(cleanText(input, { multiline })).toEqual({ ok: false, reason: 'control' });
+  });
+
+  // The joiner and surrogate rules as lookbehinds say them; the module avoids lookbehind for old Safari.
+  const looseJoiner =
+    /(?<![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])[\u200c\u200d]+|[\u200c\u200d]+(?![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])/gu;
+  const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+  const pieces = fc.constantFrom(
+    'a',
+    'ع',
+    '1',
+    '\u0301',
+    ' ',
+    ',',
+    '\u200c',
+    '\u200d',
+    '\u{1F469}',
+    '\u2764',
+    '\ufe0f',
+    '\ud800',
+    '\udc00',
+  );
+
+  it('keeps a joiner exactly where the lookbehind rule does', () => {
+    fc.assert(
+      fc.property(
+        fc.array(pieces, { maxLength: 12 }).map((p) => p.join('')),
+        (input) => {
+          const expected = loneSurrogate.test(input)
+            ? { ok: false, reason: 'control' }
+            : { ok: true, value: input.normalize('NFC').replace(looseJoiner, '').normalize('NFC').trim() };
+          expect(cleanText(input, { multiline: false })).toEqual(expected);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

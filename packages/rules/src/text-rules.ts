@@ -1,5 +1,6 @@
 // What a shopper's text may hold once it is stored: no control characters, no invisible
-// direction or joiner tricks, one Unicode form. Pure, so the app can share it later.
+// direction or joiner tricks, one Unicode form. The app's forms check the same form the server
+// stores, so an invisible character can neither pass the form and fail the order nor be saved.
 
 export interface TextRules {
   /** Line breaks are kept (as \n) where the field is multi-line, refused where it is not. */
@@ -8,6 +9,9 @@ export interface TextRules {
 
 export type CleanText = { ok: true; value: string } | { ok: false; reason: 'control' };
 
+/** The answer for a text `cleanText` refuses, on the server and under the app's field alike. */
+export const UNUSABLE_CHARACTERS = 'Some characters in this text cannot be used. Please type it again.';
+
 // C0 and C1 controls and DEL. Line breaks are handled before this is asked.
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
@@ -15,18 +19,29 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DIRECTION = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
 // Zero-width space, word joiner, invisible operators, byte-order mark, Mongolian vowel separator.
 const ALWAYS_INVISIBLE = /[\u200b\u2060-\u2064\ufeff\u180e]/g;
-// Zero-width non-joiner and joiner shape Urdu and Persian words and emoji, so they stay only
-// between two visible characters; anywhere else they only hide text.
-const LOOSE_JOINER =
-  /(?<![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])[\u200c\u200d]+|[\u200c\u200d]+(?![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])/gu;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Zero-width non-joiner and joiner shape Urdu and Persian words and emoji, so one stays only
+// between two visible characters; anywhere else, or two or more together, they only hide text.
+// No lookbehind here: the app runs this too, and Safari before 16.4 cannot even load a bundle with one.
+const JOINERS = /[\u200c\u200d]+/g;
+const JOINS = /^[\p{L}\p{M}\p{N}\p{Extended_Pictographic}]$/u;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029\u0085]/g;
+
+// A run of joiners found at `at` in `text`, which holds no lone surrogates by then.
+function keepsJoiner(run: string, at: number, text: string): boolean {
+  if (run.length !== 1) return false;
+  const start = at >= 2 && /[\udc00-\udfff]/.test(text[at - 1]) ? at - 2 : at - 1;
+  const end = at + run.length;
+  const before = start < 0 ? '' : String.fromCodePoint(text.codePointAt(start) ?? 0);
+  const after = end < text.length ? String.fromCodePoint(text.codePointAt(end) ?? 0) : '';
+  return JOINS.test(before) && JOINS.test(after);
+}
 
 /** The stored form of a text, trimmed, or why it is refused. */
 export function cleanText(input: string, rules: TextRules): CleanText {
   if (LONE_SURROGATE.test(input)) return { ok: false, reason: 'control' };
   let value = input.normalize('NFC').replace(DIRECTION, '').replace(ALWAYS_INVISIBLE, '');
-  value = value.replace(LOOSE_JOINER, '');
+  value = value.replace(JOINERS, (run: string, at: number, text: string) => (keepsJoiner(run, at, text) ? run : ''));
   const hasBreak = LINE_BREAK.test(value);
   LINE_BREAK.lastIndex = 0;
   if (hasBreak) {
