@@ -56,15 +56,20 @@ test('an order moves to shipped, and the outbox holds its message', async ({ pag
   await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
 });
 
-test('a new price and an offer window show in the customer app after a refresh', async ({ page }) => {
+/** Signs in and opens the form of the first product found by `name`. */
+async function openProductForm(page: Page, name: string) {
   await signIn(page);
   await section(page, 'Products');
-  await page.getByRole('searchbox', { name: 'Find a product' }).fill('Desi Ghee');
+  await page.getByRole('searchbox', { name: 'Find a product' }).fill(name);
   await page
-    .getByRole('link', { name: /Desi Ghee/ })
+    .getByRole('link', { name: new RegExp(name) })
     .first()
     .click();
-  const form = page.getByRole('main');
+  return page.getByRole('main');
+}
+
+test('a new price and an offer window show in the customer app after a refresh', async ({ page }) => {
+  const form = await openProductForm(page, 'Desi Ghee');
   await form.getByLabel('List price (MRP), Rs').fill('3400');
   await form.getByLabel('Price, Rs (empty: not for sale)').fill('2750');
   await form.getByLabel('Offer on').check();
@@ -90,14 +95,7 @@ test('a new price and an offer window show in the customer app after a refresh',
 test('a save keeps the stock orders took while the form was open, and a changed stock over a moved count is refused', async ({
   page,
 }) => {
-  await signIn(page);
-  await section(page, 'Products');
-  await page.getByRole('searchbox', { name: 'Find a product' }).fill('Desi Ghee');
-  await page
-    .getByRole('link', { name: /Desi Ghee/ })
-    .first()
-    .click();
-  const form = page.getByRole('main');
+  const form = await openProductForm(page, 'Desi Ghee');
   const stock = form.getByLabel('Stock', { exact: true });
   const loaded = Number(await stock.inputValue());
   const save = () => form.getByRole('button', { name: 'Save product' }).click();
@@ -121,10 +119,7 @@ test('a save keeps the stock orders took while the form was open, and a changed 
 });
 
 test('an emptied stock or list price is refused by name and changes nothing', async ({ page }) => {
-  await signIn(page);
-  await section(page, 'Products');
-  await page.getByRole('link', { name: 'Rose Face Serum' }).click();
-  const form = page.getByRole('main');
+  const form = await openProductForm(page, 'Rose Face Serum');
   const stock = form.getByLabel('Stock', { exact: true });
   const loaded = await stock.inputValue();
   for (const [label, error] of [

@@ -67,6 +67,16 @@ async function linkedBy(s: TestShop, claims: [string, string][]): Promise<string
   return rows.map((r) => r.order_id);
 }
 
+/**
+ * VRN-0001, stored before proofs named their order, links with its number-only proof; VRN-0002,
+ * placed since, only with its own.
+ */
+async function expectProofsOfBoth(s: TestShop, secondProof: string): Promise<void> {
+  const first: [string, string] = ['VRN-0001', numberProof('VRN-0001')];
+  expect(await linkedBy(s, [first, ['VRN-0002', numberProof('VRN-0002')]])).toEqual(['VRN-0001']);
+  expect(await linkedBy(s, [first, ['VRN-0002', secondProof]])).toEqual(['VRN-0001', 'VRN-0002']);
+}
+
 let dir: string;
 let file: string;
 let shop: TestShop | undefined;
@@ -120,16 +130,7 @@ describe('a database made before versioned migrations', () => {
     shop = await testShop({ dbFile: file, pushKey: 'k', pushSender: false });
     const placed = await shop.post<PlacedOrder>('/api/orders', orderBody());
     expect(placed.json.id).toBe('VRN-0002');
-    const numbersOnly: [string, string][] = [
-      ['VRN-0001', numberProof('VRN-0001')],
-      ['VRN-0002', numberProof('VRN-0002')],
-    ];
-    expect(await linkedBy(shop, numbersOnly)).toEqual(['VRN-0001']);
-    const own: [string, string][] = [
-      ['VRN-0001', numberProof('VRN-0001')],
-      ['VRN-0002', placed.json.push_proof],
-    ];
-    expect(await linkedBy(shop, own)).toEqual(['VRN-0001', 'VRN-0002']);
+    await expectProofsOfBoth(shop, placed.json.push_proof);
   });
 
   it('runs each migration once however often the server starts', async () => {
@@ -168,15 +169,6 @@ describe.each(testEngines)('%s: orders stored before proofs named their order', 
     shop = await before.another();
     const second = await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-after-migration' }));
     expect([first.json.id, second.json.id]).toEqual(['VRN-0001', 'VRN-0002']);
-    const numbersOnly: [string, string][] = [
-      ['VRN-0001', numberProof('VRN-0001')],
-      ['VRN-0002', numberProof('VRN-0002')],
-    ];
-    expect(await linkedBy(shop, numbersOnly)).toEqual(['VRN-0001']);
-    const own: [string, string][] = [
-      ['VRN-0001', numberProof('VRN-0001')],
-      ['VRN-0002', second.json.push_proof],
-    ];
-    expect(await linkedBy(shop, own)).toEqual(['VRN-0001', 'VRN-0002']);
+    await expectProofsOfBoth(shop, second.json.push_proof);
   });
 });
