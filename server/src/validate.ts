@@ -1,5 +1,5 @@
 // Field checks shared by the forms: the same rules the app's screens apply.
-import { cleanText, compactMobile, type FieldLimit, isPakistaniMobile, UNUSABLE_CHARACTERS } from '@varno/rules';
+import { boundedText, compactMobile, type FieldLimit, isPakistaniMobile } from '@varno/rules';
 import { ShopError } from './shop.js';
 
 export { phoneDigits, UNUSABLE_CHARACTERS } from '@varno/rules';
@@ -17,10 +17,9 @@ export function requireObject(body: unknown): Record<string, unknown> {
  */
 export function trimmedText(value: unknown, min: number, max: number, message: string, multiline = false): string {
   if (typeof value !== 'string') throw new ShopError(422, message);
-  const clean = cleanText(value, { multiline });
-  if (!clean.ok) throw new ShopError(422, UNUSABLE_CHARACTERS);
-  if (clean.value.length < min || clean.value.length > max) throw new ShopError(422, message);
-  return clean.value;
+  const text = boundedText(value, min, max, message, multiline);
+  if (!text.ok) throw new ShopError(422, text.message);
+  return text.value;
 }
 
 /** A shopper's text within a shared field's bounds, else 422 with its message. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cleanText } from './text-rules.js';
+import { boundedText, cleanText, UNUSABLE_CHARACTERS } from './text-rules.js';
 
 describe('cleanText', () => {
   it.each([
@@ -72,5 +72,21 @@ describe('cleanText', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('boundedText', () => {
+  const TOO_SHORT = 'Please enter your name.';
+  it.each<[string, boolean, ReturnType<typeof boundedText>]>([
+    ['  Ali  ', false, { ok: true, value: 'Ali' }],
+    // Bounds count the stored form, not what was typed.
+    ['A\u200b\u200b', false, { ok: false, message: TOO_SHORT }],
+    ['Ali\u202e', false, { ok: true, value: 'Ali' }],
+    ['Ali\tKhan', false, { ok: false, message: UNUSABLE_CHARACTERS }],
+    ['Two\nlines', false, { ok: false, message: UNUSABLE_CHARACTERS }],
+    ['A\r\nB', true, { ok: true, value: 'A\nB' }],
+    ['a'.repeat(6), false, { ok: false, message: TOO_SHORT }],
+  ])('%j (multi-line %s) gives %j', (input, multiline, result) => {
+    expect(boundedText(input, 2, 5, TOO_SHORT, multiline)).toEqual(result);
   });
 });

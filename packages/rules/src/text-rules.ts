@@ -52,3 +52,23 @@ export function cleanText(input: string, rules: TextRules): CleanText {
   // Stripping can leave blanks at either end, and a mark next to the letter it was kept from.
   return { ok: true, value: value.normalize('NFC').trim() };
 }
+
+export type BoundedText = { ok: true; value: string } | { ok: false; message: string };
+
+/**
+ * A shopper's text for a field with bounds, counted as it will be stored: its stored form, or the
+ * answer that refuses it. The server answers with it and the forms show it under the field, so a
+ * text the form lets through is one the shop keeps.
+ */
+export function boundedText(
+  input: string,
+  least: number,
+  most: number,
+  message: string,
+  multiline = false,
+): BoundedText {
+  const clean = cleanText(input, { multiline });
+  if (!clean.ok) return { ok: false, message: UNUSABLE_CHARACTERS };
+  if (clean.value.length < least || clean.value.length > most) return { ok: false, message };
+  return clean;
+}

@@ -28,8 +28,17 @@ describe('sign-up validation', () => {
     ['', false],
     [' Al ', true],
     ['Ayesha Khan', true],
+    // Counted as the shop stores it.
+    ['A\u200b', false],
+    ['\u200fA\u200e', false],
   ])('name %j passes: %s', (name, ok) => {
     expect(validateSignup(name, '03001234567').name).toBe(ok ? undefined : 'Enter your name.');
+  });
+
+  it("refuses a name the shop could not store, with the shop's answer", () => {
+    expect(validateSignup('Ayesha\tKhan', '03001234567').name).toBe(
+      'Some characters in this text cannot be used. Please type it again.',
+    );
   });
 
   it('reports both fields at once', () => {

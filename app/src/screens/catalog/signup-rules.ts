@@ -1,5 +1,5 @@
 // Validation of the collection-launch sign-up.
-import { isPakistaniMobile, SIGNUP_LIMITS } from '@varno/rules';
+import { boundedText, isPakistaniMobile, SIGNUP_LIMITS } from '@varno/rules';
 
 export const NAME_MAX = SIGNUP_LIMITS.name.most;
 export const WHATSAPP_MAX = SIGNUP_LIMITS.whatsapp.most;
@@ -11,7 +11,10 @@ export interface SignupErrors {
 
 export function validateSignup(name: string, whatsapp: string): SignupErrors {
   const errors: SignupErrors = {};
-  if (name.trim().length < SIGNUP_LIMITS.name.least) errors.name = SIGNUP_LIMITS.name.message;
+  // The name is counted as the shop will store it.
+  const { least, most, message } = SIGNUP_LIMITS.name;
+  const stored = boundedText(name, least, most, message);
+  if (!stored.ok) errors.name = stored.message;
   if (!isPakistaniMobile(whatsapp)) errors.whatsapp = SIGNUP_LIMITS.whatsapp.message;
   return errors;
 }

@@ -5,6 +5,7 @@ const good: ContactTexts = { name: 'Ali', phone: '0300 1234567', message: 'Where
 const NAME = 'Please enter your name.';
 const PHONE = 'Please enter mobile / whatsapp.';
 const MESSAGE = 'Please enter how can we help?.';
+const UNUSABLE = 'Some characters in this text cannot be used. Please type it again.';
 
 describe('validateContact', () => {
   it('passes a complete note', () => {
@@ -22,6 +23,12 @@ describe('validateContact', () => {
     [{ message: 'Help' }, { message: MESSAGE }],
     [{ message: '   Help   ' }, { message: MESSAGE }],
     [{ message: 'Help!' }, {}],
+    // Counted as the shop stores them: invisible marks do not count, a tab is refused.
+    [{ name: 'A\u200b' }, { name: NAME }],
+    [{ name: 'Ali\tKhan' }, { name: UNUSABLE }],
+    [{ message: 'Hi\u200b\u200b\u200b' }, { message: MESSAGE }],
+    [{ message: 'Two\nlines' }, {}],
+    [{ phone: '0300\t1234567' }, { phone: UNUSABLE }],
     [
       { name: '', phone: '', message: '' },
       { name: NAME, phone: PHONE, message: MESSAGE },

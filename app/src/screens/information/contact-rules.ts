@@ -1,36 +1,40 @@
 // Fields, rules and body of the support message form.
-import { CONTACT_LIMITS, digitCount, type FieldLimit } from '@varno/rules';
+import { boundedText, CONTACT_LIMITS, digitCount } from '@varno/rules';
 import type { FieldSpec } from '../../ui/text-field';
 
 export type ContactKey = 'name' | 'phone' | 'message';
 
-export interface ContactField extends FieldSpec<ContactKey> {
-  /** The fewest characters (digits, for the number) the field must count. */
-  least: number;
-}
-
-function limits({ least, most }: FieldLimit): { least: number; max: number } {
-  return { least, max: most };
-}
+export type ContactField = FieldSpec<ContactKey>;
 
 export const CONTACT_FIELDS: readonly ContactField[] = [
-  { key: 'name', label: 'Your name', ...limits(CONTACT_LIMITS.name), lines: 1, phone: false },
-  { key: 'phone', label: 'Mobile / WhatsApp', ...limits(CONTACT_LIMITS.phone), lines: 1, phone: true },
-  { key: 'message', label: 'How can we help?', ...limits(CONTACT_LIMITS.message), lines: 4, phone: false },
+  { key: 'name', label: 'Your name', max: CONTACT_LIMITS.name.most, lines: 1, phone: false },
+  { key: 'phone', label: 'Mobile / WhatsApp', max: CONTACT_LIMITS.phone.most, lines: 1, phone: true },
+  { key: 'message', label: 'How can we help?', max: CONTACT_LIMITS.message.most, lines: 4, phone: false },
 ];
 
 export type ContactTexts = Record<ContactKey, string>;
 export type ContactErrors = Partial<Record<ContactKey, string>>;
 
-/** A number is counted by its digits alone; text by what is left after trimming. */
-export function countFor(field: ContactField, text: string): number {
-  return field.phone ? digitCount(text) : text.trim().length;
+/**
+ * The field's message for a text, or undefined when it passes: a text is counted as the shop
+ * stores it, and a number by its digits once the shop has cleaned it.
+ */
+export function contactMessage(field: ContactField, text: string): string | undefined {
+  const limit = CONTACT_LIMITS[field.key];
+  if (!field.phone) {
+    const stored = boundedText(text, limit.least, limit.most, limit.message, field.lines > 1);
+    return stored.ok ? undefined : stored.message;
+  }
+  const stored = boundedText(text, 0, limit.most, limit.message);
+  if (!stored.ok) return stored.message;
+  return digitCount(stored.value) < limit.least ? limit.message : undefined;
 }
 
 export function validateContact(texts: ContactTexts): ContactErrors {
   const errors: ContactErrors = {};
   for (const field of CONTACT_FIELDS) {
-    if (countFor(field, texts[field.key]) < field.least) errors[field.key] = CONTACT_LIMITS[field.key].message;
+    const message = contactMessage(field, texts[field.key]);
+    if (message !== undefined) errors[field.key] = message;
   }
   return errors;
 }
