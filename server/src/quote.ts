@@ -1,4 +1,5 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
+import { LINE_LIMIT, ORDER_UNITS, tooManyUnits } from '@varno/rules';
 import { type Catalog, catalogCache, parsedData } from './catalog-cache.js';
 import { type CatalogProblem, productProblems } from './catalog-checks.js';
 import { shopZone } from './shop-time.js';
@@ -9,7 +10,6 @@ import { couponByCode, productBySlug } from './db/queries.js';
 import type { CouponRow } from './db/tables.js';
 import { type Shop, ShopError } from './shop.js';
 
-export const MAX_QTY = 50;
 const MAX_LINES = 100;
 
 /** How much one order may take, so that no single order can empty the shop's stock. */
@@ -20,7 +20,7 @@ export interface OrderCaps {
   units: number;
 }
 
-export const DEFAULT_CAPS: OrderCaps = { perProduct: MAX_QTY, units: 100 };
+export const DEFAULT_CAPS: OrderCaps = { perProduct: LINE_LIMIT, units: ORDER_UNITS };
 
 export interface LineRequest {
   slug: string;
@@ -110,10 +110,7 @@ export function checkCaps(lines: readonly LineRequest[], caps: OrderCaps = DEFAU
   }
   const units = lines.reduce((sum, line) => sum + line.qty, 0);
   if (units > caps.units) {
-    throw new ShopError(
-      422,
-      `One order can hold at most ${caps.units} items. Please split your bag into smaller orders.`,
-    );
+    throw new ShopError(422, tooManyUnits(caps.units));
   }
 }
 

@@ -1,10 +1,9 @@
 // The stored bag ("cart"): a JSON object of slug to quantity, in the order the lines were first
 // added. JSON.parse and JSON.stringify put keys that look like numbers first, so this reads and
 // writes the member order itself.
+import { LINE_LIMIT } from '@varno/rules';
 import { isObject, number, type Json } from './models';
 
-/** The most of one product a bag line may hold. */
-export const LINE_LIMIT = 50;
 /** The most lines a bag holds; a stored bag is read up to this many, in the order added. */
 export const LINES_CAP = 50;
 

@@ -16,6 +16,7 @@ import {
   LOAD_MESSAGE,
   NO_PENDING_MESSAGE,
   QUANTITY_MESSAGE,
+  BAG_UNITS_MESSAGE,
   SECURE_CONNECTION_MESSAGE,
   SUBMITTING_MESSAGE,
   ShopStore,
@@ -437,6 +438,32 @@ describe('the bag', () => {
       await store.setQty(slug, qty);
       expect(store.bag.get(slug)).toBe(expected);
     }
+  });
+
+  it('holds no more units than one order may, and the shop quotes the full bag', async () => {
+    const slugs = ['desi-ghee-1kg', 'pink-salt-800g', 'handwash-refill'];
+    for (const slug of slugs) await control('PATCH', `/__test/products/${slug}`, { stock: 80 });
+    const { store } = await device();
+    const [first, second, third] = slugs.map((slug) => {
+      const product = store.find(slug);
+      if (!product || product.stock !== 80) throw new Error(`${slug} with a stock of 80`);
+      return product;
+    });
+    await store.setQty(first.slug, 50);
+    await store.setQty(second.slug, 49);
+    await store.add(second);
+    expect(store.addRefusal(third)?.message).toBe(BAG_UNITS_MESSAGE);
+    expect((await shopFailure(store.add(third))).message).toBe(BAG_UNITS_MESSAGE);
+    expect((await shopFailure(store.setQty(third.slug, 5))).message).toBe(BAG_UNITS_MESSAGE);
+    // A line may shrink, and another grows only into the room it leaves.
+    await store.setQty(first.slug, 40);
+    await store.setQty(third.slug, 30);
+    expect([...store.bag]).toEqual([
+      [first.slug, 40],
+      [second.slug, 50],
+      [third.slug, 10],
+    ]);
+    expect((await store.api.quote(store.bag, '')).items).toHaveLength(3);
   });
 
   it('takes the piece at once but tells the views only when the add is announced', async () => {

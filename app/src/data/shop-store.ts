@@ -1,13 +1,14 @@
 // The one observable state object of the interface: catalogue, bag, saved set, switches,
 // delivery details, remembered orders and the unfinished checkout. Plain TypeScript: screens
 // reach it through ShopScope.
+import { LINE_LIMIT, ORDER_UNITS } from '@varno/rules';
 import { supportConfig } from '../config';
 import { webChanges, type ChangeBus, type SharedValue } from '../platform/changes';
 import { webLock, type NamedLock } from '../platform/locks';
 import { keepDeviceData } from '../platform/persistence';
 import type { Preferences } from '../platform/preferences';
 import { canEncrypt, LaterEntryError, UnreadableEntryError } from '../platform/secure-store';
-import { readCart, writeCart, LINE_LIMIT, LINES_CAP } from './cart-codec';
+import { readCart, writeCart, LINES_CAP } from './cart-codec';
 import {
   bagMatches,
   newPendingCheckout,
@@ -74,6 +75,8 @@ export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
 export const SECURE_CONNECTION_MESSAGE =
   'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';
 export const FULL_BAG_MESSAGE = `Your bag holds up to ${LINES_CAP} different products.`;
+/** The shop takes no more units in one order, so the bag holds no more. */
+export const BAG_UNITS_MESSAGE = `Your bag holds up to ${ORDER_UNITS} items in all.`;
 
 /**
  * An order this window shows but could not remember: a later release sealed the stored list,
@@ -384,7 +387,7 @@ export class ShopStore {
   }
 
   /**
-   * One more unit of the product, up to the lesser of its stock and 50. The bag changes at once;
+   * One more unit of the product, up to the lesser of its stock and 50, within the order's units. The bag changes at once;
    * `announce`, when given, decides when the views hear of it (a screen may first draw its answer
    * to the tap), and is handed the notify to call.
    */
@@ -402,9 +405,17 @@ export class ShopStore {
     if (!product.available) return new ShopError(UNAVAILABLE_MESSAGE);
     const current = this.bag.get(product.slug) ?? 0;
     if (current >= Math.min(product.stock, LINE_LIMIT)) return new ShopError(QUANTITY_MESSAGE);
+    if (this.unitsBesides(product.slug) + current >= ORDER_UNITS) return new ShopError(BAG_UNITS_MESSAGE);
     const listed = this.find(product.slug);
     if (!listed || !listed.available) return new ShopError(GONE_MESSAGE);
     return undefined;
+  }
+
+  /** Units in the bag on lines other than this product's. */
+  private unitsBesides(slug: string): number {
+    let units = 0;
+    for (const [each, qty] of this.bag) if (each !== slug) units += qty;
+    return units;
   }
 
   /** Sets a bag line (0 or less removes it) and stores the bag. */
@@ -423,7 +434,11 @@ export class ShopStore {
       const product = this.find(slug);
       if (!product || !product.available) throw new ShopError(GONE_MESSAGE);
       if (!this.bag.has(slug) && this.bag.size >= LINES_CAP) throw new ShopError(FULL_BAG_MESSAGE);
-      line = Math.max(1, Math.min(qty, product.stock, LINE_LIMIT));
+      const current = this.bag.get(slug) ?? 0;
+      // A line may always shrink; it grows only as far as the order's units allow.
+      const room = Math.max(current, ORDER_UNITS - this.unitsBesides(slug));
+      if (room < 1) throw new ShopError(BAG_UNITS_MESSAGE);
+      line = Math.max(1, Math.min(qty, product.stock, LINE_LIMIT, room));
     }
     const change = (bag: Map<string, number>) => {
       if (line === undefined) bag.delete(slug);

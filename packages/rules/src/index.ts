@@ -8,6 +8,7 @@ export * from './json.js';
 export * from './mobile.js';
 export * from './money.js';
 export * from './offer.js';
+export * from './order-caps.js';
 export * from './photo-files.js';
 export * from './start-rows.js';
 export * from './text-rules.js';
