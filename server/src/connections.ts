@@ -31,7 +31,10 @@ export function timeoutOptions(t: Timeouts): {
   requestTimeout: number;
   http: ServerOptions;
 } {
-  if (t.headersMs > t.requestMs) throw new Error('The header time-out cannot be longer than the request time-out.');
+  if (t.headersMs > t.requestMs)
+    throw new Error(
+      'The header time-out (SHOP_HEADERS_TIMEOUT) cannot be longer than the request time-out (SHOP_REQUEST_TIMEOUT).',
+    );
   return {
     connectionTimeout: t.idleMs,
     keepAliveTimeout: t.keepAliveMs,

@@ -6,7 +6,15 @@
 // --test-controls turns the test controls on.
 import { startServer } from './app.js';
 import { locationFromEnv } from './db/open.js';
-import { limitsFromEnv, port as portFrom, trustProxyFromEnv } from './settings.js';
+import {
+  freshFromEnv,
+  limitsFromEnv,
+  logLevelFromEnv,
+  port as portFrom,
+  publicUrlFromEnv,
+  trustProxyFromEnv,
+  wholeSetting,
+} from './settings.js';
 import { checkZone, shopZone } from './shop-time.js';
 
 const SHUTDOWN_GRACE_MS = 30_000;
@@ -14,18 +22,8 @@ const SHUTDOWN_GRACE_MS = 30_000;
 const env = process.env;
 const testControls = process.argv.includes('--test-controls');
 
-/** A whole-number setting of at least `min`, or undefined when unset. */
-function wholeSetting(name: string, min: number): number | undefined {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return undefined;
-  const value = Number(raw);
-  if (!Number.isSafeInteger(value) || value < min)
-    throw new Error(`${name} must be a whole number of at least ${min}.`);
-  return value;
-}
-
 const seconds = (name: string) => {
-  const value = wholeSetting(name, 1);
+  const value = wholeSetting(env, name, 1);
   return value === undefined ? undefined : value * 1000;
 };
 
@@ -34,8 +32,8 @@ const withoutUnset = <T extends object>(o: T) =>
 
 async function start() {
   const orderCaps = {
-    perProduct: wholeSetting('SHOP_ORDER_MAX_QTY', 1),
-    units: wholeSetting('SHOP_ORDER_MAX_UNITS', 1),
+    perProduct: wholeSetting(env, 'SHOP_ORDER_MAX_QTY', 1),
+    units: wholeSetting(env, 'SHOP_ORDER_MAX_UNITS', 1),
   };
   const timeouts = {
     headersMs: seconds('SHOP_HEADERS_TIMEOUT'),
@@ -67,15 +65,15 @@ async function start() {
     appDist: env.APP_DIST || undefined,
     adminDist: env.ADMIN_DIST || undefined,
     mediaDir: env.SHOP_MEDIA_DIR || undefined,
-    fresh: env.SHOP_FRESH === '1',
+    fresh: freshFromEnv(env),
     testControls,
     limits: limitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
     orderCaps: withoutUnset(orderCaps),
     timeouts: withoutUnset(timeouts),
-    clientConnections: wholeSetting('SHOP_CLIENT_CONNECTIONS', 0),
-    logger: { level: env.SHOP_LOG_LEVEL?.trim() || 'info' },
-    publicUrl: env.SHOP_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    clientConnections: wholeSetting(env, 'SHOP_CLIENT_CONNECTIONS', 0),
+    logger: { level: logLevelFromEnv(env) },
+    publicUrl: publicUrlFromEnv(env),
     androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
     androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
     onMovedAside: (aside) =>

@@ -4,7 +4,7 @@ import { DEFAULT_LIMITS, type LimitSettings } from './limits.js';
 
 type Env = Record<string, string | undefined>;
 
-function wholeNumber(env: Env, name: string, fallback: number, min = 1): number {
+function wholeNumber<T extends number | undefined>(env: Env, name: string, fallback: T, min = 1): number | T {
   const text = env[name]?.trim();
   if (!text) return fallback;
   const value = Number(text);
@@ -12,6 +12,11 @@ function wholeNumber(env: Env, name: string, fallback: number, min = 1): number 
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}".`);
   }
   return value;
+}
+
+/** A whole-number setting of at least `min`, or undefined when unset (the server's own default). */
+export function wholeSetting(env: Env, name: string, min: number): number | undefined {
+  return wholeNumber(env, name, undefined, min);
 }
 
 export function limitsFromEnv(env: Env): LimitSettings {
@@ -60,4 +65,50 @@ export function port(env: Env): number {
   const value = Number(text);
   if (!/^\d+$/.test(text) || value > 65535) throw new Error(`PORT must be a port number, not ${text}.`);
   return value;
+}
+
+/**
+ * SHOP_PUBLIC_URL: the shop's public address, without a trailing slash. Anything but an http or
+ * https address is refused: pictures, previews and the sitemap are built on it, and a bare host
+ * name would make every one of them a broken relative address.
+ */
+export function publicUrlFromEnv(env: Env): string | undefined {
+  const text = env.SHOP_PUBLIC_URL?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(`SHOP_PUBLIC_URL must be the shop's address, such as https://shop.example.pk, not "${text}".`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** SHOP_FRESH: 1 resets the shop to the demo data at start; unset or 0 keeps it. */
+export function freshFromEnv(env: Env): boolean {
+  const text = env.SHOP_FRESH?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  // Anything else may be meant as yes or as no; guessing either way could wipe or keep a shop.
+  throw new Error(`SHOP_FRESH must be 1 (start from the demo data) or 0, not "${text}".`);
+}
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+export function logLevelFromEnv(env: Env): string {
+  const text = env.SHOP_LOG_LEVEL?.trim() || 'info';
+  if (!LOG_LEVELS.includes(text)) {
+    throw new Error(`SHOP_LOG_LEVEL must be one of debug, info, warn, error or silent, not "${text}".`);
+  }
+  return text;
 }
