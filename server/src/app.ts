@@ -1,7 +1,7 @@
 // The shop server: one Fastify instance over the shop's database (SQLite, or PostgreSQL shared
 // by several servers).
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import { compressAnswers } from './compression.js';
 import { FIRST_ANSWER_PATHS, firstAnswersBlock, startRowsFor, startStripOf } from './first-answers.js';
@@ -168,8 +168,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     throw error;
   }
 
+  const pageHeaders = securityHeaders(needs, opts.publicUrl);
+  const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
   const app = Fastify({
     ...requestLogging(opts.logger),
+    // An address Fastify cannot decode (a broken %-escape) never reaches the routes or the hooks:
+    // it gets the shop's headers and words here, and not its own text echoing the address.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'unreadable address');
+      void (reply as FastifyReply).code(400).headers(pageHeaders).send({ error: 'This address could not be read.' });
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),
@@ -203,8 +211,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     ...opts.limits,
   });
 
-  const pageHeaders = securityHeaders(needs, opts.publicUrl);
-  const workerHeaders = securityHeaders(needs, opts.publicUrl, true);
   // A callback hook: it runs on every request, and an async one costs a promise each time.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.split('?')[0] === '/sw.js' ? workerHeaders : pageHeaders);

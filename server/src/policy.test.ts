@@ -79,3 +79,21 @@ describe('Strict-Transport-Security', () => {
     expect((await headersOf('/', { publicUrl }))['strict-transport-security']).toBe(expected);
   });
 });
+
+describe('an address that cannot be decoded', () => {
+  it.each(['/products/%E0%A4%A', '/%FF', '/api/products/%FF?phone=03001234567'])(
+    '%s gets the shop’s headers and words, not the address echoed back',
+    async (url) => {
+      const { app } = await buildServer({ appDist: dist });
+      try {
+        const answer = await app.inject({ url });
+        expect(answer.statusCode).toBe(400);
+        expect(answer.json()).toEqual({ error: 'This address could not be read.' });
+        expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
