@@ -123,6 +123,14 @@ describe.each(testEngines)('%s', (engine) => {
       expect(head.ld[0].offers).toMatchObject({ price: 2200, availability: 'https://schema.org/OutOfStock' });
     });
 
+    it('cut a long description between characters, never inside one', async () => {
+      const long = `${'a'.repeat(198)}😀 and more`;
+      await shop.post('/__test/products/rose-face-serum', { short_desc: long }, 'PATCH');
+      const head = headOf((await shop.get('/products/rose-face-serum')).text);
+      expect(head.one('description')).toEqual([`Rs 1,850 · ${'a'.repeat(198)}😀…`]);
+      expect(head.ld[0].description).toBe(`${'a'.repeat(198)}😀…`);
+    });
+
     it("give the offer's last day as the shop counts days", async () => {
       // 03:00 on the 11th in Pakistan is still the 10th in UTC.
       await shop.post('/__test/products/rose-face-serum', { offer_ends_at: '2026-03-11T03:00:00+05:00' }, 'PATCH');

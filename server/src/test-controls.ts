@@ -39,6 +39,7 @@ const EDITABLE = new Set([
   'active',
   'featured',
   'name',
+  'short_desc',
   'offer_enabled',
   'offer_starts_at',
   'offer_ends_at',

@@ -83,7 +83,14 @@ function shortText(value: string): string {
     .map((l) => l.trim())
     .find((l) => l !== '');
   if (!line) return '';
-  return line.length > DESCRIPTION_LIMIT ? `${line.slice(0, DESCRIPTION_LIMIT - 1).trimEnd()}…` : line;
+  // Cut by whole characters: half an emoji is no text at all to a preview's reader.
+  const characters = [...line];
+  return characters.length > DESCRIPTION_LIMIT
+    ? `${characters
+        .slice(0, DESCRIPTION_LIMIT - 1)
+        .join('')
+        .trimEnd()}…`
+    : line;
 }
 
 const meta = (key: 'name' | 'property', id: string, content: string): HeadTag => ({
