@@ -245,3 +245,33 @@ test('without a share sheet the share action copies the product address', async 
   const origin = new URL(page.url()).origin;
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${origin}/products/${SERUM.slug}`);
 });
+
+test('back with the menu open closes the menu and stays where the shopper was', async ({ page }) => {
+  const menu = page.getByRole('dialog');
+  await page.goto('/');
+  await expect(pane(page, 0)).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(pane(page, 0)).toBeVisible();
+  expect(address(page)).toBe('/');
+
+  await bottomTab(page, 'Explore').click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(pane(page, 1)).toBeVisible();
+  expect(address(page)).toBe('/explore');
+
+  // Closed another way, the menu takes its entry with it: back goes on as before.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await page.goBack();
+  await expect(pane(page, 0)).toBeVisible();
+  expect(address(page)).toBe('/');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

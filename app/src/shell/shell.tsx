@@ -182,6 +182,16 @@ export function ShopShell() {
     };
   }, [store]);
 
+  // Back with the menu open closes the menu, on Home too, and leaves the tab as it is.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    page.setCanClose(() => {
+      setDrawerOpen(false);
+      return false;
+    });
+    return () => page.setCanClose(null);
+  }, [drawerOpen, page]);
+
   // Back on a tab other than Home selects Home instead of leaving the shop.
   useEffect(() => {
     setRootGuard(

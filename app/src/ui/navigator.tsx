@@ -21,7 +21,11 @@ export interface PageControls<T = unknown> {
   close(value?: T): void;
   /** Shows `page` in this page's place; the opener still waits for the page that ends up closing. */
   replace(page: ReactElement): void;
-  /** While a guard is set, a back action asks it first; false keeps the page open. */
+  /**
+   * While a guard is set, a back action asks it first; false keeps the page open. On the first
+   * page (the tabs) the guard is what is drawn over them, such as a menu: it holds a history entry
+   * of its own, and back calls it to close that and goes no further.
+   */
   setCanClose(guard: (() => boolean) | null): void;
   /** True until the page starts to close. */
   isOpen(): boolean;
@@ -200,7 +204,14 @@ function backOnce(): boolean {
     closeEntry(top.id, undefined);
     return true;
   }
-  if (rootOverlay) return rootOverlay();
+  if (rootOverlay) {
+    // What is drawn over the tab closes, and the entry it held is the one back just left; taken
+    // off here, it is not written again before the view has heard.
+    const overlay = rootOverlay;
+    rootOverlay = null;
+    overlay();
+    return true;
+  }
   if (rootGuard) return rootGuard();
   return true;
 }
@@ -226,9 +237,14 @@ export function historyPlace(state: unknown): { depth: number; base: string | un
   return { depth: depthOf(state), base: typeof base === 'string' ? base : undefined };
 }
 
-/** One address per history entry the stack needs: "/", the tab when it is not Home, then each page. */
+/**
+ * One address per history entry the stack needs: "/", the tab when it is not Home, one more of the
+ * tab's while something drawn over it (the menu) answers back, then each page.
+ */
 function levels(): string[] {
   const all = rootGuard ? ['/', rootAddress] : [rootAddress];
+  // Without an entry of its own, back from Home with the menu open would leave the shop.
+  if (rootOverlay) all.push(rootAddress);
   for (const entry of openEntries()) all.push(addresses.get(entry.id) ?? all[all.length - 1]);
   return all;
 }
@@ -310,6 +326,7 @@ const firstPage: PageControls = {
   replace: () => undefined,
   setCanClose: (guard) => {
     rootOverlay = guard;
+    scheduleSync();
   },
   isOpen: () => true,
   setAddress: () => undefined,
