@@ -1,6 +1,7 @@
 // The back office at phone and laptop size, against the real server, with the customer app
 // seeing each change.
 import type { Page } from '@playwright/test';
+import { withOffset } from '@varno/rules';
 import sharp from 'sharp';
 import { findTile, openShop, tab, topPage } from './support/catalog';
 import { axeProblems, placeLinkedOrder, section, signIn } from './support/back-office';
@@ -74,9 +75,8 @@ test('a new price and an offer window show in the customer app after a refresh',
   await form.getByLabel('Price, Rs (empty: not for sale)').fill('2750');
   await form.getByLabel('Offer on').check();
   await form.getByLabel('Offer title').fill('Ghee week');
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const local = (d: Date) =>
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  // The form reads times on the shop's clock, whatever zone this machine is in.
+  const local = (d: Date) => withOffset(d, 'Asia/Karachi').slice(0, 16);
   await form.getByLabel('Starts').fill(local(new Date(Date.now() - 3_600_000)));
   await form.getByLabel('Ends', { exact: true }).fill(local(new Date(Date.now() + 3 * 86_400_000)));
   await form.getByRole('button', { name: 'Save product' }).click();

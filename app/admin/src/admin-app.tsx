@@ -1,6 +1,7 @@
 // Signed in or not; the bar with the screens; the screen for the address.
 import { useEffect, useRef, useState } from 'react';
 import { AdminError, get, onSignedOut, post, setCsrf, signedInAgain } from './api';
+import { setShopZone } from './format';
 import { Link, messageOf } from './pieces';
 import { navigate, useLocation } from './router';
 import { CouponsScreen } from './screens/coupons';
@@ -70,6 +71,8 @@ export function AdminApp() {
     get<SignedIn>('/session').then(
       (s) => {
         setCsrf(s.csrf);
+        // Every answer that opens a session names the shop's zone, set before a screen shows a time.
+        setShopZone(s.zone);
         setSession({ state: 'in', who: s });
       },
       (failure: unknown) => {
@@ -103,6 +106,7 @@ export function AdminApp() {
         error={error}
         onSignedIn={(s) => {
           setCsrf(s.csrf);
+          setShopZone(s.zone);
           setSession({ state: 'in', who: s });
           setError('');
         }}
@@ -143,6 +147,7 @@ export function AdminApp() {
           name={session.who.name}
           onSignedIn={(s) => {
             returnFocus.current = session.focused;
+            setShopZone(s.zone);
             setSession({ state: 'in', who: s });
             signedInAgain(s.csrf);
           }}

@@ -1,4 +1,5 @@
 // Money, dates and the links the back office builds.
+import { checkZone, parseDateTime, withOffset } from '@varno/rules';
 import { supportConfig } from '../../src/config';
 
 export { money } from '@varno/rules';
@@ -6,19 +7,49 @@ export { statusLabel } from '../../src/data/models';
 
 export const STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
 
-export function when(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return date.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+/** Until the server names the shop's zone at sign-in, the zone it has by default. */
+const DEFAULT_SHOP_ZONE = 'Asia/Karachi';
+let zone = DEFAULT_SHOP_ZONE;
+
+/**
+ * The shop's zone as the server names it: offer and coupon times are shown, typed and sent in it,
+ * whatever zone the owner's device is in. A zone this browser does not know leaves the one it has.
+ */
+export function setShopZone(name: unknown): void {
+  if (typeof name !== 'string' || name === '') return;
+  try {
+    checkZone(name);
+  } catch {
+    return;
+  }
+  zone = name;
 }
 
-/** An instant as a datetime-local value in this device's zone; empty when there is none. */
-export function toLocalInput(iso: unknown): string {
-  if (typeof iso !== 'string' || iso === '') return '';
+export function shopZone(): string {
+  return zone;
+}
+
+/** A stored time as the shop reads it: one without an offset is the shop's wall clock. */
+function instantOf(iso: string, inZone: string): Date | null {
+  const parsed = parseDateTime(iso, inZone);
+  if (parsed) return parsed;
   const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A date and time as the shop's clock shows it. */
+export function when(iso: string, inZone: string = zone): string {
+  const date = instantOf(iso, inZone);
+  if (!date) return iso;
+  return date.toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short', timeZone: inZone });
+}
+
+/** An instant as a datetime-local value, the shop's wall clock to the minute; empty when there is none. */
+export function toLocalInput(iso: unknown, inZone: string = zone): string {
+  if (typeof iso !== 'string' || iso === '') return '';
+  const date = instantOf(iso, inZone);
+  // 2026-03-10T14:00:00+05:00 → 2026-03-10T14:00
+  return date ? withOffset(date, inZone).slice(0, 16) : '';
 }
 
 /**
@@ -29,9 +60,15 @@ export function numberInput(value: string): number | null {
   return value.trim() === '' ? null : Number(value);
 }
 
-/** A datetime-local value read in this device's zone, sent with its zone; empty stays empty. */
-export function fromLocalInput(value: string): string {
-  return value === '' ? '' : new Date(value).toISOString();
+/**
+ * A datetime-local value read as the shop's wall clock, sent with the shop's offset then, e.g.
+ * 2026-03-10T00:00:00+05:00; empty stays empty, and what does not read is sent as typed for the
+ * server to refuse.
+ */
+export function fromLocalInput(value: string, inZone: string = zone): string {
+  if (value === '') return '';
+  const date = parseDateTime(value, inZone);
+  return date ? withOffset(date, inZone) : value;
 }
 
 /** A Pakistani mobile number in international digits: 0300… and +92 300… give 92300…. */

@@ -9,6 +9,8 @@ import ui from './ui.module.css';
 export interface SignedIn {
   name: string;
   csrf: string;
+  /** The shop's time zone (an IANA name), which offer and coupon times are shown and typed in. */
+  zone: string;
 }
 
 function SignInForm({

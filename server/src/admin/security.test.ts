@@ -244,7 +244,11 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(pair).toMatch(/^varno_admin=[A-Za-z0-9_-]{43}$/);
       expect(flags).toEqual(expect.arrayContaining(['Path=/admin', 'HttpOnly', 'SameSite=Strict']));
       expect(flags).not.toContain('Secure');
-      expect(res.json).toEqual({ name: ADMIN.name, csrf: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as string });
+      expect(res.json).toEqual({
+        name: ADMIN.name,
+        csrf: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as string,
+        zone: 'Asia/Karachi',
+      });
       expect(res.headers.get('cache-control')).toBe('no-store');
     });
 

@@ -1,7 +1,7 @@
 // Coupons: code, kind, amount, minimum, window and whether it is on.
-import { type FormEvent, useCallback, useState } from 'react';
+import { type FormEvent, useCallback, useId, useState } from 'react';
 import { get, patch, post } from '../api';
-import { fromLocalInput, money, toLocalInput, when } from '../format';
+import { fromLocalInput, money, shopZone, toLocalInput, when } from '../format';
 import { Check, ErrorText, Field, useAction, useLoad } from '../pieces';
 import ui from '../ui.module.css';
 
@@ -22,8 +22,12 @@ interface Draft {
   kind: 'percent' | 'flat';
   amount: string;
   min_subtotal: string;
+  /** In the shop's zone, to the minute, as a datetime-local field holds them. */
   starts_at: string;
   ends_at: string;
+  /** The times as loaded: one is sent only when the owner changed it, so the stored time stays. */
+  loadedStartsAt: string;
+  loadedEndsAt: string;
   active: boolean;
 }
 
@@ -35,6 +39,8 @@ const EMPTY: Draft = {
   min_subtotal: '0',
   starts_at: '',
   ends_at: '',
+  loadedStartsAt: '',
+  loadedEndsAt: '',
   active: true,
 };
 
@@ -45,6 +51,8 @@ function draftOf(c: Coupon): Draft {
     min_subtotal: String(c.min_subtotal),
     starts_at: toLocalInput(c.starts_at),
     ends_at: toLocalInput(c.ends_at),
+    loadedStartsAt: toLocalInput(c.starts_at),
+    loadedEndsAt: toLocalInput(c.ends_at),
   };
 }
 
@@ -58,6 +66,7 @@ export function CouponsScreen() {
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const [editing, setEditing] = useState('');
   const save = useAction();
+  const zoneNote = useId();
   const set = <K extends keyof Draft>(key: K, value: Draft[K]) => setDraft({ ...draft, [key]: value });
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -67,8 +76,9 @@ export function CouponsScreen() {
         kind: draft.kind,
         amount: Number(draft.amount),
         min_subtotal: Number(draft.min_subtotal),
-        starts_at: fromLocalInput(draft.starts_at),
-        ends_at: fromLocalInput(draft.ends_at),
+        // Sent only when changed: a time sent back as the field shows it would lose its seconds.
+        ...(draft.starts_at !== draft.loadedStartsAt ? { starts_at: fromLocalInput(draft.starts_at) } : {}),
+        ...(draft.ends_at !== draft.loadedEndsAt ? { ends_at: fromLocalInput(draft.ends_at) } : {}),
         active: draft.active,
       };
       if (editing) await patch(`/coupons/${encodeURIComponent(editing)}`, body);
@@ -125,6 +135,9 @@ export function CouponsScreen() {
       </div>
       <form className={ui.card} onSubmit={submit}>
         <h2>{editing ? `Edit ${editing}` : 'New coupon'}</h2>
+        <p className={ui.muted} id={zoneNote}>
+          Starts and ends are shop time ({shopZone()}), whatever zone this device is in.
+        </p>
         <div className={ui.grid}>
           {!editing && (
             <Field label="Code">
@@ -184,6 +197,7 @@ export function CouponsScreen() {
               <input
                 id={id}
                 type="datetime-local"
+                aria-describedby={zoneNote}
                 value={draft.starts_at}
                 onChange={(e) => set('starts_at', e.target.value)}
               />
@@ -194,6 +208,7 @@ export function CouponsScreen() {
               <input
                 id={id}
                 type="datetime-local"
+                aria-describedby={zoneNote}
                 value={draft.ends_at}
                 onChange={(e) => set('ends_at', e.target.value)}
               />

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setShopZone } from '../format';
 import {
   type Call,
   fakeApi,
@@ -23,11 +24,14 @@ afterEach(() => {
 });
 
 /** The product screen over a fake API whose uploads and saves answer as `answer` says. */
-async function openProduct(answer: (call: Call) => Promise<Reply> | undefined = () => undefined) {
+async function openProduct(
+  answer: (call: Call) => Promise<Reply> | undefined = () => undefined,
+  record: Record<string, unknown> = productRecord(),
+) {
   const calls = fakeApi((call) => {
     const given = answer(call);
     if (given) return given;
-    if (call.method === 'GET' && call.path === '/products/1') return { status: 200, body: productRecord() };
+    if (call.method === 'GET' && call.path === '/products/1') return { status: 200, body: record };
     if (call.method === 'GET' && call.path === '/departments') return { status: 200, body: DEPARTMENTS };
     throw new Error(`unexpected ${call.method} ${call.path}`);
   });
@@ -102,5 +106,51 @@ describe('the product form', () => {
     expect(document.querySelector('[role="status"]')?.textContent).toBe(
       'Saved. The shop shows it at its next refresh.',
     );
+  });
+
+  describe('the offer window', () => {
+    // Stored to the second, which a datetime-local field cannot show.
+    const offer = productRecord({
+      offer_title: 'Rose week',
+      offer_starts_at: '2026-03-01T09:30:15+05:00',
+      offer_ends_at: '2100-01-01T04:59:59+05:00',
+    });
+    const answerSaves = (call: Call) =>
+      call.method === 'PATCH'
+        ? Promise.resolve({ status: 200, body: { ...offer, ...(call.body as Record<string, unknown>) } })
+        : undefined;
+
+    beforeEach(() => setShopZone('Asia/Karachi'));
+
+    it("shows the times in the shop's zone and says which zone that is", async () => {
+      await openProduct(answerSaves, offer);
+      expect(field('Starts').value).toBe('2026-03-01T09:30');
+      expect(field('Ends').value).toBe('2100-01-01T04:59');
+      const note = document.getElementById(field('Ends').getAttribute('aria-describedby') ?? '');
+      expect(note?.textContent).toContain('Asia/Karachi');
+    });
+
+    it('leaves offer times the owner did not touch as stored, to the second', async () => {
+      const calls = await openProduct(answerSaves, offer);
+      await type('Stock', '20');
+      await press('Save product');
+      const [saved] = saves(calls);
+      expect(saved).toMatchObject({ stock: 20, stock_was: 8 });
+      expect(saved).not.toHaveProperty('offer_starts_at');
+      expect(saved).not.toHaveProperty('offer_ends_at');
+    });
+
+    it("sends a changed time as the shop's wall clock with its offset, and only that one", async () => {
+      const calls = await openProduct(answerSaves, offer);
+      await type('Ends', '2026-03-10T00:00');
+      await press('Save product');
+      const [saved] = saves(calls);
+      expect(saved.offer_ends_at).toBe('2026-03-10T00:00:00+05:00');
+      expect(saved).not.toHaveProperty('offer_starts_at');
+      // Emptied, a time is sent as empty: the window then has no end.
+      await type('Ends', '');
+      await press('Save product');
+      expect(saves(calls)[1].offer_ends_at).toBe('');
+    });
   });
 });

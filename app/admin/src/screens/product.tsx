@@ -1,8 +1,8 @@
 // One product's form: every field the shop shows, photos, the offer window, for sale or not.
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useId, useState } from 'react';
 import { AdminError, get, patch } from '../api';
 import { listOf, loadDepartments, type ProductRecord, textOf, uploadPhoto } from '../catalog';
-import { fromLocalInput, numberInput, pictureUrl, toLocalInput } from '../format';
+import { fromLocalInput, numberInput, pictureUrl, shopZone, toLocalInput } from '../format';
 import { Check, ErrorText, Field, Link, useAction, useLoad } from '../pieces';
 import ui from '../ui.module.css';
 
@@ -19,8 +19,15 @@ interface Draft {
   featured: boolean;
   offer_enabled: boolean;
   offer_title: string;
+  /** In the shop's zone, to the minute, as a datetime-local field holds them. */
   offer_starts_at: string;
   offer_ends_at: string;
+  /**
+   * The offer times as loaded: one is sent only when the owner changed it, so the stored time,
+   * which may have seconds the field cannot hold, stays as it is otherwise.
+   */
+  loadedStartsAt: string;
+  loadedEndsAt: string;
   short_desc: string;
   description: string;
   weight: string;
@@ -47,6 +54,8 @@ function draftOf(p: ProductRecord): Draft {
     offer_title: textOf(p.offer_title),
     offer_starts_at: toLocalInput(p.offer_starts_at),
     offer_ends_at: toLocalInput(p.offer_ends_at),
+    loadedStartsAt: toLocalInput(p.offer_starts_at),
+    loadedEndsAt: toLocalInput(p.offer_ends_at),
     short_desc: textOf(p.short_desc),
     description: textOf(p.description),
     weight: textOf(p.weight),
@@ -82,8 +91,9 @@ function bodyOf(d: Draft): Record<string, unknown> {
     featured: d.featured,
     offer_enabled: d.offer_enabled,
     offer_title: d.offer_title,
-    offer_starts_at: fromLocalInput(d.offer_starts_at),
-    offer_ends_at: fromLocalInput(d.offer_ends_at),
+    // Sent only when changed: a time sent back as the field shows it would lose its seconds.
+    ...(d.offer_starts_at !== d.loadedStartsAt ? { offer_starts_at: fromLocalInput(d.offer_starts_at) } : {}),
+    ...(d.offer_ends_at !== d.loadedEndsAt ? { offer_ends_at: fromLocalInput(d.offer_ends_at) } : {}),
     short_desc: d.short_desc,
     description: d.description,
     weight: d.weight,
@@ -106,14 +116,18 @@ function sameDraft(a: Draft, b: Draft): boolean {
   return (Object.keys(a) as (keyof Draft)[]).every((key) => same(a[key], b[key]));
 }
 
+/** What the form last had from the server, never typed. */
+const LOADED = new Set<keyof Draft>(['loadedStock', 'loadedStartsAt', 'loadedEndsAt']);
+
 /**
  * The form once a save is answered: the stored product, but for what the owner changed after the
- * save left, which stays as typed for the next save. The stock is checked against the saved one.
+ * save left, which stays as typed for the next save. The stock and the offer times are compared
+ * with the saved ones.
  */
 function afterSave(current: Draft, sent: Draft, stored: Draft): Draft {
   const next = { ...stored };
   for (const key of Object.keys(stored) as (keyof Draft)[]) {
-    if (key !== 'loadedStock' && !same(current[key], sent[key])) Object.assign(next, { [key]: current[key] });
+    if (!LOADED.has(key) && !same(current[key], sent[key])) Object.assign(next, { [key]: current[key] });
   }
   return next;
 }
@@ -131,6 +145,7 @@ export function ProductScreen({ id }: { id: string }) {
   const [savedAs, setSavedAs] = useState<Draft>();
   const save = useAction();
   const upload = useAction();
+  const zoneNote = useId();
   useEffect(() => {
     if (data) setDraft(draftOf(data));
   }, [data]);
@@ -175,13 +190,14 @@ export function ProductScreen({ id }: { id: string }) {
       change('images', (images) => [...images, photo.src]);
     });
   };
-  const text = (key: keyof Draft, label: string, type = 'text') => (
+  const text = (key: keyof Draft, label: string, type = 'text', describedBy?: string) => (
     <Field label={label}>
       {(fid) => (
         <input
           id={fid}
           type={type}
           inputMode={type === 'number' ? 'numeric' : undefined}
+          aria-describedby={describedBy}
           value={draft[key] as string}
           onChange={(e) => set(key, e.target.value)}
         />
@@ -233,11 +249,14 @@ export function ProductScreen({ id }: { id: string }) {
           <p className={ui.muted}>
             The price below the MRP is charged only inside the window; empty ends mean no limit.
           </p>
+          <p className={ui.muted} id={zoneNote}>
+            Shop time ({shopZone()}), whatever zone this device is in.
+          </p>
           <div className={ui.grid}>
             <Check label="Offer on" checked={draft.offer_enabled} onChange={(v) => set('offer_enabled', v)} />
             {text('offer_title', 'Offer title')}
-            {text('offer_starts_at', 'Starts', 'datetime-local')}
-            {text('offer_ends_at', 'Ends', 'datetime-local')}
+            {text('offer_starts_at', 'Starts', 'datetime-local', zoneNote)}
+            {text('offer_ends_at', 'Ends', 'datetime-local', zoneNote)}
           </div>
         </section>
         <section className={ui.card}>

@@ -1,5 +1,6 @@
 // Coupons: code, kind, amount, minimum, window and whether it is on.
 import type { FastifyInstance } from 'fastify';
+import { offerTimeToSend } from '../../catalog-checks.js';
 import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { checkCouponRecord, type CouponFields, readCouponFields } from '../catalog-input.js';
@@ -12,6 +13,17 @@ const COLUMNS = ['code', 'title', 'kind', 'amount', 'min_subtotal', 'starts_at',
 
 function toRecord(row: Omit<CouponRecord, 'active'> & { active: number }): CouponRecord {
   return { ...row, active: row.active !== 0 };
+}
+
+/** A stored time with the explicit offset the shop applies: an old row may hold one without. */
+function timeToSend(value: string | null): string | null {
+  const sent = offerTimeToSend(value);
+  return typeof sent === 'string' ? sent : null;
+}
+
+/** A coupon as the back office reads it, and as its window is checked: times as the shop reads them. */
+function shown(c: CouponRecord): CouponRecord {
+  return { ...c, starts_at: timeToSend(c.starts_at), ends_at: timeToSend(c.ends_at) };
 }
 
 async function findCoupon(shop: Shop, code: string): Promise<CouponRecord> {
@@ -30,7 +42,7 @@ function columnsOf(c: CouponRecord) {
 
 export function couponRoutes(app: FastifyInstance, shop: Shop): void {
   app.get('/coupons', async () =>
-    (await shop.db.selectFrom('coupons').select(COLUMNS).orderBy('code').execute()).map(toRecord),
+    (await shop.db.selectFrom('coupons').select(COLUMNS).orderBy('code').execute()).map((row) => shown(toRecord(row))),
   );
 
   app.post('/coupons', async (request, reply) => {
@@ -62,7 +74,7 @@ export function couponRoutes(app: FastifyInstance, shop: Shop): void {
       await audit(tx, session.account, 'coupon.create', coupon.code, f);
     });
     reply.code(201);
-    return findCoupon(shop, coupon.code);
+    return shown(await findCoupon(shop, coupon.code));
   });
 
   app.patch<{ Params: { code: string } }>('/coupons/:code', async (request) => {
@@ -71,13 +83,14 @@ export function couponRoutes(app: FastifyInstance, shop: Shop): void {
     const code = await inTransaction(shop, async (tx) => {
       const current = await findCoupon(tx, request.params.code);
       if (f.code !== undefined && f.code !== current.code) fail('A coupon keeps its code.');
+      // A time the owner did not send is written back as stored.
       const coupon: CouponRecord = { ...current, ...f, code: current.code };
-      checkCouponRecord(coupon);
+      checkCouponRecord(shown(coupon));
       const { code: _code, ...changes } = columnsOf(coupon);
       await tx.db.updateTable('coupons').set(changes).where('code', '=', current.code).execute();
       await audit(tx, session.account, 'coupon.edit', current.code, f);
       return current.code;
     });
-    return findCoupon(shop, code);
+    return shown(await findCoupon(shop, code));
   });
 }

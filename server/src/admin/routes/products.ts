@@ -1,5 +1,6 @@
 // Products: the list, one product, creating, editing and hiding.
 import type { FastifyInstance } from 'fastify';
+import { OFFER_TIME_FIELDS, offerTimeToSend } from '../../catalog-checks.js';
 import { forUpdate, lockForNewCatalogRow } from '../../db/engine.js';
 import { departmentById, productBySlug, products } from '../../db/queries.js';
 import { stockCount } from '../../db/reset.js';
@@ -13,11 +14,19 @@ import { fail } from '../input.js';
 
 export const LOW_STOCK = 5;
 
-/** A product as the form edits it: its stored data, with the stock column as the count. */
+/**
+ * A product as the form edits it: its stored data, with the stock column as the count and every
+ * offer time with the explicit offset the shop applies, as the customer API sends it (an old row
+ * may hold one without, which the shop reads in its zone).
+ */
 export function record(row: ProductRow): JsonObject {
   const parsed: unknown = JSON.parse(row.data);
   const data: JsonObject = isObject(parsed) ? { ...parsed } : {};
   if (stockCount(data.stock) !== row.stock) data.stock = row.stock;
+  for (const field of OFFER_TIME_FIELDS) {
+    const sent = offerTimeToSend(data[field]);
+    if (sent !== undefined) data[field] = sent;
+  }
   return { ...data, id: row.id, slug: row.slug, category_id: row.category_id };
 }
 

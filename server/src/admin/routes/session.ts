@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Shop } from '../../shop.js';
 import { ShopError } from '../../shop.js';
+import { shopZone } from '../../shop-time.js';
 import { passwordHashOf } from '../accounts.js';
 import { audit } from '../audit.js';
 import { passwordMatches } from '../credentials.js';
@@ -40,7 +41,8 @@ export function sessionRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
       sameSite: 'strict',
       secure: cookieIsSecure(request, publicUrl),
     });
-    return { name, csrf };
+    // The shop's zone, which the back office shows and reads offer and coupon times in.
+    return { name, csrf, zone: shopZone() };
   });
 
   app.post('/logout', async (request, reply) => {
@@ -53,6 +55,6 @@ export function sessionRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
 
   app.get('/session', async (request) => {
     const session = sessionOf(request);
-    return { name: session.account, csrf: session.csrf };
+    return { name: session.account, csrf: session.csrf, zone: shopZone() };
   });
 }

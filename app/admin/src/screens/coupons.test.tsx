@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setShopZone } from '../format';
+import { type Call, fakeApi, field, mount, press, type } from '../office-fake';
+import { CouponsScreen } from './coupons';
+
+// Ends to the second, which a datetime-local field cannot show.
+const EID = {
+  code: 'EID',
+  title: 'Eid special',
+  kind: 'percent',
+  amount: 15,
+  min_subtotal: 0,
+  starts_at: '2026-03-19T19:00:00Z',
+  ends_at: '2026-03-31T23:59:59+05:00',
+  active: true,
+};
+
+let unmount = () => {};
+const deviceZone = process.env.TZ;
+beforeEach(() => {
+  // The owner's device is on UTC; the shop is in Karachi.
+  process.env.TZ = 'UTC';
+  setShopZone('Asia/Karachi');
+});
+afterEach(() => {
+  unmount();
+  vi.unstubAllGlobals();
+  if (deviceZone === undefined) delete process.env.TZ;
+  else process.env.TZ = deviceZone;
+});
+
+async function openCoupons() {
+  const calls = fakeApi((call) => {
+    if (call.method === 'GET' && call.path === '/coupons') return { status: 200, body: [EID] };
+    if (call.method === 'PATCH' || call.method === 'POST') return { status: 200, body: EID };
+    throw new Error(`unexpected ${call.method} ${call.path}`);
+  });
+  ({ unmount } = await mount(<CouponsScreen />));
+  return calls;
+}
+
+const sent = (calls: Call[]) => calls.filter((c) => c.method !== 'GET').map((c) => c.body as Record<string, unknown>);
+
+it("lists and edits a coupon's window in the shop's time, and says which zone that is", async () => {
+  await openCoupons();
+  expect(document.querySelector('tbody')?.textContent).toMatch(/20 Mar 2026.*00:00.*31 Mar 2026.*23:59/);
+  await press('Edit EID');
+  expect(field('Starts').value).toBe('2026-03-20T00:00');
+  expect(field('Ends').value).toBe('2026-03-31T23:59');
+  const note = document.getElementById(field('Starts').getAttribute('aria-describedby') ?? '');
+  expect(note?.textContent).toContain('Asia/Karachi');
+});
+
+it('leaves the times the owner did not touch as stored, and sends a changed one with the shop offset', async () => {
+  const calls = await openCoupons();
+  await press('Edit EID');
+  await type('Percent', '20');
+  await press('Save coupon');
+  expect(sent(calls)[0]).toMatchObject({ amount: 20 });
+  expect(sent(calls)[0]).not.toHaveProperty('starts_at');
+  expect(sent(calls)[0]).not.toHaveProperty('ends_at');
+
+  await press('Edit EID');
+  await type('Starts', '2026-03-21T00:00');
+  await press('Save coupon');
+  expect(sent(calls)[1]).toMatchObject({ starts_at: '2026-03-21T00:00:00+05:00' });
+  expect(sent(calls)[1]).not.toHaveProperty('ends_at');
+});
+
+it("sends a new coupon's times as the shop's wall clock", async () => {
+  const calls = await openCoupons();
+  await type('Code', 'SPRING');
+  await type('Title', 'Spring days');
+  await type('Percent', '10');
+  await type('Ends', '2026-04-01T00:00');
+  await press('Create coupon');
+  expect(sent(calls)[0]).toMatchObject({ code: 'SPRING', ends_at: '2026-04-01T00:00:00+05:00' });
+  expect(sent(calls)[0]).not.toHaveProperty('starts_at');
+});
