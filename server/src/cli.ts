@@ -10,7 +10,8 @@ import { type DatabaseLocation, locationFromEnv, openStore } from './db/open.js'
 import { orderById, orders } from './db/queries.js';
 import { resetToSeed } from './db/reset.js';
 import { loadKeys } from './keys.js';
-import { changeStatus, ORDER_STATUSES } from './orders.js';
+import { ORDER_STATUSES } from '@varno/rules';
+import { changeStatus } from './orders.js';
 import { seedData } from './seed.js';
 import { type Shop, ShopError } from './shop.js';
 

@@ -1,6 +1,6 @@
 // Placing orders exactly once per request key, tracking them, and moving them along.
 import { createHash } from 'node:crypto';
-import { ORDER_LIMITS } from '@varno/rules';
+import { isOrderStatus, ORDER_LIMITS, ORDER_STATUSES, type OrderStatus } from '@varno/rules';
 import { isoUtc } from './clock.js';
 import { forUpdate, nextOrderSeq } from './db/engine.js';
 import { orderById, orderByKey, productBySlug } from './db/queries.js';
@@ -11,9 +11,6 @@ import { couponKey } from './pricing.js';
 import { type OrderCaps, type Quote, checkCaps, priceBag, readCouponCode, readLines } from './quote.js';
 import { inTransaction, type Shop, ShopError } from './shop.js';
 import { limitedText, mobileNumber, phoneDigits, requireObject } from './validate.js';
-
-export const ORDER_STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export const REUSED_KEY = 'This checkout reference was already used for a different order.';
 export const NOT_FOUND = 'We could not find an order with that number and mobile number.';
@@ -205,10 +202,6 @@ export async function trackOrder(shop: Shop, idText: unknown, phoneText: unknown
   // numbers cannot be probed.
   if (!row || wanted === '' || phoneDigits(row.phone) !== wanted) throw new ShopError(404, NOT_FOUND);
   return row;
-}
-
-export function isOrderStatus(value: unknown): value is OrderStatus {
-  return typeof value === 'string' && (ORDER_STATUSES as readonly string[]).includes(value);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The shop's price, offer and coupon rules, evaluated at the moment of each request.
-import { hasPrice, offerAt as offerRule, parseDateTime as readDateTime, priceAt as priceRule } from '@varno/rules';
-import { type JsonObject, number } from './readers.js';
+import { money, offerAt as offerRule, parseDateTime as readDateTime, priceAt as priceRule } from '@varno/rules';
+import type { JsonObject } from './readers.js';
 import { shopZone } from './shop-time.js';
 
 /** An ISO 8601 date or date-time; without a zone designator it is read in the shop's zone. */
@@ -17,9 +17,7 @@ export function priceAt(product: JsonObject, at: Date, zone: string = shopZone()
   return priceRule(product, at, zone);
 }
 
-export function available(product: JsonObject): boolean {
-  return hasPrice(product) && number(product.stock) >= 1 && product.active !== 0;
-}
+export { available } from '@varno/rules';
 
 export interface Coupon {
   code: string;
@@ -49,9 +47,4 @@ export function applyCoupon(coupon: Coupon, subtotal: number, at: Date, zone: st
   }
   const raw = coupon.kind === 'percent' ? Math.round((subtotal * coupon.amount) / 100) : coupon.amount;
   return { ok: true, discount: Math.min(raw, subtotal) };
-}
-
-export function money(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
-  return `Rs ${sign}${String(Math.abs(amount)).replace(/\B(?=(\d{3})+$)/g, ',')}`;
 }

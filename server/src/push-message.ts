@@ -1,6 +1,7 @@
 // The data message every transport carries, the offer news the app's own check would make, and
 // how long and how urgently each kind of news is worth delivering.
-import { money, offerAt, priceAt } from './pricing.js';
+import { money } from '@varno/rules';
+import { offerAt, priceAt } from './pricing.js';
 import { type JsonObject, number, text } from './readers.js';
 
 export type Channel = 'orders' | 'offers';

@@ -1,5 +1,6 @@
 // Device records, order links by proof, and the outbox of push messages waiting to be sent.
 import { createHash } from 'node:crypto';
+import { statusLabel } from '@varno/rules';
 import { isoUtc } from './clock.js';
 import { proofVerifies } from './proofs.js';
 import { isWebPushToken, readSubscription } from './push-endpoints.js';
@@ -8,19 +9,6 @@ import { isObject } from './readers.js';
 import { orderById } from './db/queries.js';
 import { inTransaction, type Shop, ShopError } from './shop.js';
 import { requireBoolean, requireObject } from './validate.js';
-
-const STATUS_LABELS: Record<string, string> = {
-  pending: 'Order received',
-  confirmed: 'Confirmed',
-  shipped: 'On its way',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-  returned: 'Returned',
-};
-
-export function statusLabel(code: string): string {
-  return STATUS_LABELS[code] ?? code;
-}
 
 export type { PushData } from './push-message.js';
 

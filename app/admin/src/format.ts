@@ -2,10 +2,7 @@
 import { checkZone, parseDateTime, withOffset } from '@varno/rules';
 import { supportConfig } from '../../src/config';
 
-export { money } from '@varno/rules';
-export { statusLabel } from '../../src/data/models';
-
-export const STATUSES = ['pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned'] as const;
+export { money, ORDER_STATUSES as STATUSES, statusLabel } from '@varno/rules';
 
 /** Until the server names the shop's zone at sign-in, the zone it has by default. */
 const DEFAULT_SHOP_ZONE = 'Asia/Karachi';

@@ -34,19 +34,7 @@ function objects(value: unknown): JsonObject[] {
 
 export { money } from '@varno/rules';
 
-const STATUS_LABELS = new Map<string, string>([
-  ['pending', 'Order received'],
-  ['confirmed', 'Confirmed'],
-  ['shipped', 'On its way'],
-  ['delivered', 'Delivered'],
-  ['cancelled', 'Cancelled'],
-  ['returned', 'Returned'],
-]);
-
-/** The display label of an order status code; an unknown code is shown as it stands. */
-export function statusLabel(code: string): string {
-  return STATUS_LABELS.get(code) ?? code;
-}
+export { statusLabel } from '@varno/rules';
 
 export interface Ingredient {
   name: string;

@@ -2,6 +2,7 @@
 // writes through `event`, and the order-and-offer check. It works alike in the page and in the
 // service worker: it touches only the device stores, its own server client and the platform
 // notification layer, never the shop store.
+import { FINAL_STATUSES } from '@varno/rules';
 import { config } from '../config';
 import { array, isObject, money, ShopError, statusLabel, text, type JsonObject } from '../data/models';
 import { ShopApi } from '../data/shop-api';
@@ -57,7 +58,6 @@ export const PERIODIC_TASK = { name: 'varno-customer-updates', task: 'customerSy
 export const ORDER_UPDATE_BODY = 'Your VARNO order has been updated. Tap to view its journey.';
 export const OFFER_FALLBACK_TITLE = 'A little more VARNO';
 const ORDERS_PER_CHECK = 10;
-const CLOSED_STATUSES = new Set(['cancelled', 'returned']);
 
 /** The notification id of a key: a 31-bit rolling hash of its UTF-16 code units. */
 export function stableId(key: string): number {
@@ -177,7 +177,7 @@ export class CustomerAlertsService {
 
   private async checkOrders(api: Pick<ShopApi, 'track'>): Promise<void> {
     const stored = array(await this.platform.vault.read('orders')).filter(isObject);
-    const open = stored.filter((order) => !CLOSED_STATUSES.has(text(order.status))).slice(0, ORDERS_PER_CHECK);
+    const open = stored.filter((order) => !FINAL_STATUSES.has(text(order.status))).slice(0, ORDERS_PER_CHECK);
     for (const order of open) {
       try {
         const record: JsonObject = await api.track(text(order.id), text(order.phone));

@@ -9,6 +9,7 @@ export * from './mobile.js';
 export * from './money.js';
 export * from './offer.js';
 export * from './order-caps.js';
+export * from './order-status.js';
 export * from './photo-files.js';
 export * from './start-rows.js';
 export * from './text-rules.js';
