@@ -76,6 +76,8 @@ export interface ServerOptions {
   logger?: LogOptions;
   /** Told when a damaged SQLite file was moved aside (with `fresh`). */
   onMovedAside?: (aside: string) => void;
+  /** Told when a later release has changed the database (see openStore). */
+  onNewerSchema?: (steps: readonly string[]) => void;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
   /** The built back office; by default the app's folder with "-admin" added. */
@@ -141,6 +143,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile }, {
     moveDamagedAside: opts.fresh,
     onMovedAside: opts.onMovedAside,
+    onNewerSchema: opts.onNewerSchema,
   });
   let shop: Shop;
   let delivery: PushDelivery;

@@ -76,6 +76,10 @@ async function start() {
     publicUrl: publicUrlFromEnv(env),
     androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,
     androidCertSha256: env.SHOP_ANDROID_CERT_SHA256 || undefined,
+    onNewerSchema: (steps) =>
+      console.warn(
+        `A later release has changed this database (${steps.join(', ')}); this server runs on it as it is. Update it to that release.`,
+      ),
     onMovedAside: (aside) =>
       console.warn(`The damaged database was moved aside to ${aside}; starting from the demo data.`),
   });

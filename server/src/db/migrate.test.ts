@@ -172,3 +172,22 @@ describe.each(testEngines)('%s: orders stored before proofs named their order', 
     await expectProofsOfBoth(shop, second.json.push_proof);
   });
 });
+
+describe.each(testEngines)('%s: a database a later release has changed', (engine) => {
+  it('still starts this release, which serves on it and says so', async () => {
+    const opts = { engine, pushKey: 'k', ...(engine === 'sqlite' ? { dbFile: join(dir, 'later.sqlite') } : {}) };
+    const before = await testShop(opts);
+    await before.post<PlacedOrder>('/api/orders', orderBody());
+    // What a later release's start records for a step of its own.
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0999-from-a-later-release', '2027-01-01T00:00:00.000Z')`.execute(
+      before.db,
+    );
+    await before.close();
+    const told: string[][] = [];
+    shop = await before.another({ onNewerSchema: (steps) => told.push([...steps]) });
+    expect(told).toEqual([['0999-from-a-later-release']]);
+    expect((await shop.get('/api/products')).status).toBe(200);
+    const placed = await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-beside-a-later-one' }));
+    expect(placed.json.id).toBe('VRN-0002');
+  });
+});

@@ -63,7 +63,12 @@ function postgresFailure(error: unknown, where: string): StartupError {
   return new StartupError(`PostgreSQL at ${where} could not be used: ${reason}`);
 }
 
-export async function openStore(location: DatabaseLocation, options: SqliteOptions = {}): Promise<Store> {
+export interface StoreOptions extends SqliteOptions {
+  /** Told of the steps a later release applied to the database, which this one runs on as it is. */
+  onNewerSchema?: (steps: readonly string[]) => void;
+}
+
+export async function openStore(location: DatabaseLocation, options: StoreOptions = {}): Promise<Store> {
   let store: Store;
   if ('url' in location) {
     const { dialect } = openPostgres(location.url);
@@ -81,7 +86,8 @@ export async function openStore(location: DatabaseLocation, options: SqliteOptio
     store = { db, engine: 'sqlite', where: location.file, close: () => db.destroy() };
   }
   try {
-    await migrate(store.db);
+    const newer = await migrate(store.db);
+    if (newer.length > 0) options.onNewerSchema?.(newer);
   } catch (error) {
     await store.close();
     const c = code(error) || code((error as { cause?: unknown }).cause);
