@@ -78,6 +78,8 @@ export interface ServerOptions {
   onMovedAside?: (aside: string) => void;
   /** Told when a later release has changed the database (see openStore). */
   onNewerSchema?: (steps: readonly string[]) => void;
+  /** PostgreSQL: how long one query may go unanswered (see openPostgres). */
+  queryTimeoutMs?: number;
   /** This server's public address for absolute image links; else the host the client used. */
   publicUrl?: string;
   /** The built back office; by default the app's folder with "-admin" added. */
@@ -144,6 +146,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     moveDamagedAside: opts.fresh,
     onMovedAside: opts.onMovedAside,
     onNewerSchema: opts.onNewerSchema,
+    queryTimeoutMs: opts.queryTimeoutMs,
   });
   let shop: Shop;
   let delivery: PushDelivery;

@@ -72,6 +72,7 @@ async function start() {
     orderCaps: withoutUnset(orderCaps),
     timeouts: withoutUnset(timeouts),
     clientConnections: wholeSetting(env, 'SHOP_CLIENT_CONNECTIONS', 0),
+    queryTimeoutMs: seconds('SHOP_DB_QUERY_TIMEOUT'),
     logger: { level: logLevelFromEnv(env) },
     publicUrl: publicUrlFromEnv(env),
     androidPackage: env.SHOP_ANDROID_PACKAGE || undefined,

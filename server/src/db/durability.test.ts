@@ -1,14 +1,16 @@
 // What a power cut or a lost database connection does to a running shop.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { orderBody, postgresForThisFile, type TestShop, testEngines, testShop } from '../test-support.js';
 
 let shop: TestShop | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await shop?.close();
   shop = undefined;
 });
@@ -55,4 +57,62 @@ describe.runIf(testEngines.includes('postgres'))('postgres', () => {
     expect((await s.post('/api/orders', orderBody())).status).toBe(201);
     expect((await s.get<unknown[]>('/__test/orders')).json).toHaveLength(1);
   });
+});
+
+/** A TCP hop to the database that can go silent on the connections open now, as a cut network does. */
+async function silencingProxy(host: string, port: number) {
+  const open = new Set<{ silent: boolean; sockets: Socket[] }>();
+  const server = createServer((client) => {
+    const pair = { silent: false, sockets: [client, connect(port, host)] };
+    const [, database] = pair.sockets;
+    open.add(pair);
+    client.on('data', (data) => void (pair.silent || database.write(data)));
+    database.on('data', (data) => void (pair.silent || client.write(data)));
+    const end = () => {
+      open.delete(pair);
+      for (const socket of pair.sockets) socket.destroy();
+    };
+    for (const socket of pair.sockets) socket.on('error', end).on('close', end);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    port: address.port,
+    open: () => open.size,
+    silence: () => {
+      for (const pair of open) pair.silent = true;
+    },
+    close: () => {
+      for (const pair of open) for (const socket of pair.sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+describe.runIf(testEngines.includes('postgres'))('postgres gone silent', () => {
+  it('fails the queries it no longer answers, drops their connections and serves again over new ones', async () => {
+    const { url } = await postgresForThisFile();
+    const target = new URL(url);
+    const proxy = await silencingProxy(target.hostname, Number(target.port));
+    onTestFinished(() => proxy.close());
+    const through = new URL(url);
+    through.host = `127.0.0.1:${proxy.port}`;
+    // The failed queries' 500s are logged; this test expects them.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    shop = await testShop({ engine: 'postgres', databaseUrl: through.href, queryTimeoutMs: 1000 });
+    const s = shop;
+    const orders = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => s.post('/api/orders', orderBody({ request_key: `shop-silent-${from + i}` })));
+    expect((await Promise.all(orders(10, 0))).map((r) => r.status)).toEqual(Array<number>(10).fill(201));
+    const before = proxy.open();
+    expect(before).toBeGreaterThan(1);
+    proxy.silence();
+    // Each answers: those on a silent connection fail once their query's time is up.
+    const during = await Promise.all(orders(10, 10));
+    expect(during.map((r) => r.status).filter((status) => status !== 201 && status !== 500)).toEqual([]);
+    expect(during.some((r) => r.status === 500)).toBe(true);
+    // The silent connections are gone; the next orders go over new ones.
+    expect((await Promise.all(orders(10, 20))).map((r) => r.status)).toEqual(Array<number>(10).fill(201));
+  }, 30_000);
 });

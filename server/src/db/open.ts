@@ -66,12 +66,14 @@ function postgresFailure(error: unknown, where: string): StartupError {
 export interface StoreOptions extends SqliteOptions {
   /** Told of the steps a later release applied to the database, which this one runs on as it is. */
   onNewerSchema?: (steps: readonly string[]) => void;
+  /** PostgreSQL: how long one query may go unanswered before it fails and its connection closes. */
+  queryTimeoutMs?: number;
 }
 
 export async function openStore(location: DatabaseLocation, options: StoreOptions = {}): Promise<Store> {
   let store: Store;
   if ('url' in location) {
-    const { dialect } = openPostgres(location.url);
+    const { dialect } = openPostgres(location.url, options.queryTimeoutMs);
     const db = new Kysely<Tables>({ dialect });
     store = { db, engine: 'postgres', where: shownUrl(location.url), close: () => db.destroy() };
     try {
