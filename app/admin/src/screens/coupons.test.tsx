@@ -78,3 +78,17 @@ it("sends a new coupon's times as the shop's wall clock", async () => {
   expect(sent(calls)[0]).toMatchObject({ code: 'SPRING', ends_at: '2026-04-01T00:00:00+05:00' });
   expect(sent(calls)[0]).not.toHaveProperty('starts_at');
 });
+
+it('takes the focus to the form on Edit, and back to that coupon’s button when the owner leaves it', async () => {
+  await openCoupons();
+  await press('Edit EID');
+  expect(document.activeElement?.textContent).toBe('Edit EID');
+  expect(document.activeElement?.tagName).toBe('H2');
+  await press('Cancel');
+  expect(document.activeElement?.textContent).toBe('Edit EID');
+  expect(document.activeElement?.tagName).toBe('BUTTON');
+  await press('Edit EID');
+  await press('Save coupon');
+  await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('BUTTON'));
+  expect(document.activeElement?.textContent).toBe('Edit EID');
+});

@@ -1,5 +1,5 @@
 // Coupons: code, kind, amount, minimum, window and whether it is on.
-import { type FormEvent, useCallback, useId, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { get, patch, post } from '../api';
 import { fromLocalInput, money, shopZone, toLocalInput, when } from '../format';
 import { Check, ErrorText, Field, useAction, useLoad } from '../pieces';
@@ -67,6 +67,24 @@ export function CouponsScreen() {
   const [editing, setEditing] = useState('');
   const save = useAction();
   const zoneNote = useId();
+  // The form is below the table: an edit takes the owner there, and leaving it goes back to the
+  // coupon's button, so a keyboard or screen-reader user is never left where nothing changed.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const [focus, setFocus] = useState<{ to: 'form' } | { to: 'row'; code: string }>();
+  useEffect(() => {
+    if (!focus) return;
+    if (focus.to === 'form') {
+      heading.current?.focus();
+      heading.current?.scrollIntoView({ block: 'start' });
+    } else {
+      document.querySelector<HTMLElement>(`[data-coupon="${CSS.escape(focus.code)}"]`)?.focus();
+    }
+  }, [focus]);
+  const leave = () => {
+    if (editing) setFocus({ to: 'row', code: editing });
+    setEditing('');
+    setDraft(EMPTY);
+  };
   const set = <K extends keyof Draft>(key: K, value: Draft[K]) => setDraft({ ...draft, [key]: value });
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -83,8 +101,7 @@ export function CouponsScreen() {
       };
       if (editing) await patch(`/coupons/${encodeURIComponent(editing)}`, body);
       else await post('/coupons', { ...body, code: draft.code });
-      setDraft(EMPTY);
-      setEditing('');
+      leave();
       reload();
     });
   };
@@ -120,9 +137,11 @@ export function CouponsScreen() {
                   <button
                     type="button"
                     className={ui.secondary}
+                    data-coupon={c.code}
                     onClick={() => {
                       setEditing(c.code);
                       setDraft(draftOf(c));
+                      setFocus({ to: 'form' });
                     }}
                   >
                     Edit {c.code}
@@ -134,7 +153,9 @@ export function CouponsScreen() {
         </table>
       </div>
       <form className={ui.card} onSubmit={submit}>
-        <h2>{editing ? `Edit ${editing}` : 'New coupon'}</h2>
+        <h2 ref={heading} tabIndex={-1}>
+          {editing ? `Edit ${editing}` : 'New coupon'}
+        </h2>
         <p className={ui.muted} id={zoneNote}>
           Starts and ends are shop time ({shopZone()}), whatever zone this device is in.
         </p>
@@ -222,14 +243,7 @@ export function CouponsScreen() {
             {editing ? 'Save coupon' : 'Create coupon'}
           </button>
           {editing && (
-            <button
-              type="button"
-              className={ui.secondary}
-              onClick={() => {
-                setEditing('');
-                setDraft(EMPTY);
-              }}
-            >
+            <button type="button" className={ui.secondary} onClick={leave}>
               Cancel
             </button>
           )}
