@@ -167,7 +167,7 @@ describe.each(testEngines)('on %s', (engine) => {
       const ghee = (await shop.fetch<{ id: number }>('/api/products/desi-ghee-1kg')).json.id;
       await admin.call(`/products/${ghee}`, { method: 'PATCH', body: { stock: 1000 } });
       const first = await placeOrder();
-      const second = await placeOrder({ customer_name: 'Bilal Ahmed', phone: '+92 321 7654321', expected_total: 5800 });
+      const second = await placeOrder({ customer_name: 'Bilal Ümit', phone: '+92 321 7654321', expected_total: 5800 });
       await move(first, 'confirmed');
       type Page = { total: number; pages: number; orders: { id: string }[] };
       const ids = async (query: string) => (await admin.call<Page>(`/orders?${query}`)).json.orders.map((o) => o.id);
@@ -176,6 +176,8 @@ describe.each(testEngines)('on %s', (engine) => {
       for (const [q, found] of [
         [first.toLowerCase(), [first]],
         ['bilal', [second]],
+        ['ümit', [second]],
+        ['BILAL ÜMIT', [second]],
         ['0321-7654321', [second]],
         ['923217654321', [second]],
         ['1234567', [first]],

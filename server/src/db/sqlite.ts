@@ -161,5 +161,10 @@ export function openSqlite(file: string, options: SqliteOptions = {}): OpenedSql
   // Each commit reaches the disk before it is answered: in WAL mode the default (NORMAL) lets a
   // power cut take back an order the shopper was told is placed.
   raw.pragma('synchronous = FULL');
+  // SQLite's own lower() folds only A to Z; PostgreSQL's, like JavaScript's, folds every script,
+  // so a search for "ümit" finds "Ümit" on both engines.
+  raw.function('lower', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
   return { raw, dialect: new ShopSqliteDialect(withStatementCache(raw)) };
 }
