@@ -217,6 +217,15 @@ describe.each(testEngines)('%s', (engine) => {
       expect(head.one('rel:canonical')).toEqual([`${PUBLIC}/departments/cosmetics`]);
     });
 
+    it('describe the department the page shows when its chips chose another, or all', async () => {
+      const other = headOf((await shop.get('/departments/food?category=cosmetics')).text);
+      expect(other.title).toBe('Cosmetics · VARNO');
+      expect(other.one('rel:canonical')).toEqual([`${PUBLIC}/departments/cosmetics`]);
+      const all = await shop.get('/departments/food?category=');
+      expect(all.status).toBe(200);
+      expect(all.text).toBe(SHELL);
+    });
+
     it.each(['/departments/nowhere', '/departments/home-decor'])(
       'answer %s with the plain shell and 404',
       async (path) => {

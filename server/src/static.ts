@@ -136,7 +136,8 @@ function isFrameworkPath(path: string): boolean {
 }
 
 /** The head a navigation to `path` gets (status and extra tags), or undefined for the plain shell. */
-export type PageHeads = (path: string) => Promise<{ status: number; head: HeadExtras } | undefined>;
+/** The head for a page address (path and query, as the app reads it), or undefined for the plain shell. */
+export type PageHeads = (address: string) => Promise<{ status: number; head: HeadExtras } | undefined>;
 
 /**
  * Answers the server writes into the pages of the app, in place of the shell's preload hints for
@@ -232,7 +233,7 @@ export async function staticRoutes(app: FastifyInstance, appDist: string, pages:
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isFrameworkPath(path);
     // Unknown paths are the app's own pages; files that look like files stay 404.
     if (wantsPage && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
-      const answer = hasApp && pages.heads ? await pages.heads(path) : undefined;
+      const answer = hasApp && pages.heads ? await pages.heads(request.url) : undefined;
       return sendShell(request, reply, answer?.status ?? 200, answer?.head ?? {});
     }
     const error = path.startsWith('/api') ? 'This address is not part of the shop.' : 'Not found.';

@@ -192,9 +192,10 @@ export interface PageAnswer {
  * department address that names nothing the shop lists is the plain shell with status 404.
  */
 export function pageAnswers(catalogue: PageCatalogue, publicUrl: string | undefined, now: () => Date) {
-  return async (path: string): Promise<PageAnswer | undefined> => {
+  return async (address: string): Promise<PageAnswer | undefined> => {
     // Read as the app reads it, so the server answers for the page the app will show.
-    const place = placeOf(path);
+    const place = placeOf(address);
+    const path = address.split('?')[0];
     if (place?.kind === 'product') {
       const product = await catalogue.product(place.slug);
       if (!product || !listed(product.data)) return { status: 404, head: {} };
@@ -203,7 +204,12 @@ export function pageAnswers(catalogue: PageCatalogue, publicUrl: string | undefi
     if (place?.kind === 'department') {
       const department = await catalogue.department(place.slug);
       if (!department || !liveDepartment(department)) return { status: 404, head: {} };
-      return { status: 200, head: departmentHead(department, publicUrl) };
+      const shown = place.explore.category;
+      if (shown === place.slug) return { status: 200, head: departmentHead(department, publicUrl) };
+      // The page's chips were set to another department, or to all of them: the preview is of
+      // what the app shows there.
+      const other = shown === undefined ? undefined : await catalogue.department(shown);
+      return { status: 200, head: other && liveDepartment(other) ? departmentHead(other, publicUrl) : {} };
     }
     // A name under these that names nothing (empty, or not decodable) is no page of the shop's.
     if (place === undefined && (path.startsWith('/products/') || path.startsWith('/departments/')))
