@@ -1,7 +1,9 @@
 // Every page at the text scales a phone offers (0.85, 1.0, 1.5, 2.0), at widths 320, 360 and 412, in both
 // themes: no two controls overlap, no control is smaller than 48 × 48 or closer than 8 px to its
-// neighbour, no single-line text is cut, headings go in order and axe finds nothing. One test per
-// theme and scale walks all pages and re-measures each at every width, so the matrix stays quick.
+// neighbour, no text field is squeezed, no control or text runs past the screen's edge, nothing but
+// a rail scrolls sideways, no single-line text is cut, headings go in order and axe finds nothing.
+// The bag holds a line when it and the checkout are measured. One test per theme and scale walks
+// all pages and re-measures each at every width, so the matrix stays quick.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { auditLayout } from './support/layout-audit';

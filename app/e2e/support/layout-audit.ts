@@ -1,7 +1,9 @@
 // Runs inside the page (passed to page.evaluate): what a shopper would find wrong with the screen as
 // it stands. Two visible controls on one scrolling surface that overlap, controls smaller than
-// 48 × 48 or closer than 8 px to a neighbour, single-line text that is cut, and headings that skip
-// a level. Everything is measured in the real layout. Self-contained: no imports, no closures.
+// 48 × 48 or closer than 8 px to a neighbour, a text field squeezed narrower than that, a control
+// or a line of text that runs past the edge of the screen, a page or pane that scrolls sideways
+// when it is not a rail made to, single-line text that is cut, and headings that skip a level.
+// Everything is measured in the real layout. Self-contained: no imports, no closures.
 export function auditLayout(): string[] {
   const MIN_TARGET = 48;
   const MIN_GAP = 8;
@@ -46,13 +48,31 @@ export function auditLayout(): string[] {
     return document.documentElement;
   };
 
+  // A rail made to scroll sideways: its chips, cards or photos stand in one row (a flex row that
+  // does not wrap, a grid that flows into columns) or snap sideways; or it holds a table, whose
+  // columns a phone shows a few at a time. A box of another kind that scrolls sideways (a pane of
+  // the page, a card) holds something too wide for the screen. A pane that scrolls up and down
+  // scrolls sideways too when its content is wider, so the computed overflow alone cannot tell the
+  // two apart; the layout of its content does.
+  const rail = (node: Element, style: CSSStyleDeclaration): boolean =>
+    scrolls(node, style, 'x') &&
+    ((style.display.endsWith('flex') && style.flexDirection.startsWith('row') && style.flexWrap === 'nowrap') ||
+      (style.display.endsWith('grid') && style.gridAutoFlow.startsWith('column')) ||
+      /\b(x|inline|both)\b/.test(style.scrollSnapType) ||
+      node.querySelector(':scope > table') !== null);
+  const inRail = (element: Element): boolean => {
+    for (let node = element.parentElement; node; node = node.parentElement)
+      if (rail(node, getComputedStyle(node))) return true;
+    return false;
+  };
+
   // A sideways rail or gallery shows only part of its row; what is scrolled out of it is not on
   // screen and is measured when scrolled in.
   const inSidewaysView = (element: Element): boolean => {
     const box = element.getBoundingClientRect();
     for (let node = element.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
-      if (!scrolls(node, style, 'x')) continue;
+      if (!rail(node, style)) continue;
       const view = node.getBoundingClientRect();
       if (box.right <= view.left + 1 || box.left >= view.right - 1) return false;
     }
@@ -131,6 +151,56 @@ export function auditLayout(): string[] {
   for (const { element, box } of boxes) {
     if (box.width + SLACK < MIN_TARGET || box.height + SLACK < MIN_TARGET)
       problems.push(`small target ${describe(element)}: ${box.width.toFixed(1)} × ${box.height.toFixed(1)}`);
+  }
+
+  // A field for typing squeezed by its neighbours shows too little of what is typed to check it.
+  const typed = /^(text|search|tel|email|url|number|password)$/;
+  for (const { element } of boxes) {
+    if (!(element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && typed.test(element.type))))
+      continue;
+    const width = element.getBoundingClientRect().width;
+    if (width + SLACK < MIN_TARGET) problems.push(`squeezed field ${describe(element)}: ${width.toFixed(1)} px wide`);
+  }
+
+  // Nothing the shopper needs may sit past the edge of the screen, out of reach, except the chips
+  // and cards of a rail, which scroll in. Controls are measured by their own box, not their larger
+  // tap area.
+  const screenWidth = document.documentElement.clientWidth;
+  const offScreen = (box: DOMRect): boolean => box.right > screenWidth + SLACK || box.left < -SLACK;
+  for (const { element } of boxes) {
+    if (inRail(element)) continue;
+    const box = element.getBoundingClientRect();
+    if (offScreen(box))
+      problems.push(
+        `past the screen's edge ${describe(element)}: ${box.left.toFixed(1)} to ${box.right.toFixed(1)} of ${screenWidth}`,
+      );
+  }
+  // Text is measured line by line, so a word that spills out of its box is found too.
+  const spilled = new Set<Element>();
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+    const holder = text.parentElement;
+    if (!holder || spilled.has(holder) || !text.textContent?.trim()) continue;
+    if (!reachable(holder) || clippedAway(holder) || holder.closest('svg, script, style') || inRail(holder)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const line = [...range.getClientRects()].find((box) => box.width > 0 && offScreen(box));
+    if (!line) continue;
+    spilled.add(holder);
+    problems.push(
+      `text past the screen's edge ${describe(holder)}: ${line.left.toFixed(1)} to ${line.right.toFixed(1)} of ${screenWidth}`,
+    );
+  }
+
+  // A page or a pane that scrolls sideways hides part of itself behind the edge; only rails may.
+  const root = document.scrollingElement ?? document.documentElement;
+  if (root.scrollWidth > root.clientWidth + 1)
+    problems.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+  for (const element of document.querySelectorAll('body *')) {
+    if (!reachable(element) || clippedAway(element)) continue;
+    const style = getComputedStyle(element);
+    if (scrolls(element, style, 'x') && !rail(element, style))
+      problems.push(`scrolls sideways ${describe(element)}: ${element.scrollWidth} > ${element.clientWidth}`);
   }
 
   const encloses = (outer: DOMRect, inner: DOMRect): boolean =>
