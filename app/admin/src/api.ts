@@ -4,11 +4,15 @@ export class AdminError extends Error {
   readonly status: number;
   /** The server's answer as it came, for a refusal that carries more than its message. */
   readonly answer: unknown;
+  /** The member of the request the refusal is about, when it names one: its form marks that field. */
+  readonly field: string;
 
   constructor(message: string, status: number, answer?: unknown) {
     super(message);
     this.status = status;
     this.answer = answer;
+    const field = typeof answer === 'object' && answer !== null ? (answer as { field?: unknown }).field : undefined;
+    this.field = typeof field === 'string' ? field : '';
   }
 }
 

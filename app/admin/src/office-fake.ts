@@ -95,6 +95,16 @@ export async function type(label: string, text: string, within?: ParentNode): Pr
   });
 }
 
+/** Picks the option `value` of the list a label names. */
+export async function choose(label: string, value: string, within?: ParentNode): Promise<void> {
+  const control = field(label, within);
+  Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value')!.set!.call(control, value);
+  await act(async () => {
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+  });
+}
+
 export function button(name: string, within: ParentNode = document): HTMLButtonElement {
   const found = [...within.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
   expect(found, `a button "${name}"`).toBeDefined();
@@ -136,4 +146,32 @@ export function productRecord(changes: Record<string, unknown> = {}): Record<str
     images: ['/media/uploads/one-1200.jpg'],
     ...changes,
   };
+}
+
+/** The ids a control is described by, and what each of them says. */
+function descriptionsOf(control: Element): string[] {
+  return (control.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((id) => document.getElementById(id)?.textContent ?? `(no element ${id})`);
+}
+
+/** A refused field: marked invalid, described by the refusal's message, and holding the focus. */
+export function expectRefused(label: string, message: string, within?: ParentNode): void {
+  const control = field(label, within);
+  expect(control.getAttribute('aria-invalid'), `"${label}" is marked invalid`).toBe('true');
+  expect(descriptionsOf(control), `"${label}" is described by its message`).toContain(message);
+  expect(document.activeElement, `"${label}" has the focus`).toBe(control);
+}
+
+/** A field no refusal marks: not invalid, and not described by `message`. */
+export function expectNotRefused(label: string, message: string, within?: ParentNode): void {
+  const control = field(label, within);
+  expect(control.hasAttribute('aria-invalid'), `"${label}" is not marked invalid`).toBe(false);
+  expect(descriptionsOf(control), `"${label}" is not described by the message`).not.toContain(message);
+}
+
+/** What the alerts on the page say, in order. */
+export function alerts(): string[] {
+  return [...document.querySelectorAll('[role="alert"]')].map((a) => a.textContent ?? '');
 }

@@ -4,22 +4,51 @@ import { AdminError, onSignedInAgain } from './api';
 import { href, navigate } from './router';
 import ui from './ui.module.css';
 
+/** What marks a field's control: spread on it, after its id. */
+export interface FieldMarks {
+  'aria-invalid'?: true;
+  'aria-describedby'?: string;
+}
+
 export function Field({
   label,
   children,
   wide,
+  error = '',
+  describedBy,
 }: {
   label: string;
-  children: (id: string) => ReactNode;
+  children: (id: string, marks: FieldMarks) => ReactNode;
   wide?: boolean;
+  /**
+   * A refusal of this field: shown under its control, which is then marked invalid, described by
+   * the message and given the focus, so the owner hears what to change where it is changed.
+   */
+  error?: string;
+  /** The id of a note that describes the control besides its message. */
+  describedBy?: string;
 }) {
   const id = useId();
+  const messageId = useId();
+  useEffect(() => {
+    if (error) document.getElementById(id)?.focus();
+  }, [error, id]);
+  const described = [describedBy, error ? messageId : ''].filter(Boolean).join(' ');
+  const marks: FieldMarks = {
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': described || undefined,
+  };
   return (
     <div className={wide ? `${ui.field} ${ui.wide}` : ui.field}>
       <label className={ui.label} htmlFor={id}>
         {label}
       </label>
-      {children(id)}
+      {children(id, marks)}
+      {error && (
+        <p id={messageId} className={ui.error} role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }
@@ -104,26 +133,46 @@ export function useLoad<T>(load: () => Promise<T>): { data: T | undefined; error
   return { data, error, reload };
 }
 
-/** Runs one action at a time: busy while it waits, its failure kept as text. */
-export function useAction(): {
+/**
+ * Runs one action at a time: busy while it waits, its failure kept as text. A refusal that names
+ * one of `fields` (the members the form has a control for) is that field's, until the owner edits
+ * it; any other failure is the form's `error`.
+ */
+export function useAction(fields: readonly string[] = []): {
   busy: boolean;
   error: string;
+  /** The refusal of `field`, for its Field, or ''. */
+  errorOf: (field: string) => string;
+  /** The owner changed `field`: a refusal of it is done with. */
+  edited: (field: string) => void;
+  /** The form was left or started again: its failure goes. */
+  dismiss: () => void;
   run: (action: () => Promise<void>) => Promise<void>;
 } {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [failure, setFailure] = useState<{ message: string; field: string }>();
   const run = useCallback(async (action: () => Promise<void>) => {
     setBusy(true);
-    setError('');
+    setFailure(undefined);
     try {
       await action();
-    } catch (failure) {
-      setError(messageOf(failure));
+    } catch (caught) {
+      setFailure({ message: messageOf(caught), field: caught instanceof AdminError ? caught.field : '' });
     } finally {
       setBusy(false);
     }
   }, []);
-  return { busy, error, run };
+  const edited = useCallback((field: string) => setFailure((f) => (f?.field === field ? undefined : f)), []);
+  const dismiss = useCallback(() => setFailure(undefined), []);
+  const fieldOf = failure && failure.field !== '' && fields.includes(failure.field) ? failure.field : '';
+  return {
+    busy,
+    error: failure && !fieldOf ? failure.message : '',
+    errorOf: (field) => (failure && fieldOf === field ? failure.message : ''),
+    edited,
+    dismiss,
+    run,
+  };
 }
 
 export function Link({ to, children, current }: { to: string; children: ReactNode; current?: boolean }) {

@@ -1,18 +1,11 @@
 // Reading the back office's form bodies: every field checked, with a message fit to show.
+import { cleanText, UNUSABLE_CHARACTERS } from '@varno/rules';
 import { isObject, type Json, type JsonObject } from '../readers.js';
 import { ShopError } from '../shop.js';
 
-export function fail(message: string): never {
-  throw new ShopError(422, message);
-}
-
-function hasControl(value: string, multiline: boolean): boolean {
-  for (const ch of value) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (multiline && (ch === '\n' || ch === '\r' || ch === '\t')) continue;
-    if (code < 0x20 || code === 0x7f || (code >= 0x80 && code < 0xa0)) return true;
-  }
-  return false;
+/** A refusal of the form; `field` is the member it sent that is wrong, so the form can mark it. */
+export function fail(message: string, field?: string): never {
+  throw new ShopError(422, message, field === undefined ? {} : { field });
 }
 
 export interface TextRule {
@@ -21,26 +14,37 @@ export interface TextRule {
   multiline?: boolean;
 }
 
-/** A trimmed text within its bounds, without control characters (line breaks where multi-line). */
-export function textField(value: unknown, label: string, rule: TextRule): string {
-  if (typeof value !== 'string') fail(`${label} must be a text.`);
-  const trimmed = value.trim();
+/**
+ * A text in the form the shop stores a shopper's (the shared text rules: no control characters,
+ * no invisible direction or joiner tricks, line breaks only where multi-line), its length counted
+ * as stored and within its bounds.
+ */
+export function textField(value: unknown, label: string, rule: TextRule, field?: string): string {
+  if (typeof value !== 'string') fail(`${label} must be a text.`, field);
+  const multiline = rule.multiline ?? false;
+  // Texts stored before this check may hold tabs in their paragraphs; they become spaces, so
+  // that such a product can still be saved without retyping them.
+  const clean = cleanText(multiline ? value.replace(/\t/g, ' ') : value, { multiline });
+  if (!clean.ok) fail(UNUSABLE_CHARACTERS, field);
+  const text = clean.value;
   const min = rule.min ?? 0;
-  if (trimmed.length < min) fail(min <= 1 ? `${label} is required.` : `${label} needs at least ${min} characters.`);
-  if (trimmed.length > rule.max) fail(`${label} can have at most ${rule.max} characters.`);
-  if (hasControl(trimmed, rule.multiline ?? false)) fail(`${label} contains characters that cannot be stored.`);
-  return trimmed.normalize('NFC');
+  if (text.length < min) fail(min <= 1 ? `${label} is required.` : `${label} needs at least ${min} characters.`, field);
+  if (text.length > rule.max) fail(`${label} can have at most ${rule.max} characters.`, field);
+  return text;
 }
 
-export function wholeNumber(value: unknown, label: string, min: number, max: number): number {
+export function wholeNumber(value: unknown, label: string, min: number, max: number, field?: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
-    fail(`${label} must be a whole number from ${min.toLocaleString('en-US')} to ${max.toLocaleString('en-US')}.`);
+    fail(
+      `${label} must be a whole number from ${min.toLocaleString('en-US')} to ${max.toLocaleString('en-US')}.`,
+      field,
+    );
   }
   return value;
 }
 
-export function flag(value: unknown, label: string): boolean {
-  if (typeof value !== 'boolean') fail(`${label} must be on or off.`);
+export function flag(value: unknown, label: string, field?: string): boolean {
+  if (typeof value !== 'boolean') fail(`${label} must be on or off.`, field);
   return value;
 }
 
@@ -49,17 +53,17 @@ export function flag(value: unknown, label: string): boolean {
 const INSTANT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 /** An instant with a zone, as UTC ISO text; null for an empty value. */
-export function instant(value: unknown, label: string): string | null {
+export function instant(value: unknown, label: string, field?: string): string | null {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value !== 'string' || !INSTANT.test(value.trim()) || Number.isNaN(Date.parse(value.trim()))) {
-    fail(`${label} must be a date and time with its zone, like 2026-05-01T09:00:00+05:00.`);
+    fail(`${label} must be a date and time with its zone, like 2026-05-01T09:00:00+05:00.`, field);
   }
   return new Date(value.trim()).toISOString();
 }
 
-export function oneOf<T extends string>(value: unknown, label: string, allowed: readonly T[]): T {
+export function oneOf<T extends string>(value: unknown, label: string, allowed: readonly T[], field?: string): T {
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    fail(`${label} must be one of: ${allowed.join(', ')}.`);
+    fail(`${label} must be one of: ${allowed.join(', ')}.`, field);
   }
   return value as T;
 }
@@ -72,9 +76,11 @@ export function knownMembers(body: unknown, allowed: readonly string[]): Record<
   return body;
 }
 
-export function textList(value: unknown, label: string, maxItems: number, rule: TextRule): string[] {
-  if (!Array.isArray(value) || value.length > maxItems) fail(`${label} must be a list of at most ${maxItems} entries.`);
-  return value.map((entry) => textField(entry, label, rule)).filter((t) => t !== '');
+export function textList(value: unknown, label: string, maxItems: number, rule: TextRule, field?: string): string[] {
+  if (!Array.isArray(value) || value.length > maxItems) {
+    fail(`${label} must be a list of at most ${maxItems} entries.`, field);
+  }
+  return value.map((entry) => textField(entry, label, rule, field)).filter((t) => t !== '');
 }
 
 export function isJsonObject(value: Json | undefined): value is JsonObject {

@@ -278,7 +278,11 @@ describe.each(testEngines)('on %s', (engine) => {
         /offer_ends_at: must come after/,
       ],
       ['an offer time without a zone', { offer_ends_at: '2026-03-10 10:00' }, /zone/],
-      ['a name with a control character', { name: 'Rose\u0000Serum' }, /cannot be stored/],
+      [
+        'a name with a control character',
+        { name: 'Rose\u0000Serum' },
+        /^Some characters in this text cannot be used\./,
+      ],
       ['a slug with capitals', { slug: 'Rose-Serum' }, /lower-case/],
       ['a slug another product uses', { slug: 'desi-ghee-1kg' }, /already uses/],
       ['a department that does not exist', { category_id: 99 }, /department/],

@@ -1,7 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShopZone } from '../format';
-import { type Call, fakeApi, field, mount, press, type } from '../office-fake';
+import {
+  alerts,
+  button,
+  type Call,
+  expectNotRefused,
+  expectRefused,
+  fakeApi,
+  field,
+  mount,
+  press,
+  type Reply,
+  type,
+} from '../office-fake';
 import { CouponsScreen } from './coupons';
 
 // Ends to the second, which a datetime-local field cannot show.
@@ -91,4 +103,76 @@ it('takes the focus to the form on Edit, and back to that coupon’s button when
   await press('Save coupon');
   await vi.waitFor(() => expect(document.activeElement?.tagName).toBe('BUTTON'));
   expect(document.activeElement?.textContent).toBe('Edit EID');
+});
+
+describe('a refused save', () => {
+  /** The coupons screen, whose saves the server answers with `refusal`. */
+  async function refusedWith(refusal: (call: Call) => Reply) {
+    const calls = fakeApi((call) => {
+      if (call.method === 'GET' && call.path === '/coupons') return { status: 200, body: [EID] };
+      return refusal(call);
+    });
+    ({ unmount } = await mount(<CouponsScreen />));
+    return calls;
+  }
+  const PERCENT = 'A percentage can be at most 100.';
+
+  it('shows the message under the field it names, which takes the focus, until the owner edits it', async () => {
+    await refusedWith(() => ({ status: 422, body: { error: PERCENT, field: 'amount' } }));
+    await type('Code', 'SPRING');
+    await type('Title', 'Spring days');
+    await type('Percent', '500');
+    await press('Create coupon');
+    expectRefused('Percent', PERCENT);
+    expectNotRefused('Title', PERCENT);
+    // Once, under its field: not also above the buttons.
+    expect(alerts()).toEqual([PERCENT]);
+    expect(field('Percent').closest('div')?.textContent).toContain(PERCENT);
+
+    // Refused again unchanged, the field takes the focus again.
+    button('Create coupon').focus();
+    await press('Create coupon');
+    expectRefused('Percent', PERCENT);
+
+    // Another field edited: the mark stays; the field itself edited: it goes.
+    await type('Title', 'Spring week');
+    expect(field('Percent').getAttribute('aria-invalid')).toBe('true');
+    await type('Percent', '50');
+    expectNotRefused('Percent', PERCENT);
+    expect(field('Percent').hasAttribute('aria-describedby')).toBe(false);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('marks a one-letter title', async () => {
+    const message = 'The title needs at least 2 characters.';
+    await refusedWith(() => ({ status: 422, body: { error: message, field: 'title' } }));
+    await press('Edit EID');
+    await type('Title', 'S');
+    await press('Save coupon');
+    expectRefused('Title', message);
+    expectNotRefused('Percent', message);
+  });
+
+  it('keeps the shop-time note beside the message of a refused end', async () => {
+    const message = 'The coupon must end after it starts.';
+    await refusedWith(() => ({ status: 422, body: { error: message, field: 'ends_at' } }));
+    await press('Edit EID');
+    await type('Ends', '2026-03-01T00:00');
+    await press('Save coupon');
+    expectRefused('Ends', message);
+    const [note] = (field('Ends').getAttribute('aria-describedby') ?? '').split(' ');
+    expect(document.getElementById(note)?.textContent).toContain('Asia/Karachi');
+  });
+
+  it('keeps a refusal that names no field of the form above the buttons, and drops it on Cancel', async () => {
+    const message = 'A coupon keeps its code.';
+    await refusedWith(() => ({ status: 422, body: { error: message, field: 'code' } }));
+    await press('Edit EID');
+    await press('Save coupon');
+    // Editing, the form has no Code field.
+    expect(alerts()).toEqual([message]);
+    for (const label of ['Title', 'Percent', 'Starts', 'Ends']) expectNotRefused(label, message);
+    await press('Cancel');
+    expect(alerts()).toEqual([]);
+  });
 });

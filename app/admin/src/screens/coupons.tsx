@@ -56,6 +56,10 @@ function draftOf(c: Coupon): Draft {
   };
 }
 
+/** The members the form has a field for, which a refusal of is shown under. */
+const EDIT_FIELDS = ['title', 'kind', 'amount', 'min_subtotal', 'starts_at', 'ends_at'] as const;
+const NEW_FIELDS = ['code', ...EDIT_FIELDS] as const;
+
 function windowText(c: Coupon): string {
   if (!c.starts_at && !c.ends_at) return 'Always';
   return `${c.starts_at ? when(c.starts_at) : '…'} – ${c.ends_at ? when(c.ends_at) : '…'}`;
@@ -65,7 +69,7 @@ export function CouponsScreen() {
   const { data, error, reload } = useLoad(useCallback(() => get<Coupon[]>('/coupons'), []));
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const [editing, setEditing] = useState('');
-  const save = useAction();
+  const save = useAction(editing ? EDIT_FIELDS : NEW_FIELDS);
   const zoneNote = useId();
   // The form is below the table: an edit takes the owner there, and leaving it goes back to the
   // coupon's button, so a keyboard or screen-reader user is never left where nothing changed.
@@ -84,8 +88,12 @@ export function CouponsScreen() {
     if (editing) setFocus({ to: 'row', code: editing });
     setEditing('');
     setDraft(EMPTY);
+    save.dismiss();
   };
-  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => setDraft({ ...draft, [key]: value });
+  const set = <K extends keyof Draft>(key: K, value: Draft[K]) => {
+    save.edited(key);
+    setDraft({ ...draft, [key]: value });
+  };
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void save.run(async () => {
@@ -141,6 +149,7 @@ export function CouponsScreen() {
                     onClick={() => {
                       setEditing(c.code);
                       setDraft(draftOf(c));
+                      save.dismiss();
                       setFocus({ to: 'form' });
                     }}
                   >
@@ -161,10 +170,11 @@ export function CouponsScreen() {
         </p>
         <div className={ui.grid}>
           {!editing && (
-            <Field label="Code">
-              {(id) => (
+            <Field label="Code" error={save.errorOf('code')}>
+              {(id, marks) => (
                 <input
                   id={id}
+                  {...marks}
                   required
                   autoCapitalize="characters"
                   value={draft.code}
@@ -173,13 +183,16 @@ export function CouponsScreen() {
               )}
             </Field>
           )}
-          <Field label="Title">
-            {(id) => <input id={id} required value={draft.title} onChange={(e) => set('title', e.target.value)} />}
+          <Field label="Title" error={save.errorOf('title')}>
+            {(id, marks) => (
+              <input id={id} {...marks} required value={draft.title} onChange={(e) => set('title', e.target.value)} />
+            )}
           </Field>
-          <Field label="Kind">
-            {(id) => (
+          <Field label="Kind" error={save.errorOf('kind')}>
+            {(id, marks) => (
               <select
                 id={id}
+                {...marks}
                 value={draft.kind}
                 onChange={(e) => set('kind', e.target.value === 'flat' ? 'flat' : 'percent')}
               >
@@ -188,10 +201,11 @@ export function CouponsScreen() {
               </select>
             )}
           </Field>
-          <Field label={draft.kind === 'percent' ? 'Percent' : 'Rupees'}>
-            {(id) => (
+          <Field label={draft.kind === 'percent' ? 'Percent' : 'Rupees'} error={save.errorOf('amount')}>
+            {(id, marks) => (
               <input
                 id={id}
+                {...marks}
                 required
                 type="number"
                 min={1}
@@ -201,10 +215,11 @@ export function CouponsScreen() {
               />
             )}
           </Field>
-          <Field label="Minimum order, Rs">
-            {(id) => (
+          <Field label="Minimum order, Rs" error={save.errorOf('min_subtotal')}>
+            {(id, marks) => (
               <input
                 id={id}
+                {...marks}
                 type="number"
                 min={0}
                 inputMode="numeric"
@@ -213,23 +228,23 @@ export function CouponsScreen() {
               />
             )}
           </Field>
-          <Field label="Starts">
-            {(id) => (
+          <Field label="Starts" error={save.errorOf('starts_at')} describedBy={zoneNote}>
+            {(id, marks) => (
               <input
                 id={id}
+                {...marks}
                 type="datetime-local"
-                aria-describedby={zoneNote}
                 value={draft.starts_at}
                 onChange={(e) => set('starts_at', e.target.value)}
               />
             )}
           </Field>
-          <Field label="Ends">
-            {(id) => (
+          <Field label="Ends" error={save.errorOf('ends_at')} describedBy={zoneNote}>
+            {(id, marks) => (
               <input
                 id={id}
+                {...marks}
                 type="datetime-local"
-                aria-describedby={zoneNote}
                 value={draft.ends_at}
                 onChange={(e) => set('ends_at', e.target.value)}
               />

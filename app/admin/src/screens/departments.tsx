@@ -51,13 +51,17 @@ function SignUps({ department }: { department: DepartmentRecord }) {
   );
 }
 
+/** The members each form has a field for, which a refusal of is shown under. */
+const CARD_FIELDS = ['name', 'tagline', 'status', 'image'] as const;
+const NEW_FIELDS = ['name', 'slug'] as const;
+
 function DepartmentCard({ department, onSaved }: { department: DepartmentRecord; onSaved: () => void }) {
   const [name, setName] = useState(department.name);
   const [tagline, setTagline] = useState(department.tagline);
   const [image, setImage] = useState(department.image);
   const [status, setStatus] = useState(department.status === 'live' ? 'live' : 'coming');
   const [showSignUps, setShowSignUps] = useState(false);
-  const save = useAction();
+  const save = useAction(CARD_FIELDS);
   const upload = useAction();
   const submit = () =>
     save.run(async () => {
@@ -73,28 +77,64 @@ function DepartmentCard({ department, onSaved }: { department: DepartmentRecord;
         {department.products} products · {department.sign_ups} sign-ups · /{department.slug}
       </p>
       <div className={ui.grid}>
-        <Field label="Name">{(id) => <input id={id} value={name} onChange={(e) => setName(e.target.value)} />}</Field>
-        <Field label="Tagline">
-          {(id) => <input id={id} value={tagline} onChange={(e) => setTagline(e.target.value)} />}
+        <Field label="Name" error={save.errorOf('name')}>
+          {(id, marks) => (
+            <input
+              id={id}
+              {...marks}
+              value={name}
+              onChange={(e) => {
+                save.edited('name');
+                setName(e.target.value);
+              }}
+            />
+          )}
         </Field>
-        <Field label="Status">
-          {(id) => (
-            <select id={id} value={status} onChange={(e) => setStatus(e.target.value)}>
+        <Field label="Tagline" error={save.errorOf('tagline')}>
+          {(id, marks) => (
+            <input
+              id={id}
+              {...marks}
+              value={tagline}
+              onChange={(e) => {
+                save.edited('tagline');
+                setTagline(e.target.value);
+              }}
+            />
+          )}
+        </Field>
+        <Field label="Status" error={save.errorOf('status')}>
+          {(id, marks) => (
+            <select
+              id={id}
+              {...marks}
+              value={status}
+              onChange={(e) => {
+                save.edited('status');
+                setStatus(e.target.value);
+              }}
+            >
               <option value="coming">Coming (launch sign-ups)</option>
               <option value="live">Live</option>
             </select>
           )}
         </Field>
-        <Field label="Picture">
-          {(id) => (
+        <Field label="Picture" error={save.errorOf('image')}>
+          {(id, marks) => (
             <input
               id={id}
+              {...marks}
               type="file"
               accept="image/jpeg,image/png,image/webp,image/avif"
               disabled={upload.busy}
               onChange={(e) => {
                 const file = e.target.files?.[0];
-                if (file) void upload.run(async () => setImage((await uploadPhoto(file)).src));
+                if (!file) return;
+                void upload.run(async () => {
+                  const photo = await uploadPhoto(file);
+                  save.edited('image');
+                  setImage(photo.src);
+                });
               }}
             />
           )}
@@ -127,7 +167,7 @@ export function DepartmentsScreen() {
   const { data, error, reload } = useLoad(loadDepartments);
   const [name, setName] = useState('');
   const [slug, setSlug] = useState('');
-  const create = useAction();
+  const create = useAction(NEW_FIELDS);
   return (
     <main className={ui.page}>
       <h1>Departments</h1>
@@ -149,11 +189,33 @@ export function DepartmentsScreen() {
       >
         <h2>New department</h2>
         <div className={ui.grid}>
-          <Field label="Name">
-            {(id) => <input id={id} required value={name} onChange={(e) => setName(e.target.value)} />}
+          <Field label="Name" error={create.errorOf('name')}>
+            {(id, marks) => (
+              <input
+                id={id}
+                {...marks}
+                required
+                value={name}
+                onChange={(e) => {
+                  create.edited('name');
+                  setName(e.target.value);
+                }}
+              />
+            )}
           </Field>
-          <Field label="Slug">
-            {(id) => <input id={id} required value={slug} onChange={(e) => setSlug(e.target.value)} />}
+          <Field label="Slug" error={create.errorOf('slug')}>
+            {(id, marks) => (
+              <input
+                id={id}
+                {...marks}
+                required
+                value={slug}
+                onChange={(e) => {
+                  create.edited('slug');
+                  setSlug(e.target.value);
+                }}
+              />
+            )}
           </Field>
         </div>
         <ErrorText error={create.error} />

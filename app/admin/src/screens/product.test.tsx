@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setShopZone } from '../format';
 import {
+  alerts,
   type Call,
+  expectNotRefused,
+  expectRefused,
   fakeApi,
   field,
   held,
@@ -151,6 +154,66 @@ describe('the product form', () => {
       await type('Ends', '');
       await press('Save product');
       expect(saves(calls)[1].offer_ends_at).toBe('');
+    });
+  });
+  describe('a refused save', () => {
+    const refused = (body: Record<string, unknown>, status = 422) =>
+      openProduct((call) => (call.method === 'PATCH' ? Promise.resolve({ status, body }) : undefined));
+
+    it('shows the message under the field it names, which takes the focus, until the owner edits it', async () => {
+      const message = 'The name needs at least 2 characters.';
+      await refused({ error: message, field: 'name' });
+      await type('Name', 'R');
+      await press('Save product');
+      expectRefused('Name', message);
+      expectNotRefused('Slug (in the address)', message);
+      expect(alerts()).toEqual([message]);
+      await type('Details', 'Cold pressed from Taif roses.');
+      expect(field('Name').getAttribute('aria-invalid')).toBe('true');
+      await type('Name', 'Rose Oil');
+      expectNotRefused('Name', message);
+      expect(alerts()).toEqual([]);
+    });
+
+    it.each([
+      ['the details', 'Details', 'description'],
+      ['a benefit', 'Benefits (one a line)', 'benefits'],
+      ['the department', 'Department', 'category_id'],
+    ])('marks %s', async (_l, label, member) => {
+      await refused({ error: 'Some characters in this text cannot be used. Please type it again.', field: member });
+      await press('Save product');
+      expectRefused(label, 'Some characters in this text cannot be used. Please type it again.');
+      expectNotRefused('Name', 'Some characters in this text cannot be used. Please type it again.');
+    });
+
+    it('marks the stock a moved count refuses, and the next save is checked against that count', async () => {
+      const message = 'The stock changed to 6 while you were editing. Check it and save again.';
+      const calls = await refused({ error: message, stock: 6, field: 'stock' }, 409);
+      await type('Stock', '20');
+      await press('Save product');
+      expectRefused('Stock', message);
+      expect(field('Stock').value).toBe('20');
+      await press('Save product');
+      expect(saves(calls)[1]).toMatchObject({ stock: 20, stock_was: 6 });
+    });
+
+    it('keeps a refusal of a member the form has no field for above the button, and marks no field', async () => {
+      const photo = 'A photo must be a path on this shop or an https address.';
+      const name = 'The name needs at least 2 characters.';
+      const answers = [
+        { error: photo, field: 'images' },
+        { error: name, field: 'name' },
+      ];
+      await openProduct((call) =>
+        call.method === 'PATCH' ? Promise.resolve({ status: 422, body: answers.shift() }) : undefined,
+      );
+      await press('Save product');
+      expect(alerts()).toEqual([photo]);
+      expect(document.querySelector('[aria-invalid]')).toBeNull();
+      // The next refusal names a field: the one above the button goes.
+      await press('Save product');
+      expectRefused('Name', name);
+      expect(alerts()).toEqual([name]);
     });
   });
 });

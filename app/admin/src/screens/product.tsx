@@ -132,6 +132,27 @@ function afterSave(current: Draft, sent: Draft, stored: Draft): Draft {
   return next;
 }
 
+/** The members the form has a field for, which a refusal of is shown under. */
+const FIELDS: readonly (keyof Draft)[] = [
+  'name',
+  'slug',
+  'category_id',
+  'price',
+  'mrp',
+  'stock',
+  'offer_title',
+  'offer_starts_at',
+  'offer_ends_at',
+  'short_desc',
+  'weight',
+  'description',
+  'benefits',
+  'ingredients_label',
+  'ingredients',
+  'usage',
+  'results',
+];
+
 function movedStock(answer: unknown): number | undefined {
   const stock = typeof answer === 'object' && answer !== null ? (answer as { stock?: unknown }).stock : undefined;
   return typeof stock === 'number' ? stock : undefined;
@@ -143,7 +164,7 @@ export function ProductScreen({ id }: { id: string }) {
   const [draft, setDraft] = useState<Draft>();
   // The product as the last save stored it, while nothing was changed after.
   const [savedAs, setSavedAs] = useState<Draft>();
-  const save = useAction();
+  const save = useAction(FIELDS);
   const upload = useAction();
   const zoneNote = useId();
   useEffect(() => {
@@ -161,6 +182,7 @@ export function ProductScreen({ id }: { id: string }) {
   // not bring back the form it started from.
   const change = <K extends keyof Draft>(key: K, next: (value: Draft[K]) => Draft[K]) => {
     setSavedAs(undefined);
+    save.edited(key);
     setDraft((d) => d && { ...d, [key]: next(d[key]) });
   };
   const set = <K extends keyof Draft>(key: K, value: Draft[K]) => change(key, () => value);
@@ -191,13 +213,13 @@ export function ProductScreen({ id }: { id: string }) {
     });
   };
   const text = (key: keyof Draft, label: string, type = 'text', describedBy?: string) => (
-    <Field label={label}>
-      {(fid) => (
+    <Field label={label} error={save.errorOf(key)} describedBy={describedBy}>
+      {(fid, marks) => (
         <input
           id={fid}
+          {...marks}
           type={type}
           inputMode={type === 'number' ? 'numeric' : undefined}
-          aria-describedby={describedBy}
           value={draft[key] as string}
           onChange={(e) => set(key, e.target.value)}
         />
@@ -205,8 +227,10 @@ export function ProductScreen({ id }: { id: string }) {
     </Field>
   );
   const area = (key: keyof Draft, label: string) => (
-    <Field label={label} wide>
-      {(fid) => <textarea id={fid} value={draft[key] as string} onChange={(e) => set(key, e.target.value)} />}
+    <Field label={label} wide error={save.errorOf(key)}>
+      {(fid, marks) => (
+        <textarea id={fid} {...marks} value={draft[key] as string} onChange={(e) => set(key, e.target.value)} />
+      )}
     </Field>
   );
   return (
@@ -221,9 +245,14 @@ export function ProductScreen({ id }: { id: string }) {
           <div className={ui.grid}>
             {text('name', 'Name')}
             {text('slug', 'Slug (in the address)')}
-            <Field label="Department">
-              {(fid) => (
-                <select id={fid} value={draft.category_id} onChange={(e) => set('category_id', e.target.value)}>
+            <Field label="Department" error={save.errorOf('category_id')}>
+              {(fid, marks) => (
+                <select
+                  id={fid}
+                  {...marks}
+                  value={draft.category_id}
+                  onChange={(e) => set('category_id', e.target.value)}
+                >
                   {(departments.data ?? []).map((d) => (
                     <option key={d.id} value={d.id}>
                       {d.name}

@@ -7,6 +7,9 @@ import { ErrorText, Field, Link, useAction, useLoad } from '../pieces';
 import { navigate } from '../router';
 import ui from '../ui.module.css';
 
+/** The members the new product's form has a field for, which a refusal of is shown under. */
+const NEW_FIELDS = ['name', 'slug', 'category_id', 'mrp'] as const;
+
 export function ProductsScreen() {
   const products = useLoad(useCallback(() => get<ProductRecord[]>('/products'), []));
   const departments = useLoad(loadDepartments);
@@ -15,7 +18,7 @@ export function ProductsScreen() {
   const [slug, setSlug] = useState('');
   const [category, setCategory] = useState('');
   const [mrp, setMrp] = useState('');
-  const create = useAction();
+  const create = useAction(NEW_FIELDS);
   const names = useMemo(() => new Map((departments.data ?? []).map((d) => [d.id, d.name])), [departments.data]);
   const shown = (products.data ?? []).filter((p) =>
     `${textOf(p.name)} ${p.slug}`.toLowerCase().includes(filter.trim().toLowerCase()),
@@ -75,23 +78,47 @@ export function ProductsScreen() {
       <form className={ui.card} onSubmit={submit}>
         <h2>New product</h2>
         <div className={ui.grid}>
-          <Field label="Name">
-            {(id) => <input id={id} required value={name} onChange={(e) => setName(e.target.value)} />}
-          </Field>
-          <Field label="Slug (in the address)">
-            {(id) => (
+          <Field label="Name" error={create.errorOf('name')}>
+            {(id, marks) => (
               <input
                 id={id}
+                {...marks}
                 required
-                pattern="[a-z0-9]+(-[a-z0-9]+)*"
-                value={slug}
-                onChange={(e) => setSlug(e.target.value)}
+                value={name}
+                onChange={(e) => {
+                  create.edited('name');
+                  setName(e.target.value);
+                }}
               />
             )}
           </Field>
-          <Field label="Department">
-            {(id) => (
-              <select id={id} required value={category} onChange={(e) => setCategory(e.target.value)}>
+          <Field label="Slug (in the address)" error={create.errorOf('slug')}>
+            {(id, marks) => (
+              <input
+                id={id}
+                {...marks}
+                required
+                pattern="[a-z0-9]+(-[a-z0-9]+)*"
+                value={slug}
+                onChange={(e) => {
+                  create.edited('slug');
+                  setSlug(e.target.value);
+                }}
+              />
+            )}
+          </Field>
+          <Field label="Department" error={create.errorOf('category_id')}>
+            {(id, marks) => (
+              <select
+                id={id}
+                {...marks}
+                required
+                value={category}
+                onChange={(e) => {
+                  create.edited('category_id');
+                  setCategory(e.target.value);
+                }}
+              >
                 <option value="">Choose…</option>
                 {(departments.data ?? []).map((d) => (
                   <option key={d.id} value={d.id}>
@@ -101,16 +128,20 @@ export function ProductsScreen() {
               </select>
             )}
           </Field>
-          <Field label="List price (MRP), Rs">
-            {(id) => (
+          <Field label="List price (MRP), Rs" error={create.errorOf('mrp')}>
+            {(id, marks) => (
               <input
                 id={id}
+                {...marks}
                 required
                 type="number"
                 min={1}
                 inputMode="numeric"
                 value={mrp}
-                onChange={(e) => setMrp(e.target.value)}
+                onChange={(e) => {
+                  create.edited('mrp');
+                  setMrp(e.target.value);
+                }}
               />
             )}
           </Field>

@@ -4,13 +4,15 @@ import { get, patch } from '../api';
 import { ErrorText, Field, useAction, useLoad } from '../pieces';
 import ui from '../ui.module.css';
 
-type Settings = Record<'announcement_text' | 'whatsapp_display' | 'whatsapp_intl', string>;
+const FIELDS = ['announcement_text', 'whatsapp_display', 'whatsapp_intl'] as const;
+
+type Settings = Record<(typeof FIELDS)[number], string>;
 
 export function SettingsScreen() {
   const { data, error } = useLoad(useCallback(() => get<Settings>('/settings'), []));
   const [draft, setDraft] = useState<Settings>();
   const [saved, setSaved] = useState('');
-  const save = useAction();
+  const save = useAction(FIELDS);
   useEffect(() => {
     if (data) setDraft(data);
   }, [data]);
@@ -23,13 +25,15 @@ export function SettingsScreen() {
     });
   };
   const field = (key: keyof Settings, label: string) => (
-    <Field label={label} wide={key === 'announcement_text'}>
-      {(id) => (
+    <Field label={label} wide={key === 'announcement_text'} error={save.errorOf(key)}>
+      {(id, marks) => (
         <input
           id={id}
+          {...marks}
           value={draft?.[key] ?? ''}
           onChange={(e) => {
             setSaved('');
+            save.edited(key);
             if (draft) setDraft({ ...draft, [key]: e.target.value });
           }}
         />

@@ -69,7 +69,7 @@ export function couponRoutes(app: FastifyInstance, shop: Shop): void {
         .onConflict((oc) => oc.column('code').doNothing())
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) {
-        throw new ShopError(409, `There is already a coupon ${coupon.code}.`);
+        throw new ShopError(409, `There is already a coupon ${coupon.code}.`, { field: 'code' });
       }
       await audit(tx, session.account, 'coupon.create', coupon.code, f);
     });
@@ -82,7 +82,7 @@ export function couponRoutes(app: FastifyInstance, shop: Shop): void {
     const f = readCouponFields(request.body);
     const code = await inTransaction(shop, async (tx) => {
       const current = await findCoupon(tx, request.params.code);
-      if (f.code !== undefined && f.code !== current.code) fail('A coupon keeps its code.');
+      if (f.code !== undefined && f.code !== current.code) fail('A coupon keeps its code.', 'code');
       // A time the owner did not send is written back as stored.
       const coupon: CouponRecord = { ...current, ...f, code: current.code };
       checkCouponRecord(shown(coupon));

@@ -65,7 +65,7 @@ export function departmentRoutes(app: FastifyInstance, shop: Shop): void {
     const id = await inTransaction(shop, async (tx) => {
       await lockForNewCatalogRow(tx.db);
       if (await departmentBySlug(tx.db, slug)) {
-        throw new ShopError(409, `Another department already uses the slug "${slug}".`);
+        throw new ShopError(409, `Another department already uses the slug "${slug}".`, { field: 'slug' });
       }
       const next = await tx.db
         .selectFrom('departments')
@@ -100,7 +100,7 @@ export function departmentRoutes(app: FastifyInstance, shop: Shop): void {
     await inTransaction(shop, async (tx) => {
       const row = await findDepartment(tx, request.params.id);
       // The slug is what sign-ups and links hold on to, so it stays.
-      if (fields.slug !== undefined && fields.slug !== row.slug) fail('A department keeps its slug.');
+      if (fields.slug !== undefined && fields.slug !== row.slug) fail('A department keeps its slug.', 'slug');
       const { slug: _slug, ...changes } = fields;
       if (Object.keys(changes).length > 0) {
         await tx.db.updateTable('departments').set(changes).where('id', '=', row.id).execute();

@@ -43,9 +43,11 @@ async function findRow(shop: Shop, idText: string, held = false): Promise<Produc
 }
 
 async function checkPlacement(shop: Shop, slug: string, categoryId: number, selfId: number): Promise<void> {
-  if (!(await departmentById(shop.db, categoryId))) fail('Please choose a department that exists.');
+  if (!(await departmentById(shop.db, categoryId))) fail('Please choose a department that exists.', 'category_id');
   const other = await productBySlug(shop.db, slug);
-  if (other && other.id !== selfId) throw new ShopError(409, `Another product already uses the slug "${slug}".`);
+  if (other && other.id !== selfId) {
+    throw new ShopError(409, `Another product already uses the slug "${slug}".`, { field: 'slug' });
+  }
 }
 
 /** The stored data: everything but the columns of its own. */
@@ -113,6 +115,7 @@ export function productRoutes(app: FastifyInstance, shop: Shop): void {
       else if (fields.stock !== undefined && stockWas !== undefined && row.stock !== stockWas) {
         throw new ShopError(409, `The stock changed to ${row.stock} while you were editing. Check it and save again.`, {
           stock: row.stock,
+          field: 'stock',
         });
       }
       const merged: JsonObject = { ...record(row), ...fields, id: row.id };
