@@ -1,6 +1,6 @@
 // What the back office does, over HTTP: orders and their journey, the catalogue and its checks,
 // coupons, settings, messages, sign-ups, the dashboard and photos, each seen by the shop's API.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -465,6 +465,29 @@ describe.each(testEngines)('on %s', (engine) => {
         expect((await fresh.fetch(`/media/uploads/${'0'.repeat(24)}-400.jpg`)).status).toBe(404);
       } finally {
         await fresh.close();
+      }
+    });
+
+    it('serves from the photo folder only the files an upload writes', async () => {
+      for (const name of ['notes.txt', 'shop.sqlite', 'shop.sqlite.keys', `${'a'.repeat(24)}-400.png`]) {
+        writeFileSync(join(media, name), 'not a photo');
+        expect((await shop.fetch(`/media/uploads/${name}`)).status).toBe(404);
+      }
+      const photo = `${'a'.repeat(24)}-400.jpg`;
+      writeFileSync(join(media, photo), 'stands in for a photo');
+      expect((await shop.fetch(`/media/uploads/${photo}`)).status).toBe(200);
+    });
+
+    it('refuses to start with a photo folder that holds the database', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'varno-media-holds-db-'));
+      try {
+        for (const mediaDir of [folder, join(folder, '..')]) {
+          await expect(
+            adminTestShop({ engine: 'sqlite', dbFile: join(folder, 'shop.sqlite'), mediaDir }),
+          ).rejects.toThrow(/^SHOP_MEDIA_DIR .* holds the database's folder/);
+        }
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
       }
     });
 
