@@ -520,6 +520,41 @@ describe.each(testEngines)('on %s', (engine) => {
     });
   });
 
+  describe('odd photos', () => {
+    const upload = async (png: Buffer) => {
+      const form = new FormData();
+      form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png');
+      return admin.call<{ src: string; widths: number[]; error?: string }>('/photos', { method: 'POST', body: form });
+    };
+    const png = (width: number, height: number, background: sharp.Color) =>
+      sharp({ create: { width, height, channels: 4, background } })
+        .png()
+        .toBuffer();
+
+    it('puts a cut-out on white in the JPEG, which holds no transparency', async () => {
+      const res = await upload(await png(600, 600, { r: 200, g: 30, b: 30, alpha: 0 }));
+      expect(res.status).toBe(201);
+      const jpeg = Buffer.from(await (await fetch(shop.url + res.json.src)).arrayBuffer());
+      const { data } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+      expect([...data.subarray(0, 3)].every((channel) => channel > 245)).toBe(true);
+    });
+
+    it('stores a tall picture at the widths every format can hold, and refuses one no width fits', async () => {
+      const tall = await upload(await png(1200, 20_000, '#386447'));
+      expect(tall.status).toBe(201);
+      expect(tall.json.widths).toEqual([400, 800]);
+      const strip = await upload(await png(2, 20_000, '#386447'));
+      expect(strip.status).toBe(422);
+      expect(strip.json.error).toBe('This picture is too long and narrow for a product photo. Please crop it.');
+    });
+
+    it('says so when a picture has too many pixels', async () => {
+      const huge = await upload(await png(12_000, 12_000, '#ffffff'));
+      expect(huge.status).toBe(413);
+      expect(huge.json.error).toBe('This picture has more than 50 megapixels. Please choose a smaller photo.');
+    });
+  });
+
   describe('messages and the dashboard', () => {
     it('lists contact messages newest first and marks one done by whom', async () => {
       await json('/api/contact', { name: 'Hina', phone: '0300 1234567', message: 'Where is my parcel?' });

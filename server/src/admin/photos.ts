@@ -32,6 +32,10 @@ export interface StoredPhoto {
 }
 
 export const NOT_A_PICTURE = 'This file is not a picture. Please choose a JPEG, PNG, WebP or AVIF photo.';
+export const TOO_MANY_PIXELS = 'This picture has more than 50 megapixels. Please choose a smaller photo.';
+export const TOO_LONG = 'This picture is too long and narrow for a product photo. Please crop it.';
+// The tallest picture every stored format can hold (AVIF and WebP stop at 16,383 pixels).
+const MAX_SIDE = 16_383;
 
 // A name that is already there normally holds these very bytes (names come from the content and
 // encoding gives the same bytes every time), but one cut short or left empty by a power cut would
@@ -46,7 +50,8 @@ async function writeOnce(path: string, bytes: Buffer): Promise<void> {
 function encode(image: Sharp, format: PhotoFormat): Sharp {
   if (format === 'avif') return image.avif({ quality: 55, effort: 2 });
   if (format === 'webp') return image.webp({ quality: 78 });
-  return image.jpeg({ quality: 80, mozjpeg: true });
+  // A JPEG holds no transparency: a cut-out product sits on white, not on black.
+  return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true });
 }
 
 /** Resizes and stores one upload in `dir`; refuses anything that is not a raster picture. */
@@ -54,15 +59,20 @@ export async function storePhoto(bytes: Buffer, dir: string): Promise<StoredPhot
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
-  } catch {
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new ShopError(413, TOO_MANY_PIXELS);
     throw new ShopError(415, NOT_A_PICTURE);
   }
   if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
     throw new ShopError(415, NOT_A_PICTURE);
   }
   // Phones record their orientation in EXIF; the stored photo is upright and carries no EXIF.
-  const upright = meta.orientation && meta.orientation >= 5 ? meta.height : meta.width;
-  const widths = storedWidths(upright);
+  const turned = meta.orientation !== undefined && meta.orientation >= 5;
+  const upright = turned ? meta.height : meta.width;
+  const uprightHeight = turned ? meta.width : meta.height;
+  // Only the widths at which the picture is not taller than every format can store.
+  const widths = storedWidths(upright).filter((width) => Math.ceil((width * uprightHeight) / upright) <= MAX_SIDE);
+  if (widths.length === 0) throw new ShopError(422, TOO_LONG);
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 24);
   await mkdir(dir, { recursive: true });
   try {
