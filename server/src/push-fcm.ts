@@ -26,7 +26,10 @@ export function readServiceAccount(setting: string, origin: string): ServiceAcco
     try {
       textValue = readFileSync(textValue, 'utf8');
     } catch {
-      throw new SettingError(`${origin}: the service account file ${setting} cannot be read.`);
+      // The setting is never echoed: a key pasted in another form (base64, quoted) would land in the log.
+      throw new SettingError(
+        `${origin} is neither the JSON text of a service account key nor the path of a file that can be read.`,
+      );
     }
   }
   let parsed: Partial<ServiceAccount>;

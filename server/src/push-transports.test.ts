@@ -223,6 +223,21 @@ describe('the FCM transport, against a stand-in for Google on loopback', () => {
 
   it('refuses a service account key that lacks its parts', () => {
     expect(() => readServiceAccount('{"project_id":"x"}', 'SHOP_FCM_SERVICE_ACCOUNT')).toThrow(/client_email/);
-    expect(() => readServiceAccount('/no/such/file.json', 'GOOGLE_APPLICATION_CREDENTIALS')).toThrow(/cannot be read/);
+    expect(() => readServiceAccount('/no/such/file.json', 'GOOGLE_APPLICATION_CREDENTIALS')).toThrow(/can be read/);
+  });
+
+  it.each([
+    ['base64', Buffer.from('{"private_key":"-----BEGIN PRIVATE KEY-----SECRET"}').toString('base64')],
+    ['quoted', `'{"private_key":"-----BEGIN PRIVATE KEY-----SECRET"}'`],
+  ])('never repeats a setting it cannot read (%s), which may be the key itself', (_form, setting) => {
+    let message = '';
+    try {
+      readServiceAccount(setting, 'SHOP_FCM_SERVICE_ACCOUNT');
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^SHOP_FCM_SERVICE_ACCOUNT is neither/);
+    expect(message).not.toContain(setting.slice(0, 12));
+    expect(message).not.toContain('SECRET');
   });
 });
