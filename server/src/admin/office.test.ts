@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Color } from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PlacedOrder, type ProductAnswer, type QuoteAnswer, type Refusal, testEngines } from '../test-support.js';
 import { csvCell } from './routes/departments.js';
@@ -526,7 +526,7 @@ describe.each(testEngines)('on %s', (engine) => {
       form.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png');
       return admin.call<{ src: string; widths: number[]; error?: string }>('/photos', { method: 'POST', body: form });
     };
-    const png = (width: number, height: number, background: sharp.Color) =>
+    const png = (width: number, height: number, background: Color) =>
       sharp({ create: { width, height, channels: 4, background } })
         .png()
         .toBuffer();
