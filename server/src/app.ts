@@ -20,7 +20,7 @@ import { parseAllowList } from './push-endpoints.js';
 import { DEFAULT_CAPS, type OrderCaps } from './quote.js';
 import { defaultAppDist, defaultDbFile, fromRoot } from './paths.js';
 import { adminRoutes } from './admin/index.js';
-import { checkMediaSetting, mediaPlace } from './admin/media.js';
+import { mediaPlace } from './admin/media.js';
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './limits.js';
 import { type LogOptions, requestLogging } from './logging.js';
 import { catalogRoutes, originOf } from './routes/catalog.js';
@@ -142,7 +142,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     databaseUrl: opts.databaseUrl,
   };
   checkKeySettings(keySettings);
-  checkMediaSetting(opts.databaseUrl ? defaultDbFile : dbFile, opts.mediaDir);
   const store = await openStore(opts.databaseUrl ? { url: opts.databaseUrl } : { file: dbFile }, {
     moveDamagedAside: opts.fresh,
     onMovedAside: opts.onMovedAside,

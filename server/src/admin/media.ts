@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fromRoot } from '../paths.js';
@@ -17,26 +17,6 @@ export interface MediaPlace {
 
 // The only files served from the folder: the names an upload writes.
 const PHOTO_FILE = /^\/[0-9a-f]{24}-[1-9][0-9]{0,4}\.(avif|webp|jpg)$/;
-
-/** Whether `dir` is the folder of `file` or one above it. */
-function holds(dir: string, file: string): boolean {
-  const way = relative(resolve(dir), resolve(dirname(file)));
-  return way === '' || !(way === '..' || way.startsWith(`..${sep}`) || isAbsolute(way));
-}
-
-/**
- * Refuses a photo folder that holds the database's folder: photos are public, and the database and
- * the keys file beside it must never be.
- */
-export function checkMediaSetting(dbFile: string, setting: string | undefined): void {
-  if (!setting || dbFile === ':memory:') return;
-  const dir = fromRoot(setting);
-  if (holds(dir, dbFile)) {
-    throw new Error(
-      `SHOP_MEDIA_DIR (${dir}) holds the database's folder; name a folder of its own for the photos, such as ${join(dirname(dbFile), 'media')}.`,
-    );
-  }
-}
 
 export function mediaPlace(dbFile: string, setting: string | undefined): MediaPlace {
   if (setting) return { dir: fromRoot(setting), dispose: () => undefined };
@@ -58,7 +38,8 @@ export async function uploadedMediaRoutes(app: FastifyInstance, dir: string): Pr
     index: false,
     list: false,
     serveDotFiles: false,
-    // Whatever else the folder may come to hold (an operator's copy, a temp file) is not served.
+    // Whatever else the folder holds is not served: set to the data folder, it holds the database
+    // and the keys file.
     allowedPath: (path) => PHOTO_FILE.test(path),
     cacheControl: false,
     setHeaders: (res) => {

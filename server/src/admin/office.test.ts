@@ -478,19 +478,6 @@ describe.each(testEngines)('on %s', (engine) => {
       expect((await shop.fetch(`/media/uploads/${photo}`)).status).toBe(200);
     });
 
-    it('refuses to start with a photo folder that holds the database', async () => {
-      const folder = mkdtempSync(join(tmpdir(), 'varno-media-holds-db-'));
-      try {
-        for (const mediaDir of [folder, join(folder, '..')]) {
-          await expect(
-            adminTestShop({ engine: 'sqlite', dbFile: join(folder, 'shop.sqlite'), mediaDir }),
-          ).rejects.toThrow(/^SHOP_MEDIA_DIR .* holds the database's folder/);
-        }
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
-    });
-
     it('stores an uploaded photo in every size and format, served for a year', async () => {
       const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#386447' } })
         .jpeg()
