@@ -145,6 +145,8 @@ export function useAction(fields: readonly string[] = []): {
   errorOf: (field: string) => string;
   /** The owner changed `field`: a refusal of it is done with. */
   edited: (field: string) => void;
+  /** A control's change handler for `field`: ends its refusal and hands `set` the new value. */
+  changes: (field: string, set: (value: string) => void) => (event: { target: { value: string } }) => void;
   /** The form was left or started again: its failure goes. */
   dismiss: () => void;
   run: (action: () => Promise<void>) => Promise<void>;
@@ -164,12 +166,20 @@ export function useAction(fields: readonly string[] = []): {
   }, []);
   const edited = useCallback((field: string) => setFailure((f) => (f?.field === field ? undefined : f)), []);
   const dismiss = useCallback(() => setFailure(undefined), []);
+  const changes = useCallback(
+    (field: string, set: (value: string) => void) => (event: { target: { value: string } }) => {
+      edited(field);
+      set(event.target.value);
+    },
+    [edited],
+  );
   const fieldOf = failure && failure.field !== '' && fields.includes(failure.field) ? failure.field : '';
   return {
     busy,
     error: failure && !fieldOf ? failure.message : '',
     errorOf: (field) => (failure && fieldOf === field ? failure.message : ''),
     edited,
+    changes,
     dismiss,
     run,
   };

@@ -78,42 +78,14 @@ function DepartmentCard({ department, onSaved }: { department: DepartmentRecord;
       </p>
       <div className={ui.grid}>
         <Field label="Name" error={save.errorOf('name')}>
-          {(id, marks) => (
-            <input
-              id={id}
-              {...marks}
-              value={name}
-              onChange={(e) => {
-                save.edited('name');
-                setName(e.target.value);
-              }}
-            />
-          )}
+          {(id, marks) => <input id={id} {...marks} value={name} onChange={save.changes('name', setName)} />}
         </Field>
         <Field label="Tagline" error={save.errorOf('tagline')}>
-          {(id, marks) => (
-            <input
-              id={id}
-              {...marks}
-              value={tagline}
-              onChange={(e) => {
-                save.edited('tagline');
-                setTagline(e.target.value);
-              }}
-            />
-          )}
+          {(id, marks) => <input id={id} {...marks} value={tagline} onChange={save.changes('tagline', setTagline)} />}
         </Field>
         <Field label="Status" error={save.errorOf('status')}>
           {(id, marks) => (
-            <select
-              id={id}
-              {...marks}
-              value={status}
-              onChange={(e) => {
-                save.edited('status');
-                setStatus(e.target.value);
-              }}
-            >
+            <select id={id} {...marks} value={status} onChange={save.changes('status', setStatus)}>
               <option value="coming">Coming (launch sign-ups)</option>
               <option value="live">Live</option>
             </select>
@@ -191,30 +163,12 @@ export function DepartmentsScreen() {
         <div className={ui.grid}>
           <Field label="Name" error={create.errorOf('name')}>
             {(id, marks) => (
-              <input
-                id={id}
-                {...marks}
-                required
-                value={name}
-                onChange={(e) => {
-                  create.edited('name');
-                  setName(e.target.value);
-                }}
-              />
+              <input id={id} {...marks} required value={name} onChange={create.changes('name', setName)} />
             )}
           </Field>
           <Field label="Slug" error={create.errorOf('slug')}>
             {(id, marks) => (
-              <input
-                id={id}
-                {...marks}
-                required
-                value={slug}
-                onChange={(e) => {
-                  create.edited('slug');
-                  setSlug(e.target.value);
-                }}
-              />
+              <input id={id} {...marks} required value={slug} onChange={create.changes('slug', setSlug)} />
             )}
           </Field>
         </div>

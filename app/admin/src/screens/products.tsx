@@ -80,16 +80,7 @@ export function ProductsScreen() {
         <div className={ui.grid}>
           <Field label="Name" error={create.errorOf('name')}>
             {(id, marks) => (
-              <input
-                id={id}
-                {...marks}
-                required
-                value={name}
-                onChange={(e) => {
-                  create.edited('name');
-                  setName(e.target.value);
-                }}
-              />
+              <input id={id} {...marks} required value={name} onChange={create.changes('name', setName)} />
             )}
           </Field>
           <Field label="Slug (in the address)" error={create.errorOf('slug')}>
@@ -100,10 +91,7 @@ export function ProductsScreen() {
                 required
                 pattern="[a-z0-9]+(-[a-z0-9]+)*"
                 value={slug}
-                onChange={(e) => {
-                  create.edited('slug');
-                  setSlug(e.target.value);
-                }}
+                onChange={create.changes('slug', setSlug)}
               />
             )}
           </Field>
@@ -114,10 +102,7 @@ export function ProductsScreen() {
                 {...marks}
                 required
                 value={category}
-                onChange={(e) => {
-                  create.edited('category_id');
-                  setCategory(e.target.value);
-                }}
+                onChange={create.changes('category_id', setCategory)}
               >
                 <option value="">Choose…</option>
                 {(departments.data ?? []).map((d) => (
@@ -138,10 +123,7 @@ export function ProductsScreen() {
                 min={1}
                 inputMode="numeric"
                 value={mrp}
-                onChange={(e) => {
-                  create.edited('mrp');
-                  setMrp(e.target.value);
-                }}
+                onChange={create.changes('mrp', setMrp)}
               />
             )}
           </Field>
