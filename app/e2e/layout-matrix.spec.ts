@@ -101,6 +101,20 @@ const STOPS: Stop[] = [
     },
   },
   {
+    // A department's own page, whose chips show "All" unselected.
+    name: 'department',
+    open: async (page) => {
+      await bottomTab(page, 'Home');
+      await page
+        .locator('section[data-tab="0"]')
+        .getByRole('group', { name: 'Departments' })
+        .getByRole('button', { name: 'Cosmetics' })
+        .click();
+      await expect(heading(page, 'Cosmetics')).toBeVisible();
+    },
+    close: back,
+  },
+  {
     name: 'checkout',
     open: async (page) => {
       await bottomTab(page, /^Bag, /);
