@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrationsDir } from './migrate.js';
 import {
@@ -14,6 +15,10 @@ import {
   testEngines,
   testShop,
 } from '../test-support.js';
+import { createTestDatabase, testClusterUrl } from '../test-postgres.js';
+
+// The advisory lock Kysely's migrator takes on PostgreSQL.
+const MIGRATION_LOCK = '3853314791062309107';
 
 // The tables as a shop made them before the schema was versioned.
 const UNVERSIONED = `
@@ -189,5 +194,44 @@ describe.each(testEngines)('%s: a database a later release has changed', (engine
     expect((await shop.get('/api/products')).status).toBe(200);
     const placed = await shop.post<PlacedOrder>('/api/orders', orderBody({ request_key: 'shop-beside-a-later-one' }));
     expect(placed.json.id).toBe('VRN-0002');
+  });
+});
+
+describe.skipIf(!testClusterUrl)('postgres: a server starting while one of a later release migrates', () => {
+  it('waits for it, then starts on the steps it recorded meanwhile', async () => {
+    // A database of its own: the file's has steps of the other tests recorded.
+    const database = await createTestDatabase(testClusterUrl!, 'migrate-race');
+    const url = database.url;
+    const before = await testShop({ engine: 'postgres', pushKey: 'k', databaseUrl: url });
+    await before.close();
+    // The later server: holds the migrations' lock while it applies and records a step of its own.
+    const later = new pg.Client({ connectionString: url });
+    await later.connect();
+    try {
+      await later.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
+      const told: string[][] = [];
+      const starting = before.another({ onNewerSchema: (steps) => told.push([...steps]) });
+      starting.catch(() => undefined);
+      // Until this server waits for the lock, having read the steps recorded so far.
+      for (let waiting = 0; waiting === 0;) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const rows = await later.query<{ n: string }>(
+          `SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`,
+        );
+        waiting = Number(rows.rows[0].n);
+      }
+      await later.query(
+        `INSERT INTO kysely_migration (name, timestamp) VALUES ('0999-from-a-later-release', '2027-01-01T00:00:00.000Z')`,
+      );
+      await later.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`);
+      shop = await starting;
+      expect(told).toEqual([['0999-from-a-later-release']]);
+      expect((await shop.get('/api/products')).status).toBe(200);
+    } finally {
+      await later.end();
+      await shop?.close();
+      shop = undefined;
+      await database.drop();
+    }
   });
 });

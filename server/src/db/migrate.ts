@@ -46,18 +46,26 @@ async function recordedSteps<T>(db: Kysely<T>): Promise<string[]> {
   }
 }
 
+/** At most this many tries when later steps keep being recorded while this server waits. */
+const TRIES = 3;
+
 /**
  * Brings the database up to the newest schema; throws the first failure. Returns the steps a later
  * release applied that this one does not know.
  */
 export async function migrate<T>(db: Kysely<T>): Promise<string[]> {
-  const provider = new FolderMigrations(await recordedSteps(db));
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
+  for (let attempt = 1; ; attempt++) {
+    // The steps are read before the migrator takes its lock: a server of a later release that
+    // held the lock meanwhile may have recorded one of its own, which the migrator would then
+    // take for a step of this release gone missing. Read again and go once more.
+    const recorded = await recordedSteps(db);
+    const provider = new FolderMigrations(recorded);
+    const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return provider.newer;
+    if (attempt < TRIES && (await recordedSteps(db)).some((name) => !recorded.includes(name))) continue;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : text(error);
     throw new Error(failed ? `The database migration ${failed} failed: ${reason}` : reason, { cause: error });
   }
-  return provider.newer;
 }
