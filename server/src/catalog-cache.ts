@@ -27,9 +27,22 @@ export interface Catalog {
   answers: Map<string, unknown>;
 }
 
+/**
+ * A row's stored data, or null when it is not a JSON object (a hand edit, a torn write): one such
+ * row is left out of what the shop shows and sells instead of taking the whole catalogue down.
+ */
+export function storedData(row: Pick<ProductRow, 'data'>): JsonObject | null {
+  try {
+    const data: unknown = JSON.parse(row.data);
+    return isObject(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
 export function parsedData(row: ProductRow): JsonObject | null {
-  const data: unknown = JSON.parse(row.data);
-  return isObject(data) ? { ...data, stock: row.stock } : null;
+  const data = storedData(row);
+  return data ? { ...data, stock: row.stock } : null;
 }
 
 const caches = new WeakMap<ShopDb, CatalogCache>();

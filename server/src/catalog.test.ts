@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { array, isObject, type JsonObject, text } from '@varno/rules';
 import { type Refusal, type TestShop, testEngines, testShop } from './test-support.js';
@@ -126,6 +127,24 @@ describe.each(testEngines)('%s', (engine) => {
       const missing = await shop.get('/api/products/no%20such%2Fthing');
       expect(missing.status).toBe(404);
       expect(missing.json).toEqual({ error: 'This product could not be found.' });
+    });
+
+    it('leaves out a product whose stored data cannot be read, and serves and sells the rest', async () => {
+      // As a hand edit or a torn write may leave a row.
+      await sql`UPDATE products SET data = '{"name": "Aloe' WHERE slug = 'aloe-face-wash'`.execute(shop.db);
+      const listed = await shop.get<P[]>('/api/products');
+      expect(listed.status).toBe(200);
+      const slugs = listed.json.map((p) => p.slug);
+      expect(slugs).not.toContain('aloe-face-wash');
+      expect(slugs).toContain('rose-face-serum');
+      expect((await shop.get('/api/products/aloe-face-wash')).status).toBe(404);
+      expect((await shop.get('/api/products/rose-face-serum')).status).toBe(200);
+      expect((await shop.get('/api/categories')).status).toBe(200);
+      const quote = await shop.post<{ total: number }>('/api/cart/quote', {
+        items: [{ slug: 'rose-face-serum', qty: 1 }],
+      });
+      expect(quote.status).toBe(200);
+      expect((await shop.get('/products/rose-face-serum')).status).toBe(200);
     });
 
     it('builds absolute picture addresses from the setting when one is given', async () => {

@@ -121,6 +121,17 @@ describe('a database made before versioned migrations', () => {
     ]);
   });
 
+  it('starts with a product row whose data cannot be read, which gets no stock and is not listed', async () => {
+    const old = new Database(file);
+    old.exec(`INSERT INTO products VALUES (9, 2, 'torn', 1, '{"id":9,"name":"To')`);
+    old.close();
+    shop = await testShop({ dbFile: file, pushKey: 'k' });
+    const products = (await shop.get<{ slug: string }[]>('/api/products')).json;
+    expect(products.map((p) => p.slug)).toEqual(['desi-ghee-1kg', 'odd-stock']);
+    const torn = await shop.db.selectFrom('products').select('stock').where('slug', '=', 'torn').executeTakeFirst();
+    expect(torn).toEqual({ stock: 0 });
+  });
+
   it('keeps the request keys of earlier orders claimed, so none can be placed twice', async () => {
     shop = await testShop({ dbFile: file, pushKey: 'k' });
     expect(await shop.db.selectFrom('order_keys').select('request_key').execute()).toEqual([

@@ -1,10 +1,10 @@
 // Products, departments and settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { catalogCache } from '../catalog-cache.js';
+import { catalogCache, storedData } from '../catalog-cache.js';
 import { OFFER_TIME_FIELDS, offerTimeToSend } from '../catalog-checks.js';
 import { stockCount } from '../db/reset.js';
 import type { DepartmentRow, ProductRow } from '../db/tables.js';
-import { isObject, type JsonObject } from '../readers.js';
+import type { JsonObject } from '../readers.js';
 import { withOrigin } from '../seed.js';
 import { type Shop, ShopError } from '../shop.js';
 
@@ -19,8 +19,7 @@ export function originOf(request: FastifyRequest, publicUrl: string | undefined)
 
 /** A product as the API sends it, with its stock count and department. */
 export function productJson(row: ProductRow, dept: DepartmentRow | undefined, origin: string): JsonObject {
-  const parsed: unknown = JSON.parse(row.data);
-  const data = isObject(parsed) ? parsed : {};
+  const data = storedData(row) ?? {};
   const out = withOrigin(data, origin) as JsonObject;
   // The stock column is the count; the stored spelling is shown while it still says the same.
   if (stockCount(data.stock) !== row.stock) out.stock = row.stock;
@@ -53,7 +52,9 @@ export async function productsAnswer(shop: Shop, origin: string): Promise<JsonOb
   const key = `products ${origin}`;
   let answer = catalog.answers.get(key) as JsonObject[] | undefined;
   if (!answer) {
-    answer = catalog.products.map(({ row }) => productJson(row, catalog.departmentById.get(row.category_id), origin));
+    answer = catalog.products
+      .filter(({ data }) => data !== null)
+      .map(({ row }) => productJson(row, catalog.departmentById.get(row.category_id), origin));
     const kept = [...catalog.answers.keys()].filter((k) => k.startsWith('products ')).length;
     if (kept < KEPT_ORIGINS) catalog.answers.set(key, answer);
   }
@@ -85,7 +86,7 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
   app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request) => {
     const catalog = await catalogCache(shop.db).current(shop.db);
     const product = catalog.bySlug.get(request.params.slug);
-    if (!product) throw new ShopError(404, 'This product could not be found.');
+    if (!product?.data) throw new ShopError(404, 'This product could not be found.');
     const { row } = product;
     return productJson(row, catalog.departmentById.get(row.category_id), originOf(request, publicUrl));
   });

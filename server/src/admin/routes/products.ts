@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { OFFER_TIME_FIELDS, offerTimeToSend } from '../../catalog-checks.js';
 import { forUpdate, lockForNewCatalogRow } from '../../db/engine.js';
+import { storedData } from '../../catalog-cache.js';
 import { departmentById, productBySlug, products } from '../../db/queries.js';
 import { stockCount } from '../../db/reset.js';
 import type { ProductRow } from '../../db/tables.js';
-import { isObject, type JsonObject } from '../../readers.js';
+import type { JsonObject } from '../../readers.js';
 import { inTransaction, type Shop, ShopError } from '../../shop.js';
 import { audit } from '../audit.js';
 import { checkProductRecord, readProductEdit, readProductFields } from '../catalog-input.js';
@@ -20,8 +21,8 @@ export const LOW_STOCK = 5;
  * may hold one without, which the shop reads in its zone).
  */
 export function record(row: ProductRow): JsonObject {
-  const parsed: unknown = JSON.parse(row.data);
-  const data: JsonObject = isObject(parsed) ? { ...parsed } : {};
+  // An unreadable row opens as an empty form, which the owner can fill and save to mend it.
+  const data: JsonObject = { ...storedData(row) };
   if (stockCount(data.stock) !== row.stock) data.stock = row.stock;
   for (const field of OFFER_TIME_FIELDS) {
     const sent = offerTimeToSend(data[field]);

@@ -15,7 +15,13 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   const rows = (await db.selectFrom('products').select(['id', 'data']).execute()) as { id: number; data: string }[];
   for (const row of rows) {
-    const data: unknown = JSON.parse(row.data);
+    let data: unknown;
+    try {
+      data = JSON.parse(row.data);
+    } catch {
+      // An unreadable row keeps no count to carry over; it starts with none.
+      data = null;
+    }
     const stock = Math.max(0, isObject(data) ? number(data.stock) : 0);
     await db.updateTable('products').set({ stock }).where('id', '=', row.id).execute();
   }
