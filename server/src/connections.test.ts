@@ -2,7 +2,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app.js';
-import { clientKey } from './connections.js';
 
 let server: RunningServer | undefined;
 afterEach(async () => {
@@ -115,17 +114,5 @@ describe('connections per client', () => {
     await new Promise((r) => setTimeout(r, 50));
     const res = await fetch(`${server.url}/api/settings`);
     expect(res.status).toBe(200);
-  });
-
-  it.each([
-    ['203.0.113.9', '203.0.113.9'],
-    ['::ffff:203.0.113.9', '203.0.113.9'],
-    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
-    ['2001:db8::7', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('counts %s as %s', (address, key) => {
-    expect(clientKey(address)).toBe(key);
   });
 });

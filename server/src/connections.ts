@@ -2,6 +2,7 @@
 // many connections cannot tie up the server. A phone on a slow network still fits easily.
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientAddressKey } from './client-address.js';
 
 export interface Timeouts {
   /** From the connection's first byte to the end of the request's headers. */
@@ -48,30 +49,12 @@ export function timeoutOptions(t: Timeouts): {
   };
 }
 
-/** The address a client is counted under: an IPv4 address, or an IPv6 address's /64. */
-export function clientKey(address: string | undefined): string {
-  if (!address) return '';
-  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (v4) return v4[1];
-  if (!address.includes(':')) return address;
-  const [head, tail = ''] = address.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
-
 /** Closes at once any connection beyond `limit` from one client address. */
 export function capConnectionsPerClient(server: Server, limit: number): void {
   if (limit <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress);
+    const key = clientAddressKey(socket.remoteAddress);
     const count = (open.get(key) ?? 0) + 1;
     if (count > limit) {
       socket.destroy();

@@ -1,9 +1,10 @@
 // Per-client limits through @fastify/rate-limit, counted in the database so that every server on
 // one database shares them. Fixed windows; IPv6 clients count by their /64.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { clientAddressKey } from './client-address.js';
 import type { ShopDb } from './db/open.js';
 import { type Shop, ShopError } from './shop.js';
 import { phoneDigits } from './validate.js';
@@ -82,7 +83,7 @@ function databaseStore(shop: Shop) {
 
 /** The address a limit counts: the client's, or its /64 for IPv6. */
 export function clientKey(request: FastifyRequest): string {
-  return normalizeIP(request.ip, 64);
+  return clientAddressKey(request.ip);
 }
 
 type Check = (request: FastifyRequest) => Promise<void>;

@@ -8,16 +8,6 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 export const FAILURES_PER_ADDRESS = 10;
 export const FAILURES_PER_NAME = 5;
 
-/** An IPv6 client can change the low 64 bits at will, so it counts as its /64. */
-export function clientKey(ip: string): string {
-  const plain = ip.replace(/^::ffff:/, '');
-  if (!plain.includes(':')) return `ip:${plain}`;
-  const [head] = plain.split('::');
-  const groups = plain.includes('::') ? head.split(':').filter(Boolean) : plain.split(':');
-  while (groups.length < 4) groups.push('0');
-  return `ip:${groups.slice(0, 4).join(':')}::/64`;
-}
-
 function cutoff(shop: Shop): string {
   return isoUtc(new Date(shop.now().getTime() - SIGN_IN_WINDOW_MS));
 }

@@ -8,7 +8,8 @@ import { audit } from '../audit.js';
 import { passwordMatches } from '../credentials.js';
 import { COOKIE_PATH, cookieIsSecure, SESSION_COOKIE, sessionOf } from '../guard.js';
 import { closeSession, openSession, sweepSessions } from '../sessions.js';
-import { clientKey, signInSucceeded, startSignIn } from '../sign-in-limit.js';
+import { clientAddressKey } from '../../client-address.js';
+import { signInSucceeded, startSignIn } from '../sign-in-limit.js';
 import { knownMembers } from '../input.js';
 
 export const WRONG_SIGN_IN = 'The name or the password is not right.';
@@ -18,7 +19,7 @@ export function sessionRoutes(app: FastifyInstance, shop: Shop, publicUrl: strin
     const b = knownMembers(request.body, ['name', 'password']);
     const name = typeof b.name === 'string' ? b.name.trim().toLowerCase().slice(0, 80) : '';
     const password = typeof b.password === 'string' ? b.password : '';
-    const address = clientKey(request.ip);
+    const address = `ip:${clientAddressKey(request.ip)}`;
     const attempt = await startSignIn(shop, address, name);
     if ('retryAfter' in attempt) {
       reply.header('retry-after', String(attempt.retryAfter));
