@@ -7,6 +7,7 @@ import { compressAnswers } from './compression.js';
 import { FIRST_ANSWER_PATHS, firstAnswersBlock, startRowsFor, startStripOf } from './first-answers.js';
 import {
   capConnectionsPerClient,
+  clientErrorAnswer,
   DEFAULT_CLIENT_CONNECTIONS,
   DEFAULT_TIMEOUTS,
   type Timeouts,
@@ -184,6 +185,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
       request.log.info({ code: error.code }, 'unreadable address');
       void (reply as FastifyReply).code(400).headers(pageHeaders).send({ error: 'This address could not be read.' });
     },
+    clientErrorHandler: clientErrorAnswer(pageHeaders),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...opts.timeouts }),

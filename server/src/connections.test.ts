@@ -57,6 +57,25 @@ describe('slow clients', () => {
     expect(ended.received).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it.each([
+    ['a malformed request', ['NOT A REQUEST\r\n\r\n'], 400, 'This request could not be read.'],
+    [
+      'headers too large',
+      [`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+      431,
+      'This request could not be read: its headers are too large.',
+    ],
+    ['headers sent too slowly', headerDrip, 408, 'The request took too long to arrive. Please try again.'],
+  ])('answers %s with the security headers and its own words', async (_, chunks, status, error) => {
+    server = await startServer({ timeouts: SHORT });
+    const { received } = await trickle(await open(server.url), chunks, 50);
+    const [head, body] = received.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/^content-security-policy: /im);
+    expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+    expect(JSON.parse(body)).toEqual({ error });
+  });
+
   it('cuts off sixty slow clients at once, and still serves a prompt one meanwhile', async () => {
     server = await startServer({ timeouts: SHORT, clientConnections: 0 });
     const sockets = await Promise.all(Array.from({ length: 60 }, () => open(server!.url)));

@@ -49,6 +49,45 @@ export function timeoutOptions(t: Timeouts): {
   };
 }
 
+// What Node refuses before a request reaches the routes, in the shop's words and with its headers.
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; error: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    reason: 'Request Timeout',
+    error: 'The request took too long to arrive. Please try again.',
+  },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    error: 'This request could not be read: its headers are too large.',
+  },
+};
+const BAD_REQUEST = { status: 400, reason: 'Bad Request', error: 'This request could not be read.' };
+
+/**
+ * Answers a request the HTTP parser refused (malformed, too slow, headers too large) as every
+ * other answer is sent, with the security headers, and closes the connection.
+ */
+export function clientErrorAnswer(headers: Readonly<Record<string, string>>) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    // A reset connection has nobody left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, reason, error: message } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+    if (socket.writable) {
+      const body = JSON.stringify({ error: message });
+      const lines = [
+        `HTTP/1.1 ${status} ${reason}`,
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
 /** Closes at once any connection beyond `limit` from one client address. */
 export function capConnectionsPerClient(server: Server, limit: number): void {
   if (limit <= 0) return;
