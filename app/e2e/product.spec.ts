@@ -47,6 +47,30 @@ test('an offer that ends while the product is open loses its badge, chip and str
   await expect(bottom.getByText('Rs 420')).toHaveCount(0);
 });
 
+test('on a screen left open, a tile drops an offer that ends and shows one that starts', async ({ page }) => {
+  await page.clock.install({ time: new Date() });
+  const at = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
+  await patchProduct(page, 'mango-pickle', { offer_starts_at: null, offer_ends_at: at(30) });
+  await patchProduct(page, 'rose-face-serum', { offer_starts_at: at(90), offer_ends_at: null });
+  await openShop(page);
+
+  const ending = await findTile(page, 'Mango Pickle');
+  await expect(ending.getByText('−13%')).toBeVisible();
+  await expect(ending.locator('s', { hasText: 'Rs 480' })).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await expect(ending.getByText('−13%')).toHaveCount(0);
+  await expect(ending.locator('s')).toHaveCount(0);
+  await expect(ending.getByText('Rs 480')).toBeVisible();
+
+  const starting = await findTile(page, 'Rose Face Serum');
+  await expect(starting.getByText('Rs 2,200')).toBeVisible();
+  await expect(starting.getByText('−16%')).toHaveCount(0);
+  await page.clock.fastForward(60_000);
+  await expect(starting.getByText('−16%')).toBeVisible();
+  await expect(starting.getByText('Rs 1,850')).toBeVisible();
+  await expect(starting.locator('s', { hasText: 'Rs 2,200' })).toBeVisible();
+});
+
 test('the gallery swipes photo by photo with its position pill, and a tap opens the zoom viewer', async ({ page }) => {
   await openShop(page);
   const product = await openProduct(page, 'Rose Face Serum');

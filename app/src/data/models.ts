@@ -8,6 +8,7 @@ import {
   isObject,
   number,
   offerAt,
+  nextOfferChange,
   offerPercent,
   percentOff,
   parseDateTime,
@@ -144,6 +145,11 @@ export class Product {
   /** The price charged at this time: a reduced price only inside its offer window. */
   priceAt(time: Date): number {
     return priceAt(this.json, time);
+  }
+
+  /** When the offer next starts or ends after this time; null when it never will. */
+  nextOfferChange(time: Date): Date | null {
+    return nextOfferChange(this.json, time);
   }
 
   /** Percentage off now, halves away from zero; 0 without an offer in force. */

@@ -23,6 +23,21 @@ export function offerAt(product: JsonObject, time: Date, zone?: string): boolean
   return !end || at < end.getTime();
 }
 
+/**
+ * The next moment after this time at which `offerAt` gives another answer (the offer window's
+ * start or end still to come), or null when it never will.
+ */
+export function nextOfferChange(product: JsonObject, time: Date, zone?: string): Date | null {
+  if (!hasPrice(product) || number(product.price) >= number(product.mrp)) return null;
+  const enabled = product.offer_enabled;
+  if (enabled === 0 || enabled === false) return null;
+  const at = time.getTime();
+  const start = parseDateTime(text(product.offer_starts_at), zone);
+  if (start && at < start.getTime()) return start;
+  const end = parseDateTime(text(product.offer_ends_at), zone);
+  return end && at < end.getTime() ? end : null;
+}
+
 /** The price charged at this time: a reduced price only inside its offer window. */
 export function priceAt(product: JsonObject, time: Date, zone?: string): number {
   const price = number(product.price);

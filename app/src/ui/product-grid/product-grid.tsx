@@ -4,6 +4,7 @@ import { useTextScale } from '../../brand/brand';
 import { money, type Product } from '../../data/models';
 import { useFirstFramePainted } from '../first-frame';
 import { NetworkPhoto, tactile } from '../pieces';
+import { useOfferClock } from '../offer-clock';
 import { useShownSignal } from '../shown';
 import { useShopSelect, useShopStore } from '../shop-scope';
 import { addToBag } from '../add-to-bag';
@@ -139,10 +140,12 @@ export interface ProductTileProps {
 
 /**
  * One product card: photo with offer badge and heart, texts, availability and the add button.
- * It redraws only for a new product, a new `onOpen` or a change of its own saved mark.
+ * It redraws only for a new product, a new `onOpen`, a change of its own saved mark, or its offer
+ * starting or ending.
  */
 export const ProductTile = memo(function ProductTile({ product, onOpen, shown, width }: ProductTileProps) {
   const store = useShopStore();
+  useOfferClock(product);
   const { offer, price, percent } = product.offerNow(new Date());
   const slug = product.slug;
   const saved = useShopSelect((shop) => shop.saved.has(slug));
