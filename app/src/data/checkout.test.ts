@@ -91,11 +91,22 @@ describe('request key', () => {
 });
 
 describe('placed order record', () => {
+  it.each([
+    ['a new order', 'pending', 'pending'],
+    ['a resend of an order the shop has moved on', 'cancelled', 'cancelled'],
+    ['an answer without a status', undefined, 'pending'],
+    ['an answer with an unknown status', 'lost', 'pending'],
+  ])('takes its status from the answer: %s', (_, status, expected) => {
+    const body = orderBody({ name: 'A', phone: '0300', address: 'C', city: 'K' }, new Map([['a', 1]]), quote);
+    const record = placedOrderRecord({ id: 'VRN-0001', total: 1080, status }, newPendingCheckout(body, quote, 'k'));
+    expect(record.status).toBe(expected);
+  });
+
   it('is the server object with the device fields set over it', () => {
     const body = orderBody({ name: 'A', phone: ' 0300 ', address: 'C', city: ' Karachi ' }, new Map([['a', 1]]), quote);
     const pending = newPendingCheckout(body, quote, 'k');
     const record = placedOrderRecord(
-      { id: 'VRN-0001', total: 1080, status: 'confirmed', city: 'x', push_proof: 'p' },
+      { id: 'VRN-0001', total: 1080, status: 'pending', city: 'x', push_proof: 'p' },
       pending,
       new Date('2030-01-02T03:04:05.006Z'),
     );

@@ -1,5 +1,6 @@
 // The pure parts of checkout: the order body and its signature, the request key, the unfinished
 // checkout record and the remembered order built from the server's answer.
+import { isOrderStatus } from '@varno/rules';
 import { array, isObject, number, text, type CartQuote, type JsonObject } from './models';
 import type { DeliveryJson } from './storage-keys';
 
@@ -66,7 +67,8 @@ export function placedOrderRecord(server: JsonObject, pending: PendingCheckout, 
   return {
     ...server,
     phone: text(pending.body.phone),
-    status: 'pending',
+    // A resend of an order the shop has moved on since is answered with its status now.
+    status: isOrderStatus(server.status) ? server.status : 'pending',
     city: text(pending.body.city),
     created_at: now.toISOString(),
     items: array(pending.quoted_items),

@@ -179,9 +179,14 @@ export class ShopApi {
     return new CartQuote(await this.object('/api/cart/quote', { items, coupon_code: coupon }, signal));
   }
 
-  /** Places an order; the body is sent as given. */
+  /**
+   * Places an order; the body is sent as given. An answer without the order's number is no
+   * order (a proxy's or a cache's page): taken for one, the bag and the key to resend would go.
+   */
   async place(body: JsonObject, signal?: AbortSignal): Promise<JsonObject> {
-    return this.object('/api/orders', body, signal);
+    const answer = await this.object('/api/orders', body, signal);
+    if (typeof answer.id !== 'string' || answer.id.trim() === '') throw new Error(UNEXPECTED_MESSAGE);
+    return answer;
   }
 
   async track(id: string, phone: string, signal?: AbortSignal): Promise<JsonObject> {

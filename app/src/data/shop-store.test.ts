@@ -768,6 +768,24 @@ describe('checkout', () => {
     expect(await orderPosts()).toHaveLength(1);
   });
 
+  it('keeps the record and the bag when a 200 answer is no order', async () => {
+    const { store } = await device();
+    const quote = await readyToOrder(store);
+    // A proxy's or a cache's page in the shop's place.
+    await fault('/api/orders', 'status', { status: 200, body: '{"ok":true}' });
+    const error = await store.checkout(details, quote, false).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('The store sent an unexpected answer.');
+    const kept = store.pendingCheckout;
+    expect(kept).not.toBeNull();
+    expect(await CustomerVault.read('pending_checkout')).toBe(JSON.stringify(kept));
+    expect(store.bag.size).toBe(2);
+    expect(store.orders).toHaveLength(0);
+  });
+
   it('drops the record on a 409, so the next checkout makes a new key', async () => {
     const { store } = await device();
     const quote = await readyToOrder(store);
