@@ -22,6 +22,7 @@ import {
   ShopStore,
   UNAVAILABLE_MESSAGE,
   UNCONFIRMED_MESSAGE,
+  BAG_CHANGED_MESSAGE,
   type StoreSharing,
   type StoreVault,
   UnrememberedOrderError,
@@ -766,6 +767,26 @@ describe('checkout', () => {
     expect(await CustomerVault.read('pending_checkout')).toBe(JSON.stringify(kept));
     expect(store.submitting).toBe(false);
     expect(await orderPosts()).toHaveLength(1);
+  });
+
+  it('places nothing when the bag changed since its quote, and answers with a quote of the bag now', async () => {
+    const { store } = await device();
+    const quote = await readyToOrder(store);
+    // Another window swaps a line for another product at the same price.
+    await store.setQty('dish-liquid-lemon', 0);
+    await store.setQty('kohl-kajal-pencil', 1);
+    const error = await shopFailure(store.checkout(details, quote, false));
+    expect([error.message, error.status]).toEqual([BAG_CHANGED_MESSAGE, undefined]);
+    expect(error.quote?.items.map((line) => [line.slug, line.qty])).toEqual([
+      ['aloe-face-wash', 2],
+      ['kohl-kajal-pencil', 1],
+    ]);
+    expect(await orderPosts()).toHaveLength(0);
+    expect(store.pendingCheckout).toBeNull();
+    expect((await store.checkout(details, error.quote!, false)).items.map((line) => line.slug)).toEqual([
+      'aloe-face-wash',
+      'kohl-kajal-pencil',
+    ]);
   });
 
   it('keeps the record and the bag when a 200 answer is no order', async () => {

@@ -72,6 +72,7 @@ export const EMPTY_BAG_MESSAGE = 'Your bag is empty.';
 export const UNCONFIRMED_MESSAGE =
   'A previous checkout is still unconfirmed. Return to your bag and retry that same order before starting another.';
 export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
+export const BAG_CHANGED_MESSAGE = 'Your bag changed in another window. Review the new total below, then confirm again.';
 export const SECURE_CONNECTION_MESSAGE =
   'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';
 export const FULL_BAG_MESSAGE = `Your bag holds up to ${LINES_CAP} different products.`;
@@ -585,6 +586,7 @@ export class ShopStore {
     try {
       const body = orderBody(details, this.bag, quote);
       const signature = signatureOf(body);
+      let bagChanged = false;
       // One window at a time, so two windows placing the same bag at once share one key.
       await this.sharing.lock(LIST_LOCKS.checkout, async () => {
         // The stored record decides, also when it is gone: another window may have finished the
@@ -593,9 +595,16 @@ export class ShopStore {
         this.pendingCheckout = stored === null ? null : readPendingCheckout(stored);
         if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
           throw new ShopError(UNCONFIRMED_MESSAGE);
+        // The page shows the quote of the bag as it was when it opened; another window may have
+        // changed the bag since, and the order is the bag: the shopper sees what it holds first.
+        if (!this.pendingCheckout && !bagMatches(this.bag, sentLines({ items: quote.items }))) {
+          bagChanged = true;
+          return;
+        }
         this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
         await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
       });
+      if (bagChanged) throw new ShopError(BAG_CHANGED_MESSAGE, undefined, await this.api.quote(this.bag, quote.coupon));
       this.sharing.changes.announce('checkout');
       order = await this._sendPending();
     } catch (error) {

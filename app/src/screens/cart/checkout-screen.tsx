@@ -83,7 +83,8 @@ export function CheckoutScreen({ quote: handedOver }: { quote: CartQuote }) {
       if (signal.aborted) return;
       if (failure instanceof ShopError) {
         if (failure.quote) {
-          setPlaceError(PRICE_CHANGED);
+          // The shop's refusal of a changed price, or the bag changed in another window.
+          setPlaceError(failure.status === 409 ? PRICE_CHANGED : failure.message);
           quoting.accept(failure.quote);
         } else {
           setPlaceError(failure.message);
