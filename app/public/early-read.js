@@ -11,8 +11,13 @@
     request.onerror = () => resolve(null);
     request.onsuccess = () => {
       const db = request.result;
-      // Until the app takes it over, a newer version or a deletion elsewhere is never held up.
-      db.onversionchange = () => db.close();
+      // Until the app takes it over, a newer version or a deletion elsewhere is never held up;
+      // the app then opens for itself rather than take a closed connection.
+      const found = { db, keys: [], values: [], closed: false };
+      db.onversionchange = () => {
+        db.close();
+        found.closed = true;
+      };
       try {
         const tx = db.transaction('preferences', 'readonly');
         const store = tx.objectStore('preferences');
@@ -21,12 +26,19 @@
         if (typeof store.getAllRecords === 'function') {
           // One request for keys and values together, where the browser has it.
           const records = store.getAllRecords();
-          records.onsuccess = () =>
-            resolve({ db, keys: records.result.map((r) => r.key), values: records.result.map((r) => r.value) });
+          records.onsuccess = () => {
+            found.keys = records.result.map((r) => r.key);
+            found.values = records.result.map((r) => r.value);
+            resolve(found);
+          };
         } else {
           const keys = store.getAllKeys();
           const values = store.getAll();
-          values.onsuccess = () => resolve({ db, keys: keys.result, values: values.result });
+          values.onsuccess = () => {
+            found.keys = keys.result;
+            found.values = values.result;
+            resolve(found);
+          };
         }
         tx.onabort = () => {
           db.close();

@@ -87,6 +87,21 @@ describe('the early read of the device store', () => {
     expect((await openShopDatabase()).version).toBe(DATABASE_VERSION + 1);
   });
 
+  it('is not taken over once another release raised the database under it, and the app opens for itself', async () => {
+    await storedDevice();
+    const read = runEarlyRead();
+    await read;
+    // A window of a later release raises the version before this page's app script runs.
+    const later = await openDB(DATABASE_NAME, DATABASE_VERSION + 1);
+    later.close();
+    expect(takeEarlyReadNow(read)).toBeUndefined();
+    const preferences = await readForFirstFrame(read);
+    expect(preferences.getBool('dark')).toBe(true);
+    await preferences.setString('cart', '{"soap-bar":2}');
+    await restartDeviceStorage();
+    expect((await openPreferences()).getString('cart')).toBe('{"soap-bar":2}');
+  });
+
   it('never holds up a deletion of the database while the app has not taken it over', async () => {
     await storedDevice();
     await runEarlyRead();

@@ -16,6 +16,8 @@ export const EARLY_READ_GLOBAL = '__varnoEarlyRead';
 /** What the early read found: its open connection and the preferences' records. */
 export interface EarlyRead extends PreferenceSnapshot {
   db: IDBDatabase;
+  /** Set once the connection was closed for another context's version change or deletion. */
+  closed?: boolean;
 }
 
 /** The early read's promise, which also holds what it found once it has ended. */
@@ -33,7 +35,7 @@ export function earlyRead(): EarlyReadPromise | undefined {
  */
 export function takeEarlyReadNow(early: EarlyReadPromise | undefined): Preferences | undefined {
   const found = early?.found;
-  if (!found || !adoptShopDatabase(found.db)) return undefined;
+  if (!found || found.closed || !adoptShopDatabase(found.db)) return undefined;
   return preferencesFrom(found);
 }
 
@@ -44,7 +46,7 @@ export function takeEarlyReadNow(early: EarlyReadPromise | undefined): Preferenc
 export async function takeEarlyRead(early: Promise<EarlyRead | null> | undefined): Promise<Preferences | undefined> {
   const read = await early?.catch(() => null);
   if (!read) return undefined;
-  if (!adoptShopDatabase(read.db)) {
+  if (read.closed || !adoptShopDatabase(read.db)) {
     read.db.close();
     return undefined;
   }
