@@ -14,6 +14,12 @@ describe('cleanText', () => {
     ['an all-invisible name is left empty', '\u200b\u202e\u200d\u2066 \u200c', false, ''],
     ['joiner inside an Urdu word kept', 'می\u200cخواهم', false, 'می\u200cخواهم'],
     ['joiner at the edge of a word stripped', 'Ali\u200c \u200dKhan', false, 'Ali Khan'],
+    [
+      'joiner after a skin tone kept',
+      'Sana \u{1F469}\u{1F3FD}\u200d\u{1F4BB}',
+      false,
+      'Sana \u{1F469}\u{1F3FD}\u200d\u{1F4BB}',
+    ],
     ['Urdu text kept', 'عائشہ خان', false, 'عائشہ خان'],
     [
       'line breaks kept as \\n in a multi-line field',
@@ -41,7 +47,7 @@ describe('cleanText', () => {
 
   // The joiner and surrogate rules as lookbehinds say them; the module avoids lookbehind for old Safari.
   const looseJoiner =
-    /(?<![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])[\u200c\u200d]+|[\u200c\u200d]+(?![\p{L}\p{M}\p{N}\p{Extended_Pictographic}])/gu;
+    /(?<![\p{L}\p{M}\p{N}\p{Extended_Pictographic}\p{Emoji_Modifier}])[\u200c\u200d]+|[\u200c\u200d]+(?![\p{L}\p{M}\p{N}\p{Extended_Pictographic}\p{Emoji_Modifier}])/gu;
   const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
   const pieces = fc.constantFrom(
     'a',
@@ -53,6 +59,7 @@ describe('cleanText', () => {
     '\u200c',
     '\u200d',
     '\u{1F469}',
+    '\u{1F3FD}',
     '\u2764',
     '\ufe0f',
     '\ud800',

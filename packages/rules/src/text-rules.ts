@@ -23,7 +23,8 @@ const ALWAYS_INVISIBLE = /[\u200b\u2060-\u2064\ufeff\u180e]/g;
 // between two visible characters; anywhere else, or two or more together, they only hide text.
 // No lookbehind here: the app runs this too, and Safari before 16.4 cannot even load a bundle with one.
 const JOINERS = /[\u200c\u200d]+/g;
-const JOINS = /^[\p{L}\p{M}\p{N}\p{Extended_Pictographic}]$/u;
+// A skin tone ends a person's emoji that a joiner may join to more (a woman of a tone and a laptop).
+const JOINS = /^[\p{L}\p{M}\p{N}\p{Extended_Pictographic}\p{Emoji_Modifier}]$/u;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029\u0085]/g;
 
