@@ -131,11 +131,15 @@ describe.each(testEngines)('%s', (engine) => {
       expect(head.ld[0].description).toBe(`${'a'.repeat(198)}😀…`);
     });
 
-    it("give the offer's last day as the shop counts days", async () => {
+    it.each([
       // 03:00 on the 11th in Pakistan is still the 10th in UTC.
-      await shop.post('/__test/products/rose-face-serum', { offer_ends_at: '2026-03-11T03:00:00+05:00' }, 'PATCH');
+      ['2026-03-11T03:00:00+05:00', '2026-03-11'],
+      // An offer that ends at midnight was last on sale the day before.
+      ['2026-03-11T00:00:00+05:00', '2026-03-10'],
+    ])("give the offer's last day as the shop counts days: ending %s", async (ends, lastDay) => {
+      await shop.post('/__test/products/rose-face-serum', { offer_ends_at: ends }, 'PATCH');
       const head = headOf((await shop.get('/products/rose-face-serum')).text);
-      expect(head.ld[0].offers).toMatchObject({ price: 1850, priceValidUntil: '2026-03-11' });
+      expect(head.ld[0].offers).toMatchObject({ price: 1850, priceValidUntil: lastDay });
     });
 
     it.each([

@@ -126,8 +126,9 @@ export function productHead(product: Listed, publicUrl: string | undefined, now:
     itemCondition: 'https://schema.org/NewCondition',
   };
   const ends = offerAt(data, now) ? parseDateTime(text(data.offer_ends_at)) : null;
-  // The offer's last day as the shop counts days.
-  if (ends) offer.priceValidUntil = withOffset(ends, shopZone()).slice(0, 10);
+  // The offer's last day as the shop counts days: the end itself is the first moment without it,
+  // so an offer ending at midnight was last on sale the day before.
+  if (ends) offer.priceValidUntil = withOffset(new Date(ends.getTime() - 1), shopZone()).slice(0, 10);
   const ld: JsonObject = {
     '@context': 'https://schema.org',
     '@type': 'Product',
