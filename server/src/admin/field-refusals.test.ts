@@ -42,6 +42,12 @@ describe.each(testEngines)('on %s', (engine) => {
         'The coupon must end after it starts.',
         'ends_at',
       ],
+      [
+        'an end on a day that does not exist',
+        { ends_at: '2026-02-30T00:00:00+05:00' },
+        'The end must be a date and time with its zone, like 2026-05-01T09:00:00+05:00.',
+        'ends_at',
+      ],
       ['a code in use', { code: 'WELCOME10' }, 'There is already a coupon WELCOME10.', 'code'],
     ])('for a new coupon with %s', async (_l, changes, error, field) => {
       const res = await newCoupon(changes);

@@ -1,5 +1,5 @@
 // Reading the back office's form bodies: every field checked, with a message fit to show.
-import { cleanText, UNUSABLE_CHARACTERS } from '@varno/rules';
+import { cleanText, parseDateTime, UNUSABLE_CHARACTERS } from '@varno/rules';
 import { isObject, type Json, type JsonObject } from '../readers.js';
 import { ShopError } from '../shop.js';
 
@@ -55,10 +55,10 @@ const INSTANT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|
 /** An instant with a zone, as UTC ISO text; null for an empty value. */
 export function instant(value: unknown, label: string, field?: string): string | null {
   if (value === null || value === undefined || value === '') return null;
-  if (typeof value !== 'string' || !INSTANT.test(value.trim()) || Number.isNaN(Date.parse(value.trim()))) {
-    fail(`${label} must be a date and time with its zone, like 2026-05-01T09:00:00+05:00.`, field);
-  }
-  return new Date(value.trim()).toISOString();
+  // The shop's own reader: the engine's would take 30 February for 2 March.
+  const read = typeof value === 'string' && INSTANT.test(value.trim()) ? parseDateTime(value) : null;
+  if (!read) fail(`${label} must be a date and time with its zone, like 2026-05-01T09:00:00+05:00.`, field);
+  return read.toISOString();
 }
 
 export function oneOf<T extends string>(value: unknown, label: string, allowed: readonly T[], field?: string): T {
