@@ -1,7 +1,7 @@
 // Offer and coupon times as the back office shows and reads them: in the shop's zone, whatever zone
 // the owner's device runs in.
 import { afterEach, describe, expect, it } from 'vitest';
-import { fromLocalInput, setShopZone, shopZone, toLocalInput, when } from './format';
+import { counted, fromLocalInput, setShopZone, shopZone, toLocalInput, when } from './format';
 
 const machineZone = process.env.TZ;
 afterEach(() => {
@@ -72,4 +72,14 @@ it('keeps the zone it has when the server names none it knows', () => {
   setShopZone('Not/A_Zone');
   setShopZone(undefined);
   expect(shopZone()).toBe('Asia/Karachi');
+});
+
+describe('a count with its noun', () => {
+  it.each([
+    [0, '0 orders'],
+    [1, '1 order'],
+    [2, '2 orders'],
+  ])('%i', (count, shown) => {
+    expect(counted(count, 'order', 'orders')).toBe(shown);
+  });
 });

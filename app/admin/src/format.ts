@@ -95,3 +95,8 @@ export function pictureUrl(src: string): string {
   // A relative path names a file at the shop's root, as the app reads it, not under /admin.
   return new URL(resolved, `${location.origin}/`).href;
 }
+
+/** A count with its noun: "1 order", "2 orders". */
+export function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}

@@ -1,7 +1,7 @@
 // Orders, newest first: by status, by number, name or phone, a page at a time.
 import { type FormEvent, useCallback, useState } from 'react';
 import { get } from '../api';
-import { money, STATUSES, statusLabel, when } from '../format';
+import { counted, money, STATUSES, statusLabel, when } from '../format';
 import { ErrorText, Field, Link, useLoad } from '../pieces';
 import { navigate, useLocation } from '../router';
 import ui from '../ui.module.css';
@@ -111,7 +111,7 @@ export function OrdersScreen() {
           {data.orders.length === 0 && <p className={ui.muted}>No orders match.</p>}
           <div className={ui.pager}>
             <span className={ui.muted}>
-              {data.total} orders · page {data.page} of {data.pages}
+              {counted(data.total, 'order', 'orders')} · page {data.page} of {data.pages}
             </span>
             <button type="button" disabled={data.page <= 1} onClick={() => go({ page: data.page - 1 })}>
               Newer
