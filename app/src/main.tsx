@@ -1,4 +1,4 @@
-// Start-up of the interface: preferences, server client and store, font licences, the root app,
+// Start-up of the interface: preferences, server client and store, the root app,
 // then the service worker and push; the store's first load runs after the first frame is on its
 // way. The first refresh's requests leave as soon as this script runs, before anything is waited
 // for, and the device store's read as soon as it starts to run.
@@ -9,7 +9,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config, firebaseConfigured } from './config';
 import { loadFacesEarly } from './brand/early-faces';
-import { registerFontLicences } from './brand/licences';
 import { setPushSync } from './data/push-sync';
 import { FIRST_ANSWERS_ID, readFirstAnswers } from './data/first-answers';
 import { ShopApi } from './data/shop-api';
@@ -56,7 +55,6 @@ async function show(api: ShopApi, firstRefresh: RefreshRequests, preferences: Pr
   // The tiles the service worker draws into the next start's page.
   keepStartProductsOf(store);
   setPushSync(() => CustomerPush.sync());
-  registerFontLicences();
   setCurrentShop(store);
   // The answers are usually here by now (the page asked for them before this script arrived):
   // waiting a moment for them lets the first frame already hold the catalogue, instead of a

@@ -67,8 +67,6 @@ export interface ServerOptions {
   fresh?: boolean;
   /** The clock for prices, offers, coupons and rate limits. */
   now?: Clock;
-  /** Track look-ups allowed per client address per minute (the same as `limits.track`). */
-  trackLimit?: number;
   /** Per-client limits; each one left out keeps its default. */
   limits?: Partial<LimitSettings>;
   /** Fastify's trustProxy: false (the default), a hop count, or a comma-separated list of proxy addresses. */
@@ -215,7 +213,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   });
   const limits = await installLimits(app, shop, {
     ...DEFAULT_LIMITS,
-    ...(opts.trackLimit ? { track: opts.trackLimit } : {}),
     ...opts.limits,
   });
 

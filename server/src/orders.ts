@@ -1,6 +1,6 @@
 // Placing orders exactly once per request key, tracking them, and moving them along.
 import { createHash } from 'node:crypto';
-import { isOrderStatus, ORDER_LIMITS, ORDER_STATUSES, type OrderStatus } from '@varno/rules';
+import { isOrderStatus, ORDER_LIMITS, ORDER_STATUSES, type OrderStatus, UNDONE_STATUSES } from '@varno/rules';
 import { isoUtc } from './clock.js';
 import { forUpdate, nextOrderSeq } from './db/engine.js';
 import { orderById, orderByKey, productBySlug } from './db/queries.js';
@@ -218,9 +218,6 @@ export const NEXT_STATUSES: Record<OrderStatus, readonly OrderStatus[]> = {
   returned: [],
 };
 
-/** The goods of a cancelled or returned order are back on the shelf. */
-const RESTOCKS: ReadonlySet<OrderStatus> = new Set(['cancelled', 'returned']);
-
 /**
  * Moves an order to a new status along the allowed journey, puts the goods of a cancelled or
  * returned order back in stock, keeps the step in the order's history and queues the alert for
@@ -254,7 +251,7 @@ export async function changeStatus(
     const at = isoUtc(tx.now());
     await tx.db.updateTable('orders').set({ status, updated_at: at }).where('id', '=', id).execute();
     await tx.db.insertInto('order_history').values({ order_id: id, status, at }).execute();
-    if (RESTOCKS.has(status)) {
+    if (UNDONE_STATUSES.has(status)) {
       for (const line of itemsOf(row)) {
         // A product deleted since the order has no shelf to go back to; the update finds none.
         await tx.db

@@ -77,7 +77,7 @@ describe.each(testEngines)('%s', (engine) => {
     });
 
     it('takes its limit from the setting', async () => {
-      const strict = await testShop({ engine, trackLimit: 2 });
+      const strict = await testShop({ engine, limits: { track: 2 } });
       try {
         const statuses = [];
         for (let i = 0; i < 3; i++)

@@ -98,7 +98,8 @@ describe('placed order record', () => {
     ['an answer with an unknown status', 'lost', 'pending'],
   ])('takes its status from the answer: %s', (_, status, expected) => {
     const body = orderBody({ name: 'A', phone: '0300', address: 'C', city: 'K' }, new Map([['a', 1]]), quote);
-    const record = placedOrderRecord({ id: 'VRN-0001', total: 1080, status }, newPendingCheckout(body, quote, 'k'));
+    const answer = { id: 'VRN-0001', total: 1080, ...(status === undefined ? {} : { status }) };
+    const record = placedOrderRecord(answer, newPendingCheckout(body, quote, 'k'));
     expect(record.status).toBe(expected);
   });
 

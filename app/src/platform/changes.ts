@@ -42,9 +42,3 @@ export const webChanges: ChangeBus = {
     return () => bus.removeEventListener('message', handle);
   },
 };
-
-/** A bus that carries nothing (tests, and contexts without BroadcastChannel). */
-export const silentChanges: ChangeBus = {
-  announce: () => undefined,
-  listen: () => () => undefined,
-};

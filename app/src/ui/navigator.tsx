@@ -161,33 +161,6 @@ export function setRootAddress(address: string): void {
   scheduleSync();
 }
 
-/** The address of the page in front. */
-export function currentAddress(): string {
-  const all = levels();
-  return all[all.length - 1];
-}
-
-const addressListeners = new Set<() => void>();
-let frontAddress = '/';
-
-/** Follows the address of the page in front (for whatever names the open page, such as the title). */
-export function subscribeAddress(listener: () => void): () => void {
-  addressListeners.add(listener);
-  return () => addressListeners.delete(listener);
-}
-
-/** The address of the page in front, redrawn when it changes. */
-export function useCurrentAddress(): string {
-  return useSyncExternalStore(subscribeAddress, currentAddress, currentAddress);
-}
-
-function announceAddress(): void {
-  const front = currentAddress();
-  if (front === frontAddress) return;
-  frontAddress = front;
-  for (const listener of addressListeners) listener();
-}
-
 /** One back action, as the system back button gives it. Returns false when it was refused. */
 export function goBack(): boolean {
   const done = backOnce();
@@ -271,7 +244,6 @@ function claimCurrent(address: string): void {
 }
 
 function syncHistory(): void {
-  announceAddress();
   if (!rootKnown || traversing || typeof history === 'undefined') return;
   const all = levels();
   const target = all.length - 1;

@@ -6,6 +6,12 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 /** Where an order's journey ends: nothing changes it after these. */
 export const FINAL_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(['cancelled', 'returned']);
 
+/**
+ * The orders whose sale was undone: their goods are back on the shelf and they bring in nothing.
+ * The same two as the final ones today, but another rule: a final status need not undo a sale.
+ */
+export const UNDONE_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(['cancelled', 'returned']);
+
 const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   pending: 'Order received',
   confirmed: 'Confirmed',

@@ -1,6 +1,6 @@
 // Reading the back office's form bodies: every field checked, with a message fit to show.
 import { cleanText, parseDateTime, UNUSABLE_CHARACTERS } from '@varno/rules';
-import { isObject, type Json, type JsonObject } from '../readers.js';
+import { isObject } from '../readers.js';
 import { ShopError } from '../shop.js';
 
 /** A refusal of the form; `field` is the member it sent that is wrong, so the form can mark it. */
@@ -81,8 +81,4 @@ export function textList(value: unknown, label: string, maxItems: number, rule: 
     fail(`${label} must be a list of at most ${maxItems} entries.`, field);
   }
   return value.map((entry) => textField(entry, label, rule, field)).filter((t) => t !== '');
-}
-
-export function isJsonObject(value: Json | undefined): value is JsonObject {
-  return isObject(value);
 }

@@ -90,12 +90,6 @@ export function skipLocked<Q extends { forUpdate(): Q; skipLocked(): Q }>(engine
   return engine === 'postgres' ? query.forUpdate().skipLocked() : query;
 }
 
-/** A unique or primary key refused the row. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 /** The engine gave up on a transaction that may succeed if run again (deadlock, serialisation). */
 export function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

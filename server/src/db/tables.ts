@@ -1,6 +1,6 @@
 // The shop's tables as Kysely sees them. Times are ISO 8601 texts in UTC on both engines,
 // flags are 0/1 integers, and product and order details are JSON texts.
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { Coupon } from '../pricing.js';
 import type { JsonObject } from '../readers.js';
 
@@ -205,7 +205,6 @@ export type DepartmentRow = Omit<Selectable<DepartmentsTable>, 'position'>;
 export type ProductRow = Omit<Selectable<ProductsTable>, 'position'>;
 export type OrderRow = Selectable<OrdersTable>;
 export type CouponRow = Selectable<CouponsTable>;
-export type NewOrder = Insertable<OrdersTable>;
 
 export interface OrderItem {
   slug: string;

@@ -1,5 +1,5 @@
 // The dashboard and the audit log.
-import { wallTimeToInstant } from '@varno/rules';
+import { UNDONE_STATUSES, wallTimeToInstant } from '@varno/rules';
 import type { FastifyInstance } from 'fastify';
 import { isoUtc } from '../../clock.js';
 import { products } from '../../db/queries.js';
@@ -38,9 +38,7 @@ export function overviewRoutes(app: FastifyInstance, shop: Shop): void {
       today: {
         orders: today.length,
         // What the day brought in: cancelled and returned orders bring nothing.
-        total: today
-          .filter((o) => o.status !== 'cancelled' && o.status !== 'returned')
-          .reduce((s, o) => s + o.total, 0),
+        total: today.filter((o) => !UNDONE_STATUSES.has(o.status)).reduce((s, o) => s + o.total, 0),
       },
       waiting: Number(waiting?.n ?? 0),
       low_stock: low,
