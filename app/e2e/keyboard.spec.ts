@@ -306,3 +306,14 @@ test('the focus ring shows on every control Tab reaches, in both themes', async 
   }
   expect(ringless).toEqual([]);
 });
+
+test('a page opened by its address takes the focus on its heading without drawing a ring there', async ({ page }) => {
+  for (const address of ['/orders', '/settings', '/track']) {
+    await page.goto(address);
+    const heading = page.locator('[data-page-layer] h1');
+    await expect(heading).toBeFocused();
+    // No tap came first, so the browser takes the move for a keyboard's; nothing is to be pressed there.
+    expect(await heading.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    expect(await heading.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+  }
+});
