@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './shop-test';
+import { auditLayout } from './support/layout-audit';
 import { addFault, findTile, openShop, patchProduct, resetShop, topPage } from './support/catalog';
 
 test.beforeEach(async ({ page }) => {
@@ -187,4 +188,11 @@ test('the product screen shows the server’s fresh copy of the product', async 
   await expect(product.getByRole('button', { name: 'Sold out' })).toBeDisabled();
   // The department comes from the store's list, by the fetched record's department id.
   await expect(product.getByText('FOOD', { exact: true })).toBeVisible();
+});
+
+test('a product name of one long word stays on the screen', async ({ page }) => {
+  await patchProduct(page, 'mango-pickle', { name: 'Pakistanidesimangopickleinmustardoilhomestyle' });
+  await page.goto('/products/mango-pickle');
+  await expect(page.getByRole('heading', { level: 1, name: /^Pakistanidesimango/ })).toBeVisible();
+  expect(await page.evaluate(auditLayout)).toEqual([]);
 });
