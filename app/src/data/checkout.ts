@@ -62,6 +62,15 @@ export function readPendingCheckout(source: string): PendingCheckout {
   return value as PendingCheckout;
 }
 
+/** A stored unfinished checkout, or null when it is not a usable record. */
+export function readablePendingCheckout(source: string): PendingCheckout | null {
+  try {
+    return readPendingCheckout(source);
+  } catch {
+    return null;
+  }
+}
+
 /** The order to remember after the server accepted the unfinished checkout. */
 export function placedOrderRecord(server: JsonObject, pending: PendingCheckout, now: Date = new Date()): JsonObject {
   return {

@@ -789,6 +789,18 @@ describe('checkout', () => {
     ]);
   });
 
+  it.each([
+    ['JSON cut short', '{"signature"'],
+    ['no record at all', '{"signature":1}'],
+  ])('places the next order over an unfinished checkout that cannot be read: %s', async (_, broken) => {
+    await CustomerVault.write('pending_checkout', broken);
+    const { store } = await device();
+    const quote = await readyToOrder(store);
+    expect((await store.checkout(details, quote, false)).id).toBe('VRN-0001');
+    expect(await serverOrders()).toHaveLength(1);
+    expect(await CustomerVault.read('pending_checkout')).toBeNull();
+  });
+
   it('keeps the record and the bag when a 200 answer is no order', async () => {
     const { store } = await device();
     const quote = await readyToOrder(store);

@@ -16,6 +16,7 @@ import {
   orderBody,
   placedOrderRecord,
   readPendingCheckout,
+  readablePendingCheckout,
   sentLines,
   signatureOf,
   type DeliveryDetails,
@@ -592,7 +593,9 @@ export class ShopStore {
         // The stored record decides, also when it is gone: another window may have finished the
         // order this window still held, and its key would only bring that order back.
         const stored = await this.vault.read('pending_checkout');
-        this.pendingCheckout = stored === null ? null : readPendingCheckout(stored);
+        // A record that cannot be read (damage, a shape of no release) could never be resent:
+        // kept, it would refuse every later checkout of this device. The new one takes its place.
+        this.pendingCheckout = stored === null ? null : readablePendingCheckout(stored);
         if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
           throw new ShopError(UNCONFIRMED_MESSAGE);
         // The page shows the quote of the bag as it was when it opened; another window may have
