@@ -66,6 +66,28 @@ describe('encrypted store', () => {
     expect(await openSecureStore().read('delivery')).toBe(value);
   });
 
+  it('asks for every write of keys and values to be on the disk before it is done', async () => {
+    const asked: string[] = [];
+    const open = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      names: string | string[],
+      mode?: IDBTransactionMode,
+      options?: IDBTransactionOptions,
+    ) {
+      if (mode === 'readwrite') asked.push(options?.durability ?? 'default');
+      return open.call(this, names, mode, options);
+    });
+    try {
+      await openSecureStore().write('pending_checkout', '{"key":"shop-1"}');
+      await openSecureStore().write('pending_checkout', '{"key":"shop-2"}');
+    } finally {
+      spy.mockRestore();
+    }
+    // The key set made on the first write, then each value.
+    expect(asked).toEqual(['strict', 'strict', 'strict']);
+  });
+
   it('reads a missing key as null, replaces on write and forgets on delete', async () => {
     const store = openSecureStore();
     expect(await store.read('orders')).toBeNull();

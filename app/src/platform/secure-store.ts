@@ -186,6 +186,11 @@ async function open(keys: KeySet, key: string, record: SealedRecord): Promise<st
   }
 }
 
+// A sealed value is done only once it is on the disk: the unfinished checkout and its request key
+// are written before the order is sent, and browsers may otherwise report a write done that a
+// power cut or a crash then loses (Chromium's default since 121), leaving a placed order no key.
+const ON_DISK: IDBTransactionOptions = { durability: 'strict' };
+
 /** Drops one damaged value, unless it was replaced since it was read. */
 async function dropIfStill(db: ShopDatabase, key: string, damaged: SealedRecord, guard: Guard): Promise<void> {
   guard();
@@ -279,7 +284,7 @@ async function createKeys(db: ShopDatabase, guard: Guard): Promise<KeySet> {
   // Check and store in one transaction: of two contexts racing here, the first commit wins and
   // the other adopts its keys. Values left from a lost key set could never be opened, so they go.
   guard();
-  const tx = db.transaction(['vault', 'vault_keys'], 'readwrite');
+  const tx = db.transaction(['vault', 'vault_keys'], 'readwrite', ON_DISK);
   const keys = tx.objectStore('vault_keys');
   const winner = await keys.get(KEY_SET);
   if (winner === undefined) {
@@ -382,7 +387,7 @@ class EncryptedStore implements SecureStore {
       // Store only if the key set is still the one sealed with; otherwise seal again. A later
       // release's value is checked in the same transaction, so one sealed meanwhile is kept too.
       this.guard();
-      const tx = db.transaction(['vault', 'vault_keys'], 'readwrite');
+      const tx = db.transaction(['vault', 'vault_keys'], 'readwrite', ON_DISK);
       const [current, existing] = await Promise.all([
         tx.objectStore('vault_keys').get(KEY_SET),
         tx.objectStore('vault').get(key),
