@@ -68,10 +68,15 @@ describe('encrypted store', () => {
 
   it('asks for every write of keys and values to be on the disk before it is done', async () => {
     const asked: string[] = [];
-    const open = IDBDatabase.prototype.transaction;
+    const open = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')!.value as (
+      this: IDBDatabase,
+      names: string | Iterable<string>,
+      mode?: IDBTransactionMode,
+      options?: IDBTransactionOptions,
+    ) => IDBTransaction;
     const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
-      names: string | string[],
+      names: string | Iterable<string>,
       mode?: IDBTransactionMode,
       options?: IDBTransactionOptions,
     ) {
