@@ -31,15 +31,16 @@ for (const [net, prefix] of [
 ] as const) {
   NOT_PUBLIC.addSubnet(net, prefix, 'ipv4');
 }
+// Only global unicast IPv6 (2000::/3) reaches the public internet; everything else (loopback,
+// IPv4-compatible and translated forms, NAT64, site- and link-local, unique local, multicast) does
+// not, or leads into a local network.
+const GLOBAL_UNICAST = new BlockList();
+GLOBAL_UNICAST.addSubnet('2000::', 3, 'ipv6');
 for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b:1::', 48],
-  ['100::', 64],
+  // Teredo and 6to4 tunnel to IPv4 addresses of any kind; documentation addresses go nowhere.
+  ['2001::', 32],
   ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
+  ['2002::', 16],
 ] as const) {
   NOT_PUBLIC.addSubnet(net, prefix, 'ipv6');
 }
@@ -50,16 +51,17 @@ export function isPublicAddress(address: string): boolean {
   const family = isIP(bare);
   if (family === 0) return false;
   if (family === 6) {
-    // An IPv4 address written as IPv6 is judged as the IPv4 address.
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+    // An IPv4 address written as IPv6, or reached through NAT64 (a network's DNS64 hands out such
+    // addresses for IPv4-only names), is judged as the IPv4 address.
+    const mapped = /^(?:::ffff|64:ff9b:):(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
     if (mapped) return !NOT_PUBLIC.check(mapped[1], 'ipv4');
-    const hexMapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(bare);
+    const hexMapped = /^(?:::ffff|64:ff9b:):([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(bare);
     if (hexMapped) {
       const value = (parseInt(hexMapped[1], 16) << 16) | parseInt(hexMapped[2], 16);
       const v4 = [24, 16, 8, 0].map((shift) => (value >>> shift) & 255).join('.');
       return !NOT_PUBLIC.check(v4, 'ipv4');
     }
-    return !NOT_PUBLIC.check(bare, 'ipv6');
+    return GLOBAL_UNICAST.check(bare, 'ipv6') && !NOT_PUBLIC.check(bare, 'ipv6');
   }
   return !NOT_PUBLIC.check(bare, 'ipv4');
 }
