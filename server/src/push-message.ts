@@ -1,8 +1,8 @@
 // The data message every transport carries, the offer news the app's own check would make, and
 // how long and how urgently each kind of news is worth delivering.
-import { money } from '@varno/rules';
-import { offerAt, priceAt } from './pricing.js';
-import { type JsonObject, number, text } from './readers.js';
+import { offerNews as offerNewsOf } from '@varno/rules';
+import type { JsonObject } from './readers.js';
+import { shopZone } from './shop-time.js';
 
 export type Channel = 'orders' | 'offers';
 
@@ -13,8 +13,6 @@ export interface PushData {
   body: string;
   payload: string;
 }
-
-export const OFFER_FALLBACK_TITLE = 'A little more VARNO';
 
 // A notification shows about this much; longer texts are cut so that a message always stays far
 // inside Web Push's 4 KB once encrypted.
@@ -52,37 +50,8 @@ export function deliveryOptions(channel: Channel): DeliveryOptions {
     : { ttlSeconds: 12 * 3600, urgency: 'normal' };
 }
 
-function keyPart(value: unknown): string {
-  return value === undefined || value === null ? 'null' : text(value);
-}
-
-function percentOff(product: JsonObject, at: Date): number {
-  if (!offerAt(product, at)) return 0;
-  const mrp = number(product.mrp);
-  if (mrp <= 0) return 0;
-  // Halves away from zero in whole numbers, as the app rounds (an offer price is below mrp).
-  const off = (mrp - priceAt(product, at)) * 100;
-  return Math.floor((2 * off + mrp) / (2 * mrp));
-}
-
-/**
- * The offer news for a product as the API shows it, with the very key and texts the app's own
- * offer check makes, so the inbox holds one entry whichever way the news came; null when no
- * offer is in force.
- */
+/** The offer news for a product as the API shows it, on the shop's clock; null when no offer is in force. */
 export function offerNews(product: JsonObject, at: Date): PushData | null {
-  if (!offerAt(product, at)) return null;
-  const price = priceAt(product, at);
-  const slug = text(product.slug);
-  return {
-    channel: 'offers',
-    key: `offer:${keyPart(product.slug)}:${price}:${keyPart(product.offer_starts_at)}:${keyPart(product.offer_ends_at)}`,
-    // Only a missing title takes the fallback; an empty one is the shop's own choice.
-    title:
-      product.offer_title === undefined || product.offer_title === null
-        ? OFFER_FALLBACK_TITLE
-        : text(product.offer_title),
-    body: `${text(product.name)} · ${money(price)}. Save ${percentOff(product, at)}%.`,
-    payload: `product:${slug}`,
-  };
+  const news = offerNewsOf(product, at, shopZone());
+  return news ? { channel: 'offers', ...news } : null;
 }

@@ -2,9 +2,9 @@
 // writes through `event`, and the order-and-offer check. It works alike in the page and in the
 // service worker: it touches only the device stores, its own server client and the platform
 // notification layer, never the shop store.
-import { FINAL_STATUSES } from '@varno/rules';
+import { FINAL_STATUSES, offerNews } from '@varno/rules';
 import { config } from '../config';
-import { array, isObject, money, ShopError, statusLabel, text, type JsonObject } from '../data/models';
+import { array, isObject, ShopError, statusLabel, text, type JsonObject } from '../data/models';
 import { ShopApi } from '../data/shop-api';
 import { runPushSync } from '../data/push-sync';
 import { PrefKey } from '../data/storage-keys';
@@ -56,7 +56,6 @@ export function channelFor(word: string): AlertChannel {
 export const PERIODIC_TASK = { name: 'varno-customer-updates', task: 'customerSync', periodSeconds: 900 } as const;
 
 export const ORDER_UPDATE_BODY = 'Your VARNO order has been updated. Tap to view its journey.';
-export const OFFER_FALLBACK_TITLE = 'A little more VARNO';
 const ORDERS_PER_CHECK = 10;
 
 /** The notification id of a key: a 31-bit rolling hash of its UTF-16 code units. */
@@ -198,16 +197,8 @@ export class CustomerAlertsService {
   private async checkOffers(api: Pick<ShopApi, 'products'>): Promise<void> {
     const products = await api.products();
     for (const product of products) {
-      const now = this.platform.now();
-      if (!product.offerAt(now)) continue;
-      const { json } = product;
-      const price = product.priceAt(now);
-      const key = `offer:${keyPart(json.slug)}:${price}:${keyPart(json.offer_starts_at)}:${keyPart(json.offer_ends_at)}`;
-      // Only a missing title takes the fallback; an empty one is the shop's own choice.
-      const title =
-        json.offer_title === undefined || json.offer_title === null ? OFFER_FALLBACK_TITLE : text(json.offer_title);
-      const body = `${product.name} · ${money(price)}. Save ${product.percent}%.`;
-      await this.event(key, title, body, `product:${product.slug}`, 'offers');
+      const news = offerNews(product.json, this.platform.now());
+      if (news) await this.event(news.key, news.title, news.body, news.payload, 'offers');
     }
   }
 

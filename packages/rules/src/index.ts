@@ -8,6 +8,7 @@ export * from './json.js';
 export * from './mobile.js';
 export * from './money.js';
 export * from './offer.js';
+export * from './offer-news.js';
 export * from './order-caps.js';
 export * from './order-status.js';
 export * from './photo-files.js';
