@@ -23,17 +23,16 @@ describe('the news of an offer', () => {
     });
   });
 
-  it.each([
-    ['a missing title takes the fallback', { offer_title: undefined }, OFFER_FALLBACK_TITLE],
-    ['an empty title is the shop’s own choice', { offer_title: '' }, ''],
-  ])('%s', (_, extra, title) => {
-    expect(offerNews({ ...PRODUCT, ...extra }, AT)?.title).toBe(title);
+  it('takes the fallback title only when the title is missing, not when it is empty', () => {
+    const { offer_title: _title, ...untitled } = PRODUCT;
+    expect(offerNews(untitled, AT)?.title).toBe(OFFER_FALLBACK_TITLE);
+    expect(offerNews({ ...PRODUCT, offer_title: null }, AT)?.title).toBe(OFFER_FALLBACK_TITLE);
+    expect(offerNews({ ...PRODUCT, offer_title: '' }, AT)?.title).toBe('');
   });
 
   it('spells missing window times as null in the key', () => {
-    expect(offerNews({ ...PRODUCT, offer_starts_at: null, offer_ends_at: undefined }, AT)?.key).toBe(
-      'offer:aloe-face-wash:450:null:null',
-    );
+    const { offer_ends_at: _end, ...endless } = PRODUCT;
+    expect(offerNews({ ...endless, offer_starts_at: null }, AT)?.key).toBe('offer:aloe-face-wash:450:null:null');
   });
 
   it('is none outside the window', () => {
