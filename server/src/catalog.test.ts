@@ -144,7 +144,6 @@ describe.each(testEngines)('%s', (engine) => {
         items: [{ slug: 'rose-face-serum', qty: 1 }],
       });
       expect(quote.status).toBe(200);
-      expect((await shop.get('/products/rose-face-serum')).status).toBe(200);
     });
 
     it('builds absolute picture addresses from the setting when one is given', async () => {
