@@ -105,6 +105,11 @@ describe.each(testEngines)('%s', (engine) => {
       expect(lines).toEqual(['The shop is back to its demo data.']);
     });
 
+    it('lists each order with its status, total as the shop writes money, and city', async () => {
+      await placeOne();
+      expect(await listed(location)).toEqual([expect.stringMatching(/^VRN-0001 {2}pending {4}Rs 2,900 {2}Lahore {2}/)]);
+    });
+
     it('asks for --yes before a reset removes orders, naming how many and where', async () => {
       await placeOne();
       const lines: string[] = [];

@@ -16,7 +16,7 @@ import { orderById, orders } from './db/queries.js';
 import { resetToSeed } from './db/reset.js';
 import { StartupError } from './db/startup-error.js';
 import { loadKeys, SettingError } from './keys.js';
-import { ORDER_STATUSES } from '@varno/rules';
+import { money, ORDER_STATUSES } from '@varno/rules';
 import { changeStatus } from './orders.js';
 import { fromRoot } from './paths.js';
 import { seedData } from './seed.js';
@@ -158,7 +158,7 @@ export async function runCli(
         const rows = await orders(shop.db);
         if (rows.length === 0) out('No orders yet.');
         for (const row of rows)
-          out(`${row.id}  ${row.status.padEnd(10)} Rs ${row.total}  ${row.city}  ${row.created_at}`);
+          out(`${row.id}  ${row.status.padEnd(10)} ${money(row.total)}  ${row.city}  ${row.created_at}`);
         return 0;
       }
       default: {
