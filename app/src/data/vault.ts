@@ -2,10 +2,11 @@
 // context uses. Each context opens its own store lazily, on first use.
 import { onStorageForget } from '../platform/database';
 import { openSecureStore, type SecureStore } from '../platform/secure-store';
+import { VaultKey } from './storage-keys';
 
-export type VaultEntry = 'delivery' | 'orders' | 'pending_checkout' | 'push_secret';
+export type VaultEntry = (typeof VaultKey)[keyof typeof VaultKey];
 
-export const VAULT_ENTRIES: readonly VaultEntry[] = ['delivery', 'orders', 'pending_checkout', 'push_secret'];
+export const VAULT_ENTRIES: readonly VaultEntry[] = Object.values(VaultKey);
 
 let store: SecureStore | undefined;
 onStorageForget(() => {
