@@ -1,5 +1,5 @@
 // Quoting a bag: the server's prices at the moment of the request, stock and coupons.
-import { LINE_LIMIT, ORDER_UNITS, tooManyUnits } from '@varno/rules';
+import { LINE_UNITS, ORDER_UNITS, tooManyUnits } from '@varno/rules';
 import { type Catalog, catalogCache, parsedData } from './catalog-cache.js';
 import { type CatalogProblem, productProblems } from './catalog-checks.js';
 import { shopZone } from './shop-time.js';
@@ -10,6 +10,8 @@ import { couponByCode, productBySlug } from './db/queries.js';
 import type { CouponRow } from './db/tables.js';
 import { type Shop, ShopError } from './shop.js';
 
+// Different products one request may name: more than the app's bag holds (50), a guard against
+// a request too large to price, not a rule of the shop.
 const MAX_LINES = 100;
 
 /** How much one order may take, so that no single order can empty the shop's stock. */
@@ -20,7 +22,7 @@ export interface OrderCaps {
   units: number;
 }
 
-export const DEFAULT_CAPS: OrderCaps = { perProduct: LINE_LIMIT, units: ORDER_UNITS };
+export const DEFAULT_CAPS: OrderCaps = { perProduct: LINE_UNITS, units: ORDER_UNITS };
 
 export interface LineRequest {
   slug: string;

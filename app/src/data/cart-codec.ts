@@ -1,11 +1,11 @@
 // The stored bag ("cart"): a JSON object of slug to quantity, in the order the lines were first
 // added. JSON.parse and JSON.stringify put keys that look like numbers first, so this reads and
 // writes the member order itself.
-import { LINE_LIMIT } from '@varno/rules';
+import { LINE_UNITS } from '@varno/rules';
 import { isObject, number, type Json } from './models';
 
 /** The most lines a bag holds; a stored bag is read up to this many, in the order added. */
-export const LINES_CAP = 50;
+export const BAG_LINES = 50;
 
 const BLANK = new Set([' ', '\t', '\n', '\r']);
 
@@ -65,14 +65,14 @@ export function entriesInOrder(source: string): [string, Json][] {
 
 /** A stored quantity as a bag holds it: an integer from 1 to the line limit. */
 export function clampQty(value: unknown): number {
-  return Math.min(LINE_LIMIT, Math.max(1, number(value)));
+  return Math.min(LINE_UNITS, Math.max(1, number(value)));
 }
 
 /** Reads a stored bag; fails when the text is not a JSON object. */
 export function readCart(source: string): Map<string, number> {
   return new Map(
     entriesInOrder(source)
-      .slice(0, LINES_CAP)
+      .slice(0, BAG_LINES)
       .map(([slug, qty]) => [slug, clampQty(qty)]),
   );
 }

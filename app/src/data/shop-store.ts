@@ -1,14 +1,14 @@
 // The one observable state object of the interface: catalogue, bag, saved set, switches,
 // delivery details, remembered orders and the unfinished checkout. Plain TypeScript: screens
 // reach it through ShopScope.
-import { LINE_LIMIT, ORDER_UNITS } from '@varno/rules';
+import { LINE_UNITS, ORDER_UNITS } from '@varno/rules';
 import { supportConfig } from '../config';
 import { webChanges, type ChangeBus, type SharedValue } from '../platform/changes';
 import { webLock, type NamedLock } from '../platform/locks';
 import { keepDeviceData } from '../platform/persistence';
 import type { Preferences } from '../platform/preferences';
 import { canEncrypt, LaterEntryError, UnreadableEntryError } from '../platform/secure-store';
-import { readCart, writeCart, LINES_CAP } from './cart-codec';
+import { readCart, writeCart, BAG_LINES } from './cart-codec';
 import {
   bagMatches,
   newPendingCheckout,
@@ -76,7 +76,7 @@ export const NO_PENDING_MESSAGE = 'There is no unfinished checkout.';
 export const BAG_CHANGED_MESSAGE = 'Your bag changed in another window. Review the new total below, then confirm again.';
 export const SECURE_CONNECTION_MESSAGE =
   'Checkout needs a secure connection. Open the shop over https, or on this device, to place your order.';
-export const FULL_BAG_MESSAGE = `Your bag holds up to ${LINES_CAP} different products.`;
+export const FULL_BAG_MESSAGE = `Your bag holds up to ${BAG_LINES} different products.`;
 /** The shop takes no more units in one order, so the bag holds no more. */
 export const BAG_UNITS_MESSAGE = `Your bag holds up to ${ORDER_UNITS} items in all.`;
 
@@ -406,7 +406,7 @@ export class ShopStore {
   addRefusal(product: Product): ShopError | undefined {
     if (!product.available) return new ShopError(UNAVAILABLE_MESSAGE);
     const current = this.bag.get(product.slug) ?? 0;
-    if (current >= Math.min(product.stock, LINE_LIMIT)) return new ShopError(QUANTITY_MESSAGE);
+    if (current >= Math.min(product.stock, LINE_UNITS)) return new ShopError(QUANTITY_MESSAGE);
     if (this.unitsBesides(product.slug) + current >= ORDER_UNITS) return new ShopError(BAG_UNITS_MESSAGE);
     const listed = this.find(product.slug);
     if (!listed || !listed.available) return new ShopError(GONE_MESSAGE);
@@ -435,16 +435,16 @@ export class ShopStore {
     if (qty > 0) {
       const product = this.find(slug);
       if (!product || !product.available) throw new ShopError(GONE_MESSAGE);
-      if (!this.bag.has(slug) && this.bag.size >= LINES_CAP) throw new ShopError(FULL_BAG_MESSAGE);
+      if (!this.bag.has(slug) && this.bag.size >= BAG_LINES) throw new ShopError(FULL_BAG_MESSAGE);
       const current = this.bag.get(slug) ?? 0;
       // A line may always shrink; it grows only as far as the order's units allow.
       const room = Math.max(current, ORDER_UNITS - this.unitsBesides(slug));
       if (room < 1) throw new ShopError(BAG_UNITS_MESSAGE);
-      line = Math.max(1, Math.min(qty, product.stock, LINE_LIMIT, room));
+      line = Math.max(1, Math.min(qty, product.stock, LINE_UNITS, room));
     }
     const change = (bag: Map<string, number>) => {
       if (line === undefined) bag.delete(slug);
-      else if (bag.has(slug) || bag.size < LINES_CAP) bag.set(slug, line);
+      else if (bag.has(slug) || bag.size < BAG_LINES) bag.set(slug, line);
     };
     const next = new Map(this.bag);
     change(next);

@@ -2,7 +2,7 @@
 // (its operator may set lower caps, which the shop's refusal then names).
 
 /** Units of one product in one order: a bag line's limit. */
-export const LINE_LIMIT = 50;
+export const LINE_UNITS = 50;
 /** Units of all products together in one order. */
 export const ORDER_UNITS = 100;
 
