@@ -1106,6 +1106,35 @@ describe('lists shared with other windows', () => {
     expect(JSON.parse(prefs.getString('cart') ?? '')).toEqual({ 'aloe-face-wash': 2, 'pink-salt-800g': 1 });
   });
 
+  it('places no second order from a window that has not yet heard another window place the bag', async () => {
+    const [one] = browserWindows(1);
+    const deaf: StoreSharing = { lock: one.lock, changes: { announce: () => undefined, listen: () => () => undefined } };
+    const first = (await device({ window: one })).store;
+    const quote = await readyToOrder(first);
+    const second = (await device({ window: deaf })).store;
+    expect(second.bag.size).toBe(2);
+    expect((await first.checkout(details, quote, false)).id).toBe('VRN-0001');
+    // The second window still shows the bag and the checkout's quote.
+    expect(second.bag.size).toBe(2);
+    const error = await shopFailure(second.checkout(details, await second.api.quote(second.bag, ''), false));
+    expect(error.message).toBe(EMPTY_BAG_MESSAGE);
+    expect(await serverOrders()).toHaveLength(1);
+    expect(second.bag.size).toBe(0);
+  });
+
+  it('orders the bag as another window left it, not as this window last heard', async () => {
+    const [one] = browserWindows(1);
+    const deaf: StoreSharing = { lock: one.lock, changes: { announce: () => undefined, listen: () => () => undefined } };
+    const first = (await device({ window: one })).store;
+    const quote = await readyToOrder(first);
+    const second = (await device({ window: deaf })).store;
+    await second.setQty('dish-liquid-lemon', 0);
+    const error = await shopFailure(first.checkout(details, quote, false));
+    expect(error.message).toBe(BAG_CHANGED_MESSAGE);
+    expect(error.quote?.items.map((line) => line.slug)).toEqual(['aloe-face-wash']);
+    expect(await orderPosts()).toHaveLength(0);
+  });
+
   it('places the same bag again as a new order in a window whose unfinished checkout another window placed', async () => {
     const [one, two] = browserWindows(2);
     // Windows of one browser, and one that hears nothing of the others.

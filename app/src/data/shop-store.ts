@@ -262,6 +262,16 @@ export class ShopStore {
     }
   }
 
+  /** The bag as stored now, with this window's unsaved changes; the copy in memory when unreadable. */
+  private async rereadBag(): Promise<void> {
+    try {
+      await this.preferences.reload([PrefKey.cart]);
+    } catch {
+      return;
+    }
+    this.bag = this.withUnsaved(this.storedBag());
+  }
+
   // Each entry is read on its own, so that one that cannot be read hides none of the others.
   private async loadVault(): Promise<void> {
     const failed = (
@@ -585,8 +595,6 @@ export class ShopStore {
     this.notify();
     let order: SavedOrder;
     try {
-      const body = orderBody(details, this.bag, quote);
-      const signature = signatureOf(body);
       let bagChanged = false;
       // One window at a time, so two windows placing the same bag at once share one key.
       await this.sharing.lock(LIST_LOCKS.checkout, async () => {
@@ -596,18 +604,26 @@ export class ShopStore {
         // A record that cannot be read (damage, a shape of no release) could never be resent:
         // kept, it would refuse every later checkout of this device. The new one takes its place.
         this.pendingCheckout = stored === null ? null : readablePendingCheckout(stored);
-        if (this.pendingCheckout && this.pendingCheckout.signature !== signature)
-          throw new ShopError(UNCONFIRMED_MESSAGE);
-        // The page shows the quote of the bag as it was when it opened; another window may have
-        // changed the bag since, and the order is the bag: the shopper sees what it holds first.
-        if (!this.pendingCheckout && !bagMatches(this.bag, sentLines({ items: quote.items }))) {
-          bagChanged = true;
-          return;
+        if (this.pendingCheckout) {
+          if (this.pendingCheckout.signature !== signatureOf(orderBody(details, this.bag, quote)))
+            throw new ShopError(UNCONFIRMED_MESSAGE);
+        } else {
+          // A new order is the bag as stored now: another window may have changed it, or placed
+          // it and emptied it, a moment before this window heard. The page shows the quote of the
+          // bag as it was when it opened, so a bag that differs is shown to the shopper first.
+          await this.rereadBag();
+          if (!bagMatches(this.bag, sentLines({ items: quote.items }))) {
+            bagChanged = true;
+            return;
+          }
+          this.pendingCheckout = newPendingCheckout(orderBody(details, this.bag, quote), quote, newRequestKey());
         }
-        this.pendingCheckout ??= newPendingCheckout(body, quote, newRequestKey());
         await this.vault.write('pending_checkout', JSON.stringify(this.pendingCheckout));
       });
-      if (bagChanged) throw new ShopError(BAG_CHANGED_MESSAGE, undefined, await this.api.quote(this.bag, quote.coupon));
+      if (bagChanged) {
+        if (this.bag.size === 0) throw new ShopError(EMPTY_BAG_MESSAGE);
+        throw new ShopError(BAG_CHANGED_MESSAGE, undefined, await this.api.quote(this.bag, quote.coupon));
+      }
       this.sharing.changes.announce('checkout');
       order = await this._sendPending();
     } catch (error) {
