@@ -568,6 +568,17 @@ describe.each(testEngines)('on %s', (engine) => {
       expect(dash.low_stock.map((p) => p.slug)).not.toContain('stain-remover');
     });
 
+    it('leaves a product whose stored data cannot be read out of the low-stock list', async () => {
+      await shop.shop.db
+        .updateTable('products')
+        .set({ data: '{"name": "Hand' })
+        .where('slug', '=', 'handwash-refill')
+        .execute();
+      const dash = (await admin.call<{ low_stock: { slug: string; name: string }[] }>('/dashboard')).json;
+      expect(dash.low_stock.map((p) => p.slug)).not.toContain('handwash-refill');
+      expect(dash.low_stock.every((p) => p.name !== '')).toBe(true);
+    });
+
     it("counts the orders since midnight in the shop's zone, whatever zone the server machine runs in", async () => {
       const machineZone = process.env.TZ;
       process.env.TZ = 'UTC';

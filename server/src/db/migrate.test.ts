@@ -227,7 +227,9 @@ describe.skipIf(!testClusterUrl)('postgres: a server starting while one of a lat
       for (let waiting = 0; waiting === 0;) {
         await new Promise((resolve) => setTimeout(resolve, 50));
         const rows = await later.query<{ n: string }>(
-          `SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`,
+          // This database's waiter for the migrations' lock: the cluster may hold other runs' locks.
+          `SELECT count(*) AS n FROM pg_locks l JOIN pg_database d ON d.oid = l.database
+           WHERE l.locktype = 'advisory' AND NOT l.granted AND d.datname = current_database()`,
         );
         waiting = Number(rows.rows[0].n);
       }

@@ -1,6 +1,7 @@
 // The dashboard and the audit log.
 import { UNDONE_STATUSES, wallTimeToInstant } from '@varno/rules';
 import type { FastifyInstance } from 'fastify';
+import { storedData } from '../../catalog-cache.js';
 import { isoUtc } from '../../clock.js';
 import { products } from '../../db/queries.js';
 import { text } from '../../readers.js';
@@ -30,6 +31,8 @@ export function overviewRoutes(app: FastifyInstance, shop: Shop): void {
       .executeTakeFirst();
     const low = (await products(shop.db))
       .filter((row) => row.stock <= LOW_STOCK)
+      // A row whose data cannot be read is no product the shop sells.
+      .filter((row) => storedData(row) !== null)
       .map((row) => ({ row, data: record(row) }))
       .filter(({ data }) => data.active !== 0)
       .map(({ row, data }) => ({ id: row.id, slug: row.slug, name: text(data.name), stock: row.stock }))
