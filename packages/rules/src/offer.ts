@@ -7,20 +7,31 @@ export function hasPrice(product: JsonObject): boolean {
   return product.price !== undefined && product.price !== null;
 }
 
+interface OfferWindow {
+  start: Date | null;
+  end: Date | null;
+}
+
+/** The window of a reduced price, for a product that has one at all (a price below the MRP, not switched off). */
+function offerWindow(product: JsonObject, zone: string | undefined): OfferWindow | null {
+  if (!hasPrice(product) || number(product.price) >= number(product.mrp)) return null;
+  const enabled = product.offer_enabled;
+  if (enabled === 0 || enabled === false) return null;
+  return {
+    start: parseDateTime(text(product.offer_starts_at), zone),
+    end: parseDateTime(text(product.offer_ends_at), zone),
+  };
+}
+
 /**
  * Whether the reduced price applies at this time. Offer times without a zone designator are read
  * in `zone`, or in the device's zone when none is given.
  */
 export function offerAt(product: JsonObject, time: Date, zone?: string): boolean {
-  if (!hasPrice(product)) return false;
-  if (number(product.price) >= number(product.mrp)) return false;
-  const enabled = product.offer_enabled;
-  if (enabled === 0 || enabled === false) return false;
+  const window = offerWindow(product, zone);
+  if (!window) return false;
   const at = time.getTime();
-  const start = parseDateTime(text(product.offer_starts_at), zone);
-  if (start && at < start.getTime()) return false;
-  const end = parseDateTime(text(product.offer_ends_at), zone);
-  return !end || at < end.getTime();
+  return (!window.start || at >= window.start.getTime()) && (!window.end || at < window.end.getTime());
 }
 
 /**
@@ -28,14 +39,11 @@ export function offerAt(product: JsonObject, time: Date, zone?: string): boolean
  * start or end still to come), or null when it never will.
  */
 export function nextOfferChange(product: JsonObject, time: Date, zone?: string): Date | null {
-  if (!hasPrice(product) || number(product.price) >= number(product.mrp)) return null;
-  const enabled = product.offer_enabled;
-  if (enabled === 0 || enabled === false) return null;
+  const window = offerWindow(product, zone);
+  if (!window) return null;
   const at = time.getTime();
-  const start = parseDateTime(text(product.offer_starts_at), zone);
-  if (start && at < start.getTime()) return start;
-  const end = parseDateTime(text(product.offer_ends_at), zone);
-  return end && at < end.getTime() ? end : null;
+  if (window.start && at < window.start.getTime()) return window.start;
+  return window.end && at < window.end.getTime() ? window.end : null;
 }
 
 /** The price charged at this time: a reduced price only inside its offer window. */
