@@ -1072,6 +1072,11 @@ function browserWindows(count: number): StoreSharing[] {
 
 const settle = () => new Promise((done) => setTimeout(done, 50));
 
+/** A window that shares `lock` but hears nothing the others announce, nor tells them anything. */
+function deafWindow(lock: StoreSharing['lock']): StoreSharing {
+  return { lock, changes: { announce: () => undefined, listen: () => () => undefined } };
+}
+
 describe('lists shared with other windows', () => {
   it('keeps the orders two windows remember, and a third window shows both', async () => {
     const [one, two, three] = browserWindows(3);
@@ -1108,7 +1113,7 @@ describe('lists shared with other windows', () => {
 
   it('places no second order from a window that has not yet heard another window place the bag', async () => {
     const [one] = browserWindows(1);
-    const deaf: StoreSharing = { lock: one.lock, changes: { announce: () => undefined, listen: () => () => undefined } };
+    const deaf = deafWindow(one.lock);
     const first = (await device({ window: one })).store;
     const quote = await readyToOrder(first);
     const second = (await device({ window: deaf })).store;
@@ -1124,7 +1129,7 @@ describe('lists shared with other windows', () => {
 
   it('orders the bag as another window left it, not as this window last heard', async () => {
     const [one] = browserWindows(1);
-    const deaf: StoreSharing = { lock: one.lock, changes: { announce: () => undefined, listen: () => () => undefined } };
+    const deaf = deafWindow(one.lock);
     const first = (await device({ window: one })).store;
     const quote = await readyToOrder(first);
     const second = (await device({ window: deaf })).store;
@@ -1138,7 +1143,7 @@ describe('lists shared with other windows', () => {
   it('places the same bag again as a new order in a window whose unfinished checkout another window placed', async () => {
     const [one, two] = browserWindows(2);
     // Windows of one browser, and one that hears nothing of the others.
-    const deaf: StoreSharing = { lock: localLock(), changes: { announce: () => undefined, listen: () => () => undefined } };
+    const deaf = deafWindow(localLock());
     const first = (await device({ window: one })).store;
     await fault('/api/orders', 'drop-after');
     await shopFailure(first.checkout(details, await readyToOrder(first), false));
